@@ -1,0 +1,3 @@
+export * from './timestamp.js';
+export * from './values.js';
+export * from './messages.js';
