@@ -1,3 +1,4 @@
 export * from './timestamp.js';
 export * from './values.js';
 export * from './messages.js';
+export * from './settings.js';
