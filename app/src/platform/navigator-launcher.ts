@@ -1,0 +1,4 @@
+/** Hands a destination to the phone's navigation app; the outcome is not awaited. */
+export abstract class NavigatorLauncher {
+  abstract navigate(destination: [latitude: number, longitude: number]): void;
+}

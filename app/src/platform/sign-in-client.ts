@@ -1,0 +1,15 @@
+export interface SignedInAccount {
+  uid: string;
+  email: string;
+}
+
+/**
+ * The sign-in service. One account is held at a time and kept across launches: signing in with another
+ * account replaces it. Failures reject with an Error whose message is fit to show to the user.
+ */
+export abstract class SignInClient {
+  abstract signIn(email: string, password: string): Promise<SignedInAccount>;
+  /** The account kept from an earlier launch, signed in again by its token, or null. */
+  abstract restore(): Promise<SignedInAccount | null>;
+  abstract currentAccount(): SignedInAccount | null;
+}

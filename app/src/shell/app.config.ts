@@ -1,0 +1,18 @@
+import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import type { AppSettings } from '@tirvan/protocol';
+import { APP_SETTINGS } from './app-settings';
+import { routes } from './app.routes';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideIonicAngular({ hardwareBackButton: true }),
+      provideRouter(routes, withComponentInputBinding()),
+      { provide: APP_SETTINGS, useValue: settings },
+    ],
+  };
+}

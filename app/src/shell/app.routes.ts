@@ -1,0 +1,47 @@
+import type { Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', loadComponent: () => import('./loadpage.page').then((m) => m.LoadpagePage) },
+  { path: 'tirvan', loadChildren: () => import('./tabs/routes').then((m) => m.tabsRoutes) },
+  {
+    path: 'adminlog',
+    loadComponent: () => import('../screens/admin-sign-in/admin.page').then((m) => m.AdminPage),
+  },
+  {
+    path: 'aplikasi',
+    loadComponent: () => import('../screens/about/aplikasi.page').then((m) => m.AplikasiPage),
+  },
+  {
+    path: 'info-feri/:batang/:id',
+    loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
+  },
+  {
+    path: 'info-feri/:id',
+    loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
+  },
+  {
+    path: 'maps-all',
+    loadComponent: () => import('../screens/ferry-map/maps-all.page').then((m) => m.MapsAllPage),
+  },
+  {
+    path: 'information-info',
+    loadComponent: () => import('../screens/detail-help/info.page').then((m) => m.InfoPage),
+  },
+  {
+    path: 'subnotify/:id',
+    loadComponent: () => import('../screens/notice-form/subnotify.page').then((m) => m.SubnotifyPage),
+  },
+  {
+    path: 'main-notify',
+    loadComponent: () => import('../screens/main-notice/main-notify.page').then((m) => m.MainNotifyPage),
+  },
+  {
+    path: 'hubungi',
+    loadComponent: () => import('../screens/contact/hubungi.page').then((m) => m.HubungiPage),
+  },
+  {
+    path: 'public',
+    loadComponent: () => import('../screens/public-placeholder/public.page').then((m) => m.PublicPage),
+  },
+  { path: '**', redirectTo: '/tirvan/tabs/dashboard' },
+];
