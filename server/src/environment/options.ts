@@ -1,0 +1,23 @@
+/** A river and a landing position on it; several entries may name the same river. */
+export interface RiverPosition {
+  batang: string;
+  lat: number;
+  lng: number;
+}
+
+export type WeatherProvider = 'file' | 'open-meteo';
+
+export interface EnvironmentOptions {
+  /** Directory holding "tides.csv" and, without a provider, "weather.json". */
+  dataDir: string;
+  /** The ferries' rivers and landing positions, read afresh on every provider refresh. */
+  rivers: () => RiverPosition[] | Promise<RiverPosition[]>;
+  now?: () => Date;
+  fetch?: typeof fetch;
+  /** The settings below default to TIRVAN_TIMEZONE, TIRVAN_PLACE_LAT/TIRVAN_PLACE_LNG,
+   * TIRVAN_WEATHER_PROVIDER and TIRVAN_OPEN_METEO_BASE. */
+  timeZone?: string;
+  place?: { lat: number; lng: number };
+  weatherProvider?: WeatherProvider;
+  openMeteoBase?: string;
+}
