@@ -1,15 +1,80 @@
-import type { FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import * as v from 'valibot';
+import { almanacOf } from './almanac.js';
+import { watchedDataFile } from './data-file.js';
+import { EnvironmentError } from './errors.js';
 import type { EnvironmentOptions } from './options.js';
+import { providerWeatherSource } from './provider-weather.js';
+import type { AlmanacRecord, DataReply, RiverWeather, RiverWeatherDetail } from './replies.js';
+import { environmentSettings } from './settings.js';
+import { parseTideTable } from './tide-table.js';
+import { fileWeatherSource } from './weather-file.js';
+import type { WeatherSource } from './weather-source.js';
 
 export type { EnvironmentOptions, RiverPosition } from './options.js';
 
-const notReady = { statusCode: 503, error: 'Service Unavailable', message: 'Weather service is starting' };
+const PREFIX = '/apiconnect/darksky';
 
+const riverRequestSchema = v.object({
+  batang: v.nullable(v.pipe(v.string(), v.maxLength(200))),
+});
+
+/** The weather and almanac answers. Settings missing from the options are read from the environment
+ * now, so a bad one stops the start rather than failing each request. */
 export async function registerEnvironmentRoutes(
   app: FastifyInstance,
-  _options: EnvironmentOptions,
+  options: EnvironmentOptions,
 ): Promise<void> {
-  app.get('/apiconnect/darksky/almanac.php', (_request, reply) => reply.code(503).send(notReady));
-  app.get('/apiconnect/darksky/alllocation.php', (_request, reply) => reply.code(503).send(notReady));
-  app.post('/apiconnect/darksky/infoweather.php', (_request, reply) => reply.code(503).send(notReady));
+  const settings = environmentSettings(options);
+  const now = options.now ?? (() => new Date());
+  const tideTable = watchedDataFile(options.dataDir, 'tides.csv', parseTideTable);
+  const weather: WeatherSource =
+    settings.weatherProvider === 'open-meteo'
+      ? providerWeatherSource({
+          rivers: options.rivers,
+          baseUrl: settings.openMeteoBase,
+          fetch: options.fetch ?? fetch,
+          now,
+        })
+      : fileWeatherSource(options.dataDir);
+
+  await app.register(async (scope) => {
+    scope.setErrorHandler(replyWithError);
+
+    scope.get(`${PREFIX}/almanac.php`, async (): Promise<DataReply<AlmanacRecord>> => {
+      return { data: [almanacOf(now(), settings, await tideTable())] };
+    });
+
+    scope.get(`${PREFIX}/alllocation.php`, async (): Promise<DataReply<RiverWeather>> => {
+      return { data: await weather.allRivers() };
+    });
+
+    scope.post(`${PREFIX}/infoweather.php`, async (request): Promise<DataReply<RiverWeatherDetail>> => {
+      const body = v.safeParse(riverRequestSchema, request.body);
+      if (!body.success) {
+        throw new EnvironmentError(
+          400,
+          'The body must be a JSON object whose "batang" is a river name or null',
+        );
+      }
+      const detail = body.output.batang === null ? undefined : await weather.river(body.output.batang);
+      return { data: detail ? [detail] : [] };
+    });
+  });
+}
+
+function replyWithError(
+  error: FastifyError | EnvironmentError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const known = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600;
+  const statusCode = known ? (error.statusCode as number) : 500;
+  if (statusCode >= 500) request.log.error({ err: error }, 'weather or almanac request failed');
+  void reply.code(statusCode).send({
+    statusCode,
+    error: STATUS_CODES[statusCode],
+    message: known ? error.message : 'Internal Server Error',
+  });
 }
