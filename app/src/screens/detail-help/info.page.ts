@@ -1,15 +1,63 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 
 @Component({
   selector: 'app-info',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardContent,
+  ],
+  styles: `
+    ion-card-subtitle {
+      font-weight: bold;
+    }
+  `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Info</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-title>Info</ion-title>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-card color="light">
+        <ion-card-header><ion-card-subtitle>Maklumat</ion-card-subtitle></ion-card-header>
+        <ion-card-content>
+          Memaparkan maklumat tentang feri yang beroperasi seperti status, masa, lokasi dan krew.
+        </ion-card-content>
+      </ion-card>
+      <ion-card color="light">
+        <ion-card-header><ion-card-subtitle>Statistik</ion-card-subtitle></ion-card-header>
+        <ion-card-content>
+          Memaparkan statistik air pasang &amp; jumlah kenderaan pada hari tersebut.<br />
+          <small>* Sumber rujukan air pasang di Laman sesawang Jabatan Pengairan dan Saliran Tembara</small>
+        </ion-card-content>
+      </ion-card>
+      <ion-card color="light">
+        <ion-card-header><ion-card-subtitle>Notifikasi</ion-card-subtitle></ion-card-header>
+        <ion-card-content>Notifikasi dari juragan dan feri tersebut.</ion-card-content>
+      </ion-card>
+    </ion-content>
   `,
 })
 export class InfoPage {}
