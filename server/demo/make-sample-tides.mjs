@@ -1,6 +1,7 @@
-// Writes tides.csv beside this script: an invented tide table for 2026 and 2027 so that the demo
-// dashboard has something to show. It is not a prediction; agencies replace it with their own table.
-// Run: node server/demo/make-sample-tides.mjs
+// Writes tides.csv beside this script, or to the file named: an invented tide table for 2026 and 2027
+// so that the demo dashboard has something to show. It is not a prediction; agencies replace it with
+// their own table.
+// Run: node server/demo/make-sample-tides.mjs [OUTPUT_FILE]
 import { writeFileSync } from 'node:fs';
 
 const MINUTE = 60_000;
@@ -26,13 +27,14 @@ function highTides(station, dayStart) {
   for (let n = first; n <= first + 3; n += 1) {
     const mean = station.firstHigh + n * SEMIDIURNAL;
     // High water comes a little early or late over the fortnight.
-    const time = mean + 20 * MINUTE * Math.sin((4 * Math.PI * (mean - springEpoch)) / SPRING_NEAP);
+    const exact = mean + 20 * MINUTE * Math.sin((4 * Math.PI * (mean - springEpoch)) / SPRING_NEAP);
+    const time = Math.round(exact / MINUTE) * MINUTE;
     if (time < dayStart || time >= dayStart + DAY) continue;
     const height =
       station.mean +
       station.spring * wave(time, springEpoch, SPRING_NEAP) +
       station.perigee * wave(time, perigeeEpoch, ANOMALISTIC);
-    tides.push({ time: Math.round(time / MINUTE) * MINUTE, height });
+    tides.push({ time, height });
   }
   return tides;
 }
@@ -63,4 +65,4 @@ for (
   const cells = [kch[0], kch[1], miri[0], miri[1]].map((tide) => (tide ? clock(tide.time) : ''));
   lines.push([date, ...cells, ...king].join(','));
 }
-writeFileSync(new URL('tides.csv', import.meta.url), `${lines.join('\n')}\n`);
+writeFileSync(process.argv[2] ?? new URL('tides.csv', import.meta.url), `${lines.join('\n')}\n`);

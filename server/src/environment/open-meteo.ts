@@ -66,7 +66,7 @@ export async function fetchCurrentConditions(
   if (locations.length !== places.length) {
     throw new EnvironmentError(
       502,
-      `Weather provider answered ${locations.length} places of ${places.length}`,
+      `Weather provider answered for ${locations.length} of ${places.length} places`,
     );
   }
   return locations.map(({ current }) => ({

@@ -6,7 +6,7 @@ import { riverKey } from './river-name.js';
 import type { RiverWeatherDetail } from './replies.js';
 import { isSunUp } from './sun-times.js';
 import type { WeatherSource } from './weather-source.js';
-import { describeWmo } from './wmo-weather.js';
+import { describeWmo, type WeatherLook } from './wmo-weather.js';
 
 export const CACHE_TTL_MS = 10 * 60_000;
 
@@ -17,10 +17,16 @@ export interface ProviderWeatherOptions {
   now: () => Date;
 }
 
+/** A river's conditions as replies show them; the look depends on whether the sun is up when asked. */
+interface RiverReading extends Omit<RiverWeatherDetail, 'icon' | 'summary'> {
+  byDay: WeatherLook;
+  byNight: WeatherLook;
+}
+
 interface Reading {
   positionsKey: string;
   fetchedAt: number;
-  conditions: Promise<CurrentConditions[]>;
+  rivers: Promise<RiverReading[]>;
 }
 
 /** Current weather at each river's mean landing position. One provider request serves every river,
@@ -28,40 +34,39 @@ interface Reading {
 export function providerWeatherSource(options: ProviderWeatherOptions): WeatherSource {
   let reading: Reading | undefined;
 
-  function conditionsAt(rivers: RiverPosition[]): Promise<CurrentConditions[]> {
+  function readingsAt(rivers: RiverPosition[]): Promise<RiverReading[]> {
     const positionsKey = JSON.stringify(rivers);
     const now = options.now().getTime();
     if (reading && reading.positionsKey === positionsKey && now - reading.fetchedAt < CACHE_TTL_MS) {
-      return reading.conditions;
+      return reading.rivers;
     }
     const fresh: Reading = {
       positionsKey,
       fetchedAt: now,
-      conditions: fetchCurrentConditions(options.fetch, options.baseUrl, rivers),
+      rivers: fetchCurrentConditions(options.fetch, options.baseUrl, rivers).then((all) =>
+        all.map(readingOf),
+      ),
     };
-    fresh.conditions.catch(() => {
+    fresh.rivers.catch(() => {
       if (reading === fresh) reading = undefined;
     });
     reading = fresh;
-    return fresh.conditions;
-  }
-
-  async function currentRivers(): Promise<RiverPosition[]> {
-    return meanRiverPositions(await options.rivers());
+    return fresh.rivers;
   }
 
   async function weatherOf(rivers: RiverPosition[], wanted: RiverPosition[]): Promise<RiverWeatherDetail[]> {
     if (wanted.length === 0) return [];
-    const conditions = await conditionsAt(rivers);
+    const readings = await readingsAt(rivers);
     const now = options.now();
-    return wanted.map((river) =>
-      detailOf(conditions[rivers.indexOf(river)] as CurrentConditions, isSunUp(now, river)),
-    );
+    return wanted.map((river) => {
+      const { byDay, byNight, ...values } = readings[rivers.indexOf(river)] as RiverReading;
+      return { ...(isSunUp(now, river) ? byDay : byNight), ...values };
+    });
   }
 
   return {
     async allRivers() {
-      const rivers = await currentRivers();
+      const rivers = meanRiverPositions(await options.rivers());
       const weather = await weatherOf(rivers, rivers);
       return weather.map(({ icon, temperature }, index) => ({
         batang: (rivers[index] as RiverPosition).batang,
@@ -70,7 +75,7 @@ export function providerWeatherSource(options: ProviderWeatherOptions): WeatherS
       }));
     },
     async river(batang) {
-      const rivers = await currentRivers();
+      const rivers = meanRiverPositions(await options.rivers());
       const river = rivers.find((candidate) => riverKey(candidate.batang) === riverKey(batang));
       if (!river) return undefined;
       const [weather] = await weatherOf(rivers, [river]);
@@ -79,16 +84,18 @@ export function providerWeatherSource(options: ProviderWeatherOptions): WeatherS
   };
 }
 
-function detailOf(conditions: CurrentConditions, sunUp: boolean): RiverWeatherDetail {
-  const look = describeWmo(conditions.weatherCode, sunUp, conditions.windSpeedKmh);
-  if (!look)
+function readingOf(conditions: CurrentConditions): RiverReading {
+  const byDay = describeWmo(conditions.weatherCode, true, conditions.windSpeedKmh);
+  const byNight = describeWmo(conditions.weatherCode, false, conditions.windSpeedKmh);
+  if (!byDay || !byNight) {
     throw new EnvironmentError(
       502,
       `Weather provider sent an unknown weather code ${conditions.weatherCode}`,
     );
+  }
   return {
-    icon: look.icon,
-    summary: look.summary,
+    byDay,
+    byNight,
     temperature: conditions.temperatureCelsius,
     visibility: conditions.visibilityMetres / 1000,
     humidity: conditions.humidityPercent / 100,

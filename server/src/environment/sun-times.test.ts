@@ -6,7 +6,10 @@ import { isSunUp, sunTimes } from './sun-times.js';
 // without the code under test.
 const KUCHING_OFFSET_MINUTES = 8 * 60;
 const localMinutes = (instant: Date): number =>
-  (instant.getUTCHours() * 60 + instant.getUTCMinutes() + instant.getUTCSeconds() / 60 + KUCHING_OFFSET_MINUTES) %
+  (instant.getUTCHours() * 60 +
+    instant.getUTCMinutes() +
+    instant.getUTCSeconds() / 60 +
+    KUCHING_OFFSET_MINUTES) %
   (24 * 60);
 
 function* datesOf(year: number): Generator<string> {
@@ -21,9 +24,10 @@ describe('sunTimes at the default place', () => {
     for (const date of datesOf(year)) {
       const { sunrise, sunset } = sunTimes(date, defaultSettings.place, 'Asia/Kuching');
       if (!sunrise || !sunset) throw new Error(`no sunrise or sunset on ${date}`);
-      expect(new Date(sunrise.getTime() + KUCHING_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10), date).toBe(
+      expect(
+        new Date(sunrise.getTime() + KUCHING_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10),
         date,
-      );
+      ).toBe(date);
       expect(localMinutes(sunrise), date).toBeGreaterThanOrEqual(6 * 60);
       expect(localMinutes(sunrise), date).toBeLessThan(7 * 60);
       const dayLengthMinutes = (sunset.getTime() - sunrise.getTime()) / 60_000;

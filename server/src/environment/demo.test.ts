@@ -1,0 +1,83 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installDemoEnvironment } from './demo.js';
+import { parseTideTable } from './tide-table.js';
+import { parseWeatherFile } from './weather-file.js';
+
+const demoFile = (name: string): string => fileURLToPath(new URL(`../../demo/${name}`, import.meta.url));
+const minutes = (clock: { hours: number; minutes: number } | null): number =>
+  clock ? clock.hours * 60 + clock.minutes : Number.NaN;
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tirvan-demo-'));
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('installDemoEnvironment', () => {
+  it('copies the sample tide table and weather into a new data dir', () => {
+    const fresh = join(dataDir, 'data');
+    installDemoEnvironment(fresh);
+    expect(readFileSync(join(fresh, 'tides.csv'), 'utf8')).toBe(readFileSync(demoFile('tides.csv'), 'utf8'));
+    expect(readFileSync(join(fresh, 'weather.json'), 'utf8')).toBe(
+      readFileSync(demoFile('weather.json'), 'utf8'),
+    );
+  });
+
+  it("keeps the agency's own files", () => {
+    writeFileSync(join(dataDir, 'tides.csv'), 'own table');
+    installDemoEnvironment(dataDir);
+    expect(readFileSync(join(dataDir, 'tides.csv'), 'utf8')).toBe('own table');
+    expect(readFileSync(join(dataDir, 'weather.json'), 'utf8')).toBe(
+      readFileSync(demoFile('weather.json'), 'utf8'),
+    );
+  });
+});
+
+describe('the sample tide table', () => {
+  const text = readFileSync(demoFile('tides.csv'), 'utf8');
+  const table = parseTideTable(text);
+
+  it('says it is sample data and is what its script makes', () => {
+    expect(text.startsWith('# SAMPLE DATA')).toBe(true);
+    const remade = join(dataDir, 'tides.csv');
+    execFileSync(process.execPath, [demoFile('make-sample-tides.mjs'), remade]);
+    expect(readFileSync(remade, 'utf8')).toBe(text);
+  });
+
+  it('has a row for every date of 2026 and 2027', () => {
+    const dates: string[] = [];
+    for (let day = Date.UTC(2026, 0, 1); day < Date.UTC(2028, 0, 1); day += 86_400_000) {
+      dates.push(new Date(day).toISOString().slice(0, 10));
+    }
+    expect([...table.keys()]).toEqual(dates);
+  });
+
+  it('has high tides about 12 h 25 min apart and king tides on a few days a month', () => {
+    const kingTideDays = new Map<string, number>();
+    for (const [date, day] of table) {
+      for (const [first, second] of [
+        [day.kch1, day.kch2],
+        [day.miri1, day.miri2],
+      ]) {
+        if (second) expect(minutes(second) - minutes(first ?? null), date).toBeGreaterThan(11.5 * 60);
+        if (second) expect(minutes(second) - minutes(first ?? null), date).toBeLessThan(13.5 * 60);
+      }
+      if (day.kingTide) kingTideDays.set(date.slice(0, 7), (kingTideDays.get(date.slice(0, 7)) ?? 0) + 1);
+    }
+    expect(kingTideDays.size).toBeGreaterThanOrEqual(18);
+    expect(Math.max(...kingTideDays.values())).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('the sample weather file', () => {
+  it('says it is sample data and reads as a weather file', () => {
+    const text = readFileSync(demoFile('weather.json'), 'utf8');
+    expect(JSON.parse(text).note).toMatch(/^SAMPLE DATA/);
+    expect(parseWeatherFile(text).length).toBeGreaterThan(0);
+  });
+});
