@@ -14,6 +14,8 @@ export interface EnvironmentOptions {
   rivers: () => RiverPosition[] | Promise<RiverPosition[]>;
   now?: () => Date;
   fetch?: typeof fetch;
+  /** Where settings not given below are read from; process.env by default. */
+  env?: Readonly<Record<string, string | undefined>>;
   /** The settings below default to TIRVAN_TIMEZONE, TIRVAN_PLACE_LAT/TIRVAN_PLACE_LNG,
    * TIRVAN_WEATHER_PROVIDER and TIRVAN_OPEN_METEO_BASE. */
   timeZone?: string;

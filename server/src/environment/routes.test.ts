@@ -40,6 +40,7 @@ async function start(options: Partial<EnvironmentOptions> = {}): Promise<Fastify
   app = Fastify();
   await registerEnvironmentRoutes(app, {
     dataDir,
+    env: {},
     rivers: () => landings,
     now: () => clock,
     weatherProvider: 'file',

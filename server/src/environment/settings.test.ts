@@ -25,6 +25,10 @@ describe('environmentSettings', () => {
     });
   });
 
+  it('reads the environment given in the options instead of the process environment', () => {
+    expect(environmentSettings({ ...base, env: { TIRVAN_TIMEZONE: 'UTC' } }).timeZone).toBe('UTC');
+  });
+
   it('prefers the options to the environment', () => {
     const settings = environmentSettings(
       { ...base, timeZone: 'UTC', place: { lat: 0, lng: 0 }, weatherProvider: 'file' },

@@ -22,7 +22,7 @@ type Env = Readonly<Record<string, string | undefined>>;
  * message naming it. */
 export function environmentSettings(
   options: EnvironmentOptions,
-  env: Env = process.env,
+  env: Env = options.env ?? process.env,
 ): EnvironmentSettings {
   const setting = (name: string): string | undefined => {
     const value = env[name]?.trim();
