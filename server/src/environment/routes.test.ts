@@ -51,13 +51,16 @@ async function start(options: Partial<EnvironmentOptions> = {}): Promise<Fastify
   return app;
 }
 
-const almanac = () => app.inject({ method: 'GET', url: '/apiconnect/darksky/almanac.php' });
-const allRivers = () => app.inject({ method: 'GET', url: '/apiconnect/darksky/alllocation.php' });
+// The app sends its JSON content type on the GET requests too, with no body.
+const json = { 'content-type': 'application/json' };
+const almanac = () => app.inject({ method: 'GET', url: '/apiconnect/darksky/almanac.php', headers: json });
+const allRivers = () =>
+  app.inject({ method: 'GET', url: '/apiconnect/darksky/alllocation.php', headers: json });
 const oneRiver = (payload: string) =>
   app.inject({
     method: 'POST',
     url: '/apiconnect/darksky/infoweather.php',
-    headers: { 'content-type': 'application/json' },
+    headers: json,
     payload,
   });
 
