@@ -89,21 +89,43 @@ export type ServerMessage =
   | { type: 'snapshot'; sub: string; doc: WireDocument | null }
   | { type: 'snapshot'; sub: string; docs: WireDocument[] }
   /** `id` is null when the request could not be identified; `sub` is set when a live query ends. */
-  | { type: 'error'; id: number | null; sub?: string; message: string };
+  | { type: 'error'; id: number | null; sub?: string; code: ErrorCode; message: string };
+
+/** Machine-readable reason of an `error` frame; `message` is the text to show. */
+export const errorCodes = [
+  'invalid-message',
+  'too-large',
+  'invalid-argument',
+  'permission-denied',
+  'not-found',
+  'invalid-credentials',
+  'invalid-email',
+  'too-many-attempts',
+  'invalid-token',
+  'limit-exceeded',
+  'internal',
+] as const;
+export type ErrorCode = (typeof errorCodes)[number];
 
 export type ParseResult =
-  { ok: true; message: ClientMessage } | { ok: false; id: number | null; message: string };
+  | { ok: true; message: ClientMessage }
+  | { ok: false; id: number | null; code: 'invalid-message' | 'too-large'; message: string };
 
 /** Validates one incoming frame without trusting any of it. */
 export function parseClientMessage(frame: string): ParseResult {
   if (frame.length > MAX_FRAME_BYTES || new TextEncoder().encode(frame).length > MAX_FRAME_BYTES) {
-    return { ok: false, id: sniffRequestId(frame), message: `message larger than ${MAX_FRAME_BYTES} bytes` };
+    return {
+      ok: false,
+      id: sniffRequestId(frame),
+      code: 'too-large',
+      message: `message larger than ${MAX_FRAME_BYTES} bytes`,
+    };
   }
   let json: unknown;
   try {
     json = JSON.parse(frame);
   } catch {
-    return { ok: false, id: sniffRequestId(frame), message: 'message is not JSON' };
+    return { ok: false, id: sniffRequestId(frame), code: 'invalid-message', message: 'message is not JSON' };
   }
   const result = v.safeParse(clientMessageSchema, json);
   if (result.success) return { ok: true, message: result.output };
@@ -113,11 +135,13 @@ export function parseClientMessage(frame: string): ParseResult {
   return {
     ok: false,
     id: typeof id === 'number' && Number.isSafeInteger(id) ? id : null,
+    code: 'invalid-message',
     message: `invalid message${where ? ` at ${where}` : ''}: ${issue?.message ?? 'unknown'}`,
   };
 }
 
-function sniffRequestId(frame: string): number | null {
+/** The request id of a frame that could not be parsed, when one can be seen near its start. */
+export function sniffRequestId(frame: string): number | null {
   const match = /"id"\s*:\s*(\d{1,15})\b/.exec(frame.slice(0, 4096));
   return match ? Number(match[1]) : null;
 }
