@@ -1,0 +1,9 @@
+/** Sign-in answers shown to the user as they are, hence in Malay. */
+export const signInTexts = {
+  /** The same text whether the password is wrong or the account does not exist. */
+  invalidCredentials: 'E-mel atau kata laluan tidak betul.',
+  invalidEmail: 'Alamat e-mel tidak sah.',
+  tooManyAttempts: (minutes: number) =>
+    `Terlalu banyak cubaan log masuk yang gagal. Sila cuba lagi dalam ${minutes} minit.`,
+  invalidToken: 'Sesi anda telah tamat. Sila log masuk semula.',
+} as const;

@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+import { parseArgs } from 'node:util';
+import { openBackend } from './backend.js';
+import { addAdmin, verifyAdmin } from './cli/admin.js';
+import { CliError } from './cli/errors.js';
+import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
+import { listNotices } from './cli/notices.js';
+import { ConfigError, dataDirOf, scryptCost } from './config.js';
+import { serve } from './serve.js';
+
+const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
+  serve                              serve the app and the backend (HOST, PORT)
+  fleet import FILE                  write the ferries of a JSON array, each with "id"
+  fleet set ID FIELD=VALUE...        change fields of one ferry (VALUE is JSON, else text)
+  fleet list                         list the ferries
+  admin add EMAIL [--unverified]     add an administrator (password from TIRVAN_PASSWORD or a prompt)
+  admin verify EMAIL on|off          allow or stop an administrator's notices
+  notices list [FERRY_ID]            list notices, newest first`;
+
+class UsageError extends Error {}
+
+async function run(argv: string[], env: Record<string, string | undefined>): Promise<string | null> {
+  const { positionals, values } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    strict: true,
+    options: { unverified: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+  });
+  const [command, sub, ...rest] = positionals;
+  if (values.help || command === undefined || command === 'help') return USAGE;
+  if (command === 'serve' && sub === undefined) {
+    await serve(env);
+    return null;
+  }
+  const expect = (count: number, atMost = count) => {
+    if (rest.length < count || rest.length > atMost)
+      throw new UsageError(`wrong arguments for ${command} ${sub}`);
+  };
+  const withBackend = async (work: (backend: ReturnType<typeof openBackend>) => string | Promise<string>) => {
+    const backend = openBackend(dataDirOf(env), scryptCost(env));
+    try {
+      return await work(backend);
+    } finally {
+      backend.close();
+    }
+  };
+  if (values.unverified && !(command === 'admin' && sub === 'add'))
+    throw new UsageError('--unverified goes with admin add');
+  switch (`${command} ${sub}`) {
+    case 'fleet import':
+      expect(1);
+      return withBackend(({ store }) => importFleet(store, rest[0] as string));
+    case 'fleet set':
+      if (rest.length < 2) throw new UsageError('fleet set needs an ID and at least one FIELD=VALUE');
+      return withBackend(({ store }) => setFerryFields(store, rest[0] as string, rest.slice(1)));
+    case 'fleet list':
+      expect(0);
+      return withBackend(({ store }) => listFleet(store));
+    case 'admin add':
+      expect(1);
+      return withBackend((backend) => addAdmin(backend, env, rest[0] as string, values.unverified !== true));
+    case 'admin verify':
+      expect(2);
+      return withBackend((backend) => verifyAdmin(backend, rest[0] as string, rest[1] as string));
+    case 'notices list':
+      expect(0, 1);
+      return withBackend(({ store }) => listNotices(store, rest[0]));
+    default:
+      throw new UsageError(`unknown command "${positionals.join(' ')}"`);
+  }
+}
+
+try {
+  const output = await run(process.argv.slice(2), process.env);
+  if (output !== null) console.log(output);
+} catch (error) {
+  if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    console.error(`tirvan: ${(error as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof CliError || error instanceof ConfigError) {
+    console.error(`tirvan: ${error.message}`);
+    process.exit(1);
+  }
+  console.error('tirvan: failed:', error);
+  process.exit(1);
+}

@@ -1,0 +1,58 @@
+import { AccountExistsError } from '../auth/accounts.js';
+import { isWellFormedEmail, normalizeEmail } from '../auth/email.js';
+import { hashPassword } from '../auth/password.js';
+import type { Backend } from '../backend.js';
+import { CliError } from './errors.js';
+import { promptHidden } from './prompt.js';
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+type Env = Record<string, string | undefined>;
+
+/** `admin add EMAIL [--unverified]`: the account and its profile are created together, or neither is. */
+export async function addAdmin(
+  backend: Backend,
+  env: Env,
+  rawEmail: string,
+  verified: boolean,
+): Promise<string> {
+  if (!isWellFormedEmail(rawEmail)) throw new CliError(`"${rawEmail}" is not an e-mail address`);
+  const email = normalizeEmail(rawEmail);
+  const accounts = backend.signIn.accounts;
+  if (accounts.byEmail(email)) throw new CliError(`an account with the address ${email} already exists`);
+  const password = await readNewPassword(env);
+  const hash = await hashPassword(password, backend.signIn.hashCost());
+  try {
+    backend.store.transaction(() => {
+      const account = accounts.create(email, hash, 'admin');
+      backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: verified });
+    });
+  } catch (error) {
+    if (error instanceof AccountExistsError) throw new CliError(error.message);
+    throw error;
+  }
+  return `added the administrator ${email}${verified ? '' : ' (not verified: admin verify EMAIL on)'}`;
+}
+
+/** `admin verify EMAIL on|off`. */
+export function verifyAdmin(backend: Backend, rawEmail: string, setting: string): string {
+  if (setting !== 'on' && setting !== 'off')
+    throw new CliError(`admin verify takes "on" or "off", not "${setting}"`);
+  const email = normalizeEmail(rawEmail);
+  const account = backend.signIn.accounts.byEmail(email);
+  if (!account || account.kind !== 'admin') throw new CliError(`there is no administrator ${email}`);
+  backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: setting === 'on' });
+  return `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
+}
+
+async function readNewPassword(env: Env): Promise<string> {
+  let password = env['TIRVAN_PASSWORD'];
+  if (password === undefined || password === '') {
+    password = await promptHidden('Password: ');
+    if ((await promptHidden('Password again: ')) !== password) throw new CliError('the two passwords differ');
+  }
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new CliError(`the password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+  }
+  return password;
+}

@@ -1,0 +1,37 @@
+import { Timestamp } from '@tirvan/protocol';
+import type { DocumentStore } from '../store/documents.js';
+import { parseStored } from '../store/encoding.js';
+import { isSegment } from '../store/paths.js';
+import { evaluate } from '../store/query.js';
+import { CliError } from './errors.js';
+import { formatTable } from './table.js';
+
+/** `notices list [FERRY_ID]`: newest first, as the app lists them. */
+export function listNotices(store: DocumentStore, ferryId: string | undefined): string {
+  if (ferryId !== undefined && (!isSegment(ferryId) || !store.exists(`feri/${ferryId}`))) {
+    throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
+  }
+  const collection = ferryId === undefined ? 'notifikasi' : `feri/${ferryId}/notifikasi`;
+  const rows = ferryId === undefined ? store.inGroup(collection) : store.inCollection(collection);
+  const newestFirst = evaluate(rows, {
+    collection,
+    group: ferryId === undefined,
+    where: [],
+    orderBy: { field: 'tarikh', direction: 'desc' },
+    limit: null,
+  });
+  if (newestFirst.length === 0) return 'no notices';
+  return formatTable(
+    ['TARIKH', 'FERI', 'ISU', 'TEKS'],
+    newestFirst.map((row) => {
+      const data = parseStored(row.json);
+      const tarikh = data['tarikh'] instanceof Timestamp ? data['tarikh'].toDate().toISOString() : '-';
+      return [
+        tarikh,
+        String(data['feriID'] ?? '-'),
+        String(data['isu'] ?? '-'),
+        JSON.stringify(data['teks'] ?? ''),
+      ];
+    }),
+  );
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import { PRODUCTION_LOG2_N } from './auth/password.js';
+
+type Env = Record<string, string | undefined>;
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  demo: boolean;
+  /** log2 of scrypt's N; below production only through the test-only setting. */
+  scryptLog2N: number;
+}
+
+export class ConfigError extends Error {}
+
+/** Where the data lives, for every command: TIRVAN_DATA or ./data. */
+export function dataDirOf(env: Env): string {
+  return resolve(env['TIRVAN_DATA'] || 'data');
+}
+
+export function readConfig(env: Env): ServerConfig {
+  const port = Number(env['PORT'] ?? '8100');
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new ConfigError(`PORT must be 0 to 65535, not "${env['PORT']}"`);
+  return {
+    host: env['HOST'] || '127.0.0.1',
+    port,
+    dataDir: dataDirOf(env),
+    demo: env['TIRVAN_DEMO'] !== '0',
+    scryptLog2N: scryptCost(env),
+  };
+}
+
+/** Hashing at full cost makes suites that sign in hundreds of times crawl; tests may lower it explicitly. */
+export function scryptCost(env: Env): number {
+  const value = env['TIRVAN_TEST_ONLY_SCRYPT_LOG2N'];
+  if (value === undefined || value === '') return PRODUCTION_LOG2_N;
+  const log2N = Number(value);
+  if (!Number.isInteger(log2N) || log2N < 4 || log2N > PRODUCTION_LOG2_N) {
+    throw new ConfigError(
+      `TIRVAN_TEST_ONLY_SCRYPT_LOG2N must be a whole number from 4 to ${PRODUCTION_LOG2_N}`,
+    );
+  }
+  return log2N;
+}

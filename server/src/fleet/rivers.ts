@@ -1,0 +1,16 @@
+import type { RiverPosition } from '../environment/routes.js';
+import { parseStored } from '../store/encoding.js';
+import type { DocumentStore } from '../store/documents.js';
+
+/** Each ferry's river and landing, for the weather of the rivers; ferries without either are skipped. */
+export function riversOf(store: DocumentStore): RiverPosition[] {
+  const rivers: RiverPosition[] = [];
+  for (const row of store.inCollection('feri')) {
+    const { batang, lokasi } = parseStored(row.json);
+    if (typeof batang !== 'string' || lokasi === null || typeof lokasi !== 'object' || Array.isArray(lokasi))
+      continue;
+    const { lat, lng } = lokasi as Record<string, unknown>;
+    if (typeof lat === 'number' && typeof lng === 'number') rivers.push({ batang, lat, lng });
+  }
+  return rivers;
+}

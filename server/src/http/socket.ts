@@ -1,0 +1,77 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { ClientConnection, type ConnectionServices } from './connection.js';
+
+export const SOCKET_PATH = '/ws';
+/**
+ * Frames above the protocol's 64 KiB limit still get an error reply; only frames past this size are
+ * cut off by closing the socket, so that no client can make the server buffer without bound.
+ */
+const HARD_FRAME_LIMIT = 4 * 1024 * 1024;
+const KEEPALIVE_MS = 30_000;
+
+export interface LiveSocket {
+  readonly clientCount: number;
+  close(): void;
+}
+
+/** Serves the document protocol on `SOCKET_PATH` of the HTTP server. */
+export function attachSocket(server: Server, services: ConnectionServices): LiveSocket {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: HARD_FRAME_LIMIT,
+    perMessageDeflate: false,
+    // Checked by the connection, which answers bad text with an error instead of dropping the socket.
+    skipUTF8Validation: true,
+  });
+  const alive = new WeakSet<WebSocket>();
+
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      const connection = new ClientConnection(
+        services,
+        {
+          send: (frame) => ws.send(frame, { binary: false }),
+          get bufferedAmount() {
+            return ws.bufferedAmount;
+          },
+          terminate: () => ws.terminate(),
+        },
+        request.socket.remoteAddress ?? 'unknown',
+      );
+      alive.add(ws);
+      ws.on('pong', () => alive.add(ws));
+      ws.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
+      ws.on('close', () => connection.close());
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  const keepalive = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, KEEPALIVE_MS);
+  keepalive.unref();
+
+  return {
+    get clientCount() {
+      return wss.clients.size;
+    },
+    close() {
+      clearInterval(keepalive);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { Timestamp, type DocData } from '@tirvan/protocol';
+
+export const NOTICE_FIELDS = [
+  'teks',
+  'isu',
+  'tarikh',
+  'feriID',
+  'batang',
+  'pengendali',
+  'delNotifikasi',
+] as const;
+export const MAX_NOTICE_CHARACTERS = 1000;
+
+/**
+ * A notice must hold exactly the fields of a `NotifikasiRecord`, each of its kind. Returns what is
+ * wrong with it, or null when it may be stored under the ferry `ferryId`.
+ */
+export function noticeProblem(data: DocData, ferryId: string): string | null {
+  const unknown = Object.keys(data).filter((field) => !(NOTICE_FIELDS as readonly string[]).includes(field));
+  if (unknown.length > 0) return `a notice has no field ${unknown.map((f) => `"${f}"`).join(', ')}`;
+  const missing = NOTICE_FIELDS.filter((field) => !Object.hasOwn(data, field));
+  if (missing.length > 0) return `a notice needs the field ${missing.map((f) => `"${f}"`).join(', ')}`;
+  const { teks, isu, tarikh, feriID, batang, pengendali, delNotifikasi } = data;
+  if (typeof teks !== 'string') return '"teks" must be text';
+  const length = [...teks].length;
+  if (length < 1 || length > MAX_NOTICE_CHARACTERS) {
+    return `"teks" must have 1 to ${MAX_NOTICE_CHARACTERS} characters`;
+  }
+  if (typeof isu !== 'number' || !Number.isInteger(isu) || isu < 0 || isu > 4) {
+    return '"isu" must be a whole number from 0 to 4';
+  }
+  if (!(tarikh instanceof Timestamp)) return '"tarikh" must be a timestamp';
+  if (feriID !== ferryId) return `"feriID" must be the ferry's id, "${ferryId}"`;
+  if (typeof batang !== 'string') return '"batang" must be text';
+  if (typeof pengendali !== 'string') return '"pengendali" must be text';
+  if (delNotifikasi !== true) return '"delNotifikasi" must be true';
+  return null;
+}

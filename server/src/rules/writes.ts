@@ -1,0 +1,39 @@
+import type { DocData, ErrorCode } from '@tirvan/protocol';
+import type { Principal } from '../auth/sign-in.js';
+import type { DocumentRow, DocumentStore } from '../store/documents.js';
+import { noticeProblem } from './notice.js';
+
+export type WriteOutcome = { ok: true; row: DocumentRow } | { ok: false; code: ErrorCode; message: string };
+
+const NOTICES = /^feri\/([^/]+)\/notifikasi$/;
+
+/**
+ * The one write open to clients: a verified administrator adds a notice under an existing ferry.
+ * The checks and the insert share one transaction, so a profile or ferry changed meanwhile by another
+ * process cannot slip between them.
+ */
+export function addByClient(
+  store: DocumentStore,
+  principal: Principal | null,
+  collection: string,
+  data: DocData,
+): WriteOutcome {
+  if (principal === null)
+    return refused('permission-denied', 'sign in first: adding needs a signed-in account');
+  const ferryId = NOTICES.exec(collection)?.[1];
+  if (ferryId === undefined)
+    return refused('permission-denied', `documents may not be added to ${collection}`);
+  return store.transaction((): WriteOutcome => {
+    if (store.getData(`adminProfile/${principal.uid}`)?.['isVerified'] !== true) {
+      return refused('permission-denied', 'only a verified administrator may add a notice');
+    }
+    if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
+    const problem = noticeProblem(data, ferryId);
+    if (problem !== null) return refused('invalid-argument', problem);
+    return { ok: true, row: store.add(collection, data) };
+  });
+}
+
+function refused(code: ErrorCode, message: string): WriteOutcome {
+  return { ok: false, code, message };
+}

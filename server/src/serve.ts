@@ -1,0 +1,56 @@
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { ensurePublicAccount } from './auth/public-account.js';
+import { PRODUCTION_LOG2_N } from './auth/password.js';
+import { openBackend, startLive } from './backend.js';
+import { readConfig } from './config.js';
+import { installDemoEnvironment } from './environment/demo.js';
+import { loadDemoFleet } from './fleet/load-demo.js';
+import { riversOf } from './fleet/rivers.js';
+import { createApp } from './http/app.js';
+
+const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
+
+type Env = Record<string, string | undefined>;
+
+/** `tirvan serve`: the app, the document socket and the weather answers, until SIGINT or SIGTERM. */
+export async function serve(env: Env): Promise<void> {
+  const config = readConfig(env);
+  if (config.scryptLog2N < PRODUCTION_LOG2_N) {
+    console.warn(
+      'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
+    );
+  }
+  const backend = openBackend(config.dataDir, config.scryptLog2N);
+  const { store, signIn } = backend;
+  if (config.demo && store.isEmpty()) {
+    loadDemoFleet(store);
+    installDemoEnvironment(config.dataDir);
+    console.log(
+      `Loaded the demo fleet into ${config.dataDir} (TIRVAN_DEMO=0 starts an empty store instead).`,
+    );
+  }
+  const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
+  const { live, feed } = startLive(store);
+  const app = await createApp(
+    { store, live, signIn, afterWrite: () => feed.pull() },
+    { dataDir: config.dataDir, appDir: BUILT_APP, publicAccount, env, rivers: () => riversOf(store) },
+  );
+  await app.http.listen({ host: config.host, port: config.port });
+  const { port } = app.http.server.address() as AddressInfo;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  console.log(`Tirvan listening on http://${host}:${port}`);
+  console.log(
+    `To add an administrator: TIRVAN_DATA=${config.dataDir} npm run tirvan -- admin add EMAIL` +
+      ' (asks for the password, or reads TIRVAN_PASSWORD).',
+  );
+
+  const stop = async () => {
+    feed.stop();
+    await app.http.close();
+    backend.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
