@@ -11,6 +11,11 @@ import { createApp } from './http/app.js';
 
 const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
 
+/** TIRVAN_APP_DIR serves another build of the app, such as a test's own, instead of the repo's. */
+function appDirOf(env: Env): string {
+  return env['TIRVAN_APP_DIR'] || BUILT_APP;
+}
+
 type Env = Record<string, string | undefined>;
 
 /** `tirvan serve`: the app, the document socket and the weather answers, until SIGINT or SIGTERM. */
@@ -34,7 +39,7 @@ export async function serve(env: Env): Promise<void> {
   const { live, feed } = startLive(store);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull() },
-    { dataDir: config.dataDir, appDir: BUILT_APP, publicAccount, env, rivers: () => riversOf(store) },
+    { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
   );
   await app.http.listen({ host: config.host, port: config.port });
   const { port } = app.http.server.address() as AddressInfo;
