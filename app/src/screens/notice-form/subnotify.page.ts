@@ -1,15 +1,249 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+} from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { informationCircleOutline } from 'ionicons/icons';
+import { readFeri } from '../../model/feri-record';
+import { NOTICE_CHOICES } from '../../model/notifikasi-level';
+import {
+  NOTICE_TEXT_MAX_LENGTH,
+  NOTICE_TEXT_MIN_LENGTH,
+  newNotifikasi,
+  notifikasiData,
+  type NoticeFerry,
+} from '../../model/notifikasi-record';
+import { DocumentStore } from '../../platform/document-store';
+import { LocalStore, type LocalValue } from '../../platform/local-store';
+import { BhvrService } from '../../services/bhvr.service';
+import { validationMessages, type ValidationMessage } from './validation-messages';
 
+type FerryLookup =
+  { readonly state: 'reading' | 'missing' } | { readonly state: 'known'; readonly ferry: NoticeFerry };
+
+function nonEmptyText(value: LocalValue | null): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** The form on which an administrator adds a notice to one ferry. */
 @Component({
   selector: 'app-subnotify',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    DatePipe,
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonIcon,
+    IonButton,
+  ],
+  styles: `
+    .hari-ini {
+      text-align: center;
+      font-weight: bold;
+    }
+    .validation-message {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 4px 16px;
+      color: var(--ion-color-danger);
+      font-size: small;
+    }
+    ion-button {
+      margin: 16px;
+    }
+  `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Notifikasi</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button [defaultHref]="detailPath()"></ion-back-button
+        ></ion-buttons>
+        <ion-title>Tambah Notifikasi {{ id() }}</ion-title>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <form [formGroup]="tambahForm" (ngSubmit)="onAdd()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-label class="hari-ini">{{ hariNi | date: 'EEEE, d MMMM y' }}</ion-label>
+          </ion-item>
+          @if (lookup().state === 'missing') {
+            <ion-item><ion-label class="hari-ini">Tiada rekod</ion-label></ion-item>
+          }
+          <ion-item>
+            <ion-select
+              formControlName="isu"
+              label="Isu Notifikasi"
+              labelPlacement="floating"
+              cancelText="Cancel"
+              okText="OK"
+            >
+              @for (choice of choices; track choice.value) {
+                <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
+              }
+            </ion-select>
+          </ion-item>
+          @for (rule of messages.isu; track rule.type) {
+            @if (showsMessage(tambahForm.controls.isu, rule)) {
+              <div class="validation-message">
+                <ion-icon name="information-circle-outline"></ion-icon>{{ rule.message }}
+              </div>
+            }
+          }
+          <ion-item>
+            <ion-textarea
+              formControlName="teks"
+              label="Notifikasi"
+              labelPlacement="floating"
+              class="ion-text-wrap"
+              [rows]="4"
+              [maxlength]="maxLength"
+              placeholder="Sila masukkan notifikasi"
+            ></ion-textarea>
+          </ion-item>
+          @for (rule of messages.teks; track rule.type) {
+            @if (showsMessage(tambahForm.controls.teks, rule)) {
+              <div class="validation-message">
+                <ion-icon name="information-circle-outline"></ion-icon>{{ rule.message }}
+              </div>
+            }
+          }
+        </ion-list>
+        <ion-button
+          type="submit"
+          expand="block"
+          fill="outline"
+          [disabled]="tambahForm.invalid || lookup().state !== 'known' || posting()"
+          >Tambah Notifikasi</ion-button
+        >
+      </form>
+    </ion-content>
   `,
 })
-export class SubnotifyPage {}
+export class SubnotifyPage implements OnInit {
+  private readonly documents = inject(DocumentStore);
+  private readonly local = inject(LocalStore);
+  private readonly bhvr = inject(BhvrService);
+  private readonly nav = inject(NavController);
+
+  /** The ferry's document id, from the route. */
+  readonly id = input.required<string>();
+
+  protected readonly choices = NOTICE_CHOICES;
+  protected readonly messages = validationMessages;
+  protected readonly maxLength = NOTICE_TEXT_MAX_LENGTH;
+  protected readonly tambahForm = new FormGroup({
+    isu: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    teks: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(NOTICE_TEXT_MIN_LENGTH),
+        Validators.maxLength(NOTICE_TEXT_MAX_LENGTH),
+      ],
+    }),
+  });
+  protected readonly lookup = signal<FerryLookup>({ state: 'reading' });
+  protected readonly posting = signal(false);
+  protected readonly hariNi = new Date();
+
+  constructor() {
+    addIcons({ informationCircleOutline });
+  }
+
+  ngOnInit(): void {
+    this.findFerry(this.id()).catch(() => this.lookup.set({ state: 'missing' }));
+  }
+
+  protected detailPath(): string {
+    return `/info-feri/${encodeURIComponent(this.id())}`;
+  }
+
+  protected showsMessage(control: AbstractControl, rule: ValidationMessage): boolean {
+    return control.hasError(rule.type) && (control.dirty || control.touched);
+  }
+
+  protected async onAdd(): Promise<void> {
+    const lookup = this.lookup();
+    if (lookup.state !== 'known' || this.tambahForm.invalid || this.posting()) return;
+    this.posting.set(true);
+    this.bhvr.loadingGo();
+    try {
+      const record = newNotifikasi(this.tambahForm.getRawValue(), lookup.ferry, new Date());
+      await this.documents.add(`feri/${lookup.ferry.feriID}/notifikasi`, notifikasiData(record));
+    } catch (error) {
+      void this.backToFerry();
+      void this.bhvr.dismissLoading();
+      this.bhvr.presentToast('Problem with adding notification', 'danger', 'middle');
+      console.error('Problem with adding notification:', error);
+      return;
+    }
+    void this.backToFerry();
+    await this.bhvr.dismissLoading();
+    this.bhvr.presentToast('Notifikasi berjaya di tambah.', 'success', 'top');
+  }
+
+  /**
+   * The detail screen keeps the ferry's name and river in the local store; when they are not there
+   * (the form was opened by its address) the ferry's own document gives them, so that a notice never
+   * carries an empty river or operator.
+   */
+  private async findFerry(feriID: string): Promise<void> {
+    if (feriID.includes('/')) {
+      this.lookup.set({ state: 'missing' });
+      return;
+    }
+    const [nama, batang] = (
+      await Promise.all([this.local.get('feri-nama'), this.local.get('feri-batang')])
+    ).map(nonEmptyText);
+    if (nama && batang) {
+      this.lookup.set({ state: 'known', ferry: { feriID, nama, batang } });
+      return;
+    }
+    const snapshot = await this.documents.getDoc(`feri/${feriID}`);
+    const feri = snapshot ? readFeri(snapshot.data) : null;
+    this.lookup.set(
+      feri?.nama && feri.batang
+        ? { state: 'known', ferry: { feriID, nama: feri.nama, batang: feri.batang } }
+        : { state: 'missing' },
+    );
+  }
+
+  private async backToFerry(): Promise<void> {
+    if (!(await this.nav.pop())) await this.nav.navigateBack(this.detailPath());
+  }
+}

@@ -1,15 +1,186 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe, UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import {
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
+import { FEED_LEGEND, feedColourOf } from '../../model/notifikasi-level';
+import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
+import { DocumentStore, type StoreQuery } from '../../platform/document-store';
+import { LocalStore } from '../../platform/local-store';
+import { AuthService } from '../../services/auth.service';
+import { BhvrService } from '../../services/bhvr.service';
 
+const OVERLAY_MS = 1000;
+
+/** The 100 newest notices of every ferry: every `notifikasi` sub-collection at once. */
+const FEED_QUERY: StoreQuery = {
+  collection: 'notifikasi',
+  group: true,
+  orderBy: { field: 'tarikh', direction: 'desc' },
+  limit: 100,
+};
+
+/** The newest notices of every ferry in one live list. */
 @Component({
   selector: 'app-notifikasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    DatePipe,
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    ImageShellComponent,
+  ],
+  styles: `
+    .legend ion-col {
+      color: white;
+      text-align: center;
+    }
+    .notice {
+      border-bottom: 1px solid rgb(236, 236, 236);
+      cursor: pointer;
+    }
+    .level {
+      padding: 0;
+    }
+    .small {
+      font-size: small;
+    }
+    .teks {
+      color: black;
+      font-size: larger;
+    }
+    .empty {
+      text-align: center;
+    }
+    .empty app-image-shell {
+      display: block;
+      width: 130px;
+      margin: 0 auto;
+    }
+    .end {
+      height: 30px;
+    }
+  `,
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Notifikasi</ion-title></ion-toolbar>
+      <ion-toolbar color="dark">
+        <ion-title>Notifikasi</ion-title>
+      </ion-toolbar>
+      <ion-grid class="legend ion-no-padding">
+        <ion-row>
+          @for (entry of legend; track entry.word) {
+            <ion-col [style.background]="entry.colour">{{ entry.word }}</ion-col>
+          }
+        </ion-row>
+      </ion-grid>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (isAdmin()) {
+        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+          <ion-fab-button (click)="onNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
+        </ion-fab>
+      }
+      @if (rows().length > 0) {
+        <ion-grid>
+          @for (row of rows(); track $index) {
+            <ion-row class="notice" (click)="gotoInfoFeri(row.feriID, row.batang)">
+              @if (row.colour) {
+                <ion-col size="1" class="level" [style.background]="row.colour"></ion-col>
+              }
+              <ion-col size="11">
+                <div class="small">{{ row.pengendali | uppercase }}</div>
+                <div class="small">{{ row.tarikh | date: 'd MMMM y, h:mm a' }}</div>
+                <div class="teks">{{ row.teks }}</div>
+              </ion-col>
+            </ion-row>
+          }
+        </ion-grid>
+      } @else {
+        <div class="empty">
+          <app-image-shell src="./assets/icon/Tirvan.svg" animation="spinner"></app-image-shell>
+          <p>Tiada notifikasi</p>
+        </div>
+      }
+      <div class="end"></div>
+    </ion-content>
   `,
 })
-export class NotifikasiPage {}
+export class NotifikasiPage {
+  private readonly documents = inject(DocumentStore);
+  private readonly local = inject(LocalStore);
+  private readonly bhvr = inject(BhvrService);
+  private readonly nav = inject(NavController);
+  private readonly auth = inject(AuthService);
+
+  protected readonly legend = FEED_LEGEND;
+  protected readonly isAdmin = toSignal(this.auth.isAdmin, { initialValue: this.auth.isAdmin.value });
+  protected readonly listNotification = signal<readonly NotifikasiRecord[]>([]);
+  protected readonly rows = computed(() =>
+    this.listNotification().map((notice) => ({
+      colour: feedColourOf(notice.isu),
+      pengendali: notice.pengendali,
+      tarikh: notice.tarikh?.toDate() ?? null,
+      teks: notice.teks,
+      feriID: notice.feriID,
+      batang: notice.batang,
+    })),
+  );
+
+  constructor() {
+    addIcons({ add });
+    this.bhvr.loadingGo();
+    this.documents
+      .listen(FEED_QUERY)
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (docs) => this.listNotification.set(docs.map((doc) => readNotifikasi(doc.data))),
+        // A failed query leaves the list as it was.
+        error: () => undefined,
+      });
+    const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
+    inject(DestroyRef).onDestroy(() => clearTimeout(overlayTimer));
+  }
+
+  ionViewWillEnter(): void {
+    this.local.set('ExitApp?', true);
+    this.local.set('current-page', '/tirvan/tabs/notifikasi');
+  }
+
+  ionViewWillLeave(): void {
+    this.local.set('ExitApp?', false);
+  }
+
+  protected gotoInfoFeri(feriID: string, batang: string): void {
+    if (!feriID) return;
+    this.local.set('tab-notifikasi', 'notifikasi');
+    // A notice without a river still opens its ferry, through the route form without one.
+    void this.nav.navigateForward(batang ? ['/info-feri', batang, feriID] : ['/info-feri', feriID]);
+  }
+
+  protected onNotify(): void {
+    void this.nav.navigateForward('/main-notify');
+  }
+}
