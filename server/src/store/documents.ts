@@ -18,7 +18,7 @@ export interface StoredChange {
 export class DocumentNotFoundError extends Error {}
 
 /** Rows of changes older than this many are dropped; a reader that falls further behind resyncs. */
-const CHANGES_KEPT = 10_000;
+export const CHANGES_KEPT = 10_000;
 
 /** Documents on SQLite. Every write records the changed path, which is how other processes learn of it. */
 export class DocumentStore {
