@@ -45,6 +45,7 @@ import { LocalStore } from '../../platform/local-store';
 import { NavigatorLauncher } from '../../platform/navigator-launcher';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
+import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -230,6 +231,7 @@ export class InfoFeriPage implements OnInit {
   private readonly bhvr = inject(BhvrService);
   private readonly nav = inject(NavController);
   private readonly navigator = inject(NavigatorLauncher);
+  private readonly weather = inject(WeatherClient);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The ferry's document id. */
@@ -244,6 +246,8 @@ export class InfoFeriPage implements OnInit {
   protected readonly feri = signal<ShownFeri>(undefined);
   protected readonly jumFeri = signal('');
   protected readonly notifikasi = signal<readonly NotifikasiRecord[]>([]);
+  /** The weather on the route's river, for the environment segment. */
+  protected readonly myCuaca = signal<RiverWeatherDetail | null>(null);
   protected readonly countdownUnits = COUNTDOWN_UNITS;
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly badgeColours = BADGE_COLOURS;
@@ -287,6 +291,9 @@ export class InfoFeriPage implements OnInit {
       .watchDoc(`feri/${id}`)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({ next: (snapshot) => this.onSnapshot(snapshot), error: () => undefined });
+    this.weather.cuaca(this.batang() ?? null).then((cuaca) => {
+      if (cuaca && !this.destroyed) this.myCuaca.set(cuaca);
+    });
     const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
     this.documents
