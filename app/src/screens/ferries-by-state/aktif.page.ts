@@ -1,15 +1,129 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  type OnInit,
+  signal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  type SearchbarInputEventDetail,
+} from '@ionic/angular';
+import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
+import { readFeri, withId, type FeriRecord, type WithId } from '../../model/feri-record';
+import { searchFeri } from '../../model/search-feri';
+import { sisih, sortByProperty, UNSORTED } from '../../model/sort-by-property';
+import { readStateClassNumber, stateClassOf, statusCodeRange } from '../../model/state-class';
+import { DocumentStore } from '../../platform/document-store';
 
+interface ClassResult {
+  readonly listFeri: readonly WithId<FeriRecord>[];
+  readonly rekod: number;
+  readonly received: boolean;
+}
+
+/** The active ferries of one state class, whose number is the last segment of the route. */
 @Component({
   selector: 'app-aktif',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Feri</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSearchbar,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    ImageShellComponent,
+  ],
+  templateUrl: './aktif.page.html',
+  styleUrl: './aktif.page.scss',
 })
-export class AktifPage {}
+export class AktifPage implements OnInit {
+  /** The route's class number, as text. */
+  readonly id = input<string>('');
+
+  private readonly store = inject(DocumentStore);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly column = 'nama';
+  private readonly direction = sisih(UNSORTED);
+  private readonly result = signal<ClassResult>({ listFeri: [], rekod: 0, received: false });
+
+  private readonly classNumber = computed(() => readStateClassNumber(this.id()));
+  private readonly stateClass = computed(() => {
+    const n = this.classNumber();
+    return n === null ? null : stateClassOf(n);
+  });
+  protected readonly warna = computed(() => this.stateClass()?.warna);
+  protected readonly tajuk = computed(() => this.stateClass()?.tajuk ?? '');
+  protected readonly deskripsi = computed(() => this.stateClass()?.deskripsi ?? '');
+
+  protected readonly terms = signal('');
+  protected readonly rekod = computed(() => this.result().rekod);
+  protected readonly loadingText = computed(() =>
+    this.result().received && this.result().rekod === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
+  );
+  protected readonly shown = computed(() => searchFeri(this.result().listFeri, this.terms()));
+
+  ngOnInit(): void {
+    const n = this.classNumber();
+    // A route value that is not a number names no class, so there is nothing to list.
+    if (n === null) this.result.set({ listFeri: [], rekod: 0, received: true });
+    else void this.senaraiFeri(n);
+  }
+
+  private async senaraiFeri(n: number): Promise<void> {
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    const { from, below } = statusCodeRange(n);
+    try {
+      const docs = await this.store.getDocs({
+        collection: 'feri',
+        where: [
+          { field: 'status', op: '==', value: true },
+          { field: 'statuscode', op: '>=', value: from },
+          { field: 'statuscode', op: '<', value: below },
+        ],
+      });
+      if (destroyed) return;
+      const listFeri = docs.map((doc) => withId(doc.id, readFeri(doc.data)));
+      sortByProperty(listFeri, { property: this.column, order: this.direction.order });
+      this.result.set({ listFeri, rekod: docs.length, received: true });
+    } catch {
+      // A failed query keeps the empty state, still searching, and shows no message.
+    }
+  }
+
+  protected onTerms(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.terms.set(event.detail.value ?? '');
+  }
+
+  /** Opens the detail screen by the ferry's id alone: this screen knows no river to hand over. */
+  protected goInfoFeri(id: string): void {
+    void this.nav.navigateForward(['/info-feri', id]);
+  }
+}

@@ -1,15 +1,200 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { UpperCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonCol,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+  NavController,
+  type SearchbarInputEventDetail,
+  type SegmentChangeEventDetail,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { catchError, EMPTY } from 'rxjs';
+import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
+import type { CountdownUnits } from '../../components/countdown-timer/countdown-format';
+import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
+import { BADGE_COLOURS, FERI_BADGES } from '../../model/feri-badge';
+import { readFeri, withHours, withId } from '../../model/feri-record';
+import { riverSummary, type RiverSummary } from '../../model/river-summary';
+import { searchFeri } from '../../model/search-feri';
+import { sisih, sortByProperty, UNSORTED } from '../../model/sort-by-property';
+import { nextWindowChange } from '../../model/window-change';
+import type { DocSnapshot } from '../../platform/document-store';
+import { DocumentStore } from '../../platform/document-store';
+import { LocalStore } from '../../platform/local-store';
+import { BhvrService } from '../../services/bhvr.service';
+import { FLEET_CENTRE } from '../ferry-map/map-centre';
+import { RiverMapComponent } from '../ferry-map/river-map.component';
+import { ferryRow, type LokasiFeri } from './ferry-row';
+
+type Segmen = 'feri' | 'lokasi';
+
+/** Everything the screen keeps of one query result, replaced as a whole so no refresh mixes two. */
+interface FleetResult {
+  readonly listFeri: readonly LokasiFeri[];
+  readonly rekod: number;
+  readonly summary: RiverSummary;
+  readonly received: boolean;
+}
+
+const NO_RESULT: FleetResult = { listFeri: [], rekod: 0, summary: riverSummary([]), received: false };
+const OVERLAY_MS = 1000;
+const COUNTDOWN_UNITS: CountdownUnits = { from: 'hour', to: 'second' };
+
+/** The display state changes only from one whole second to the next. */
+function wholeSecond(millis: number): number {
+  return Math.floor(millis / 1000) * 1000;
+}
 
 @Component({
   selector: 'app-lokasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Feri</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    UpperCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonSearchbar,
+    IonRow,
+    IonCol,
+    IonContent,
+    IonList,
+    IonItem,
+    ImageShellComponent,
+    CountdownTimerComponent,
+    RiverMapComponent,
+  ],
+  templateUrl: './lokasi.page.html',
+  styleUrl: './lokasi.page.scss',
 })
-export class LokasiPage {}
+export class LokasiPage implements ViewWillEnter {
+  private readonly store = inject(DocumentStore);
+  private readonly local = inject(LocalStore);
+  private readonly bhvr = inject(BhvrService);
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly column = 'utamaSub';
+  /** The map segment's centre, never changed. */
+  protected readonly centre = FLEET_CENTRE;
+  protected readonly legend = FERI_BADGES.map((badge) => ({ badge, colour: BADGE_COLOURS[badge] }));
+  protected readonly units = COUNTDOWN_UNITS;
+
+  private readonly direction = sisih(UNSORTED);
+  private readonly fleet = signal<FleetResult>(NO_RESULT);
+  /** The instant the display state was last worked out for: each result, input and countdown tick. */
+  private readonly clock = signal(wholeSecond(Date.now()));
+
+  protected readonly terms = signal('');
+  protected readonly segmen = signal<Segmen>('feri');
+  protected readonly rekod = computed(() => this.fleet().rekod);
+  protected readonly loadingText = computed(() =>
+    this.fleet().received && this.fleet().rekod === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
+  );
+  protected readonly summary = computed(() => this.fleet().summary);
+  protected readonly rows = computed(() => {
+    const now = new Date(this.clock());
+    return searchFeri(this.fleet().listFeri, this.terms()).map((ferry) => ferryRow(ferry, now));
+  });
+
+  constructor() {
+    this.listAllFerry();
+    this.refreshAtWindowChanges();
+    this.destroyRef.onDestroy(() => this.local.set('ExitApp?', false));
+  }
+
+  ionViewWillEnter(): void {
+    this.segmen.set('feri');
+    this.local.set('ExitApp?', true);
+    this.local.set('current-page', '/tirvan/tabs/lokasi');
+    this.refresh();
+  }
+
+  /** Opens the live query over the whole fleet, under the shared loading overlay for its first second. */
+  private listAllFerry(): void {
+    this.bhvr.loadingGo();
+    this.fleet.update((fleet) => ({ ...fleet, rekod: 0 }));
+    this.store
+      .listen({ collection: 'feri' })
+      .pipe(
+        // A failed query leaves the screen as it was, without a message.
+        catchError(() => EMPTY),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((docs) => this.onResult(docs));
+    let overlayPending = true;
+    const overlayTimer = setTimeout(() => {
+      overlayPending = false;
+      void this.bhvr.dismissLoading();
+    }, OVERLAY_MS);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(overlayTimer);
+      if (overlayPending) void this.bhvr.dismissLoading();
+    });
+  }
+
+  private onResult(docs: readonly DocSnapshot[]): void {
+    const listFeri = docs.map((doc) => withHours(withId(doc.id, readFeri(doc.data))));
+    // The markers follow the query's own order; the list is then sorted in place.
+    const summary = riverSummary(listFeri);
+    sortByProperty(listFeri, { property: this.column, order: this.direction.order });
+    this.fleet.set({ listFeri, rekod: docs.length, summary, received: true });
+    this.refresh();
+  }
+
+  /**
+   * Without a countdown on screen nothing would refresh it when a ferry's window opens or closes, so the
+   * screen also refreshes itself at the next such second.
+   */
+  private refreshAtWindowChanges(): void {
+    effect((onCleanup) => {
+      const change = nextWindowChange(this.fleet().listFeri, new Date(this.clock()));
+      if (!change) return;
+      const at = change.getTime();
+      // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
+      const timer = setTimeout(() => this.clock.set(Math.max(wholeSecond(Date.now()), at)), at - Date.now());
+      onCleanup(() => clearTimeout(timer));
+    });
+  }
+
+  protected refresh(): void {
+    this.clock.set(wholeSecond(Date.now()));
+  }
+
+  protected onTerms(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.terms.set(event.detail.value ?? '');
+    this.refresh();
+  }
+
+  protected onSegmen(event: CustomEvent<SegmentChangeEventDetail>): void {
+    this.segmen.set(event.detail.value === 'lokasi' ? 'lokasi' : 'feri');
+    this.refresh();
+  }
+
+  /** Opens the detail screen with the river and the document id exactly as stored. */
+  protected goInfoFeri(batang: string, id: string): void {
+    // The two-segment route needs a river; a ferry stored without one opens by its id alone.
+    void this.nav.navigateForward(batang === '' ? ['/info-feri', id] : ['/info-feri', batang, id]);
+  }
+}

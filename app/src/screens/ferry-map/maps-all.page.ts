@@ -1,15 +1,102 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { readFeri } from '../../model/feri-record';
+import { riverSummary, type RiverSummary } from '../../model/river-summary';
+import { DocumentStore } from '../../platform/document-store';
+import { LocalStore } from '../../platform/local-store';
+import type { MapPosition } from '../../platform/map-view/map-marker';
+import { handedCentre } from './map-centre';
+import { RiverMapComponent } from './river-map.component';
 
+const HANDED_KEYS = ['map-all-batang', 'map-all-lat', 'map-all-lng'] as const;
+const OVERLAY_MS = 1000;
+
+/** Every river on one map around the ferry the user came from; read once, not followed live. */
 @Component({
   selector: 'app-maps-all',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RiverMapComponent],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Lokasi</ion-title></ion-toolbar>
+      <ion-toolbar color="success">
+        <ion-buttons slot="start">
+          <ion-back-button defaultHref="/tirvan/tabs/lokasi"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Lokasi Feri Tembara</ion-title>
+      </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      @if (centre(); as centre) {
+        <app-river-map [center]="centre" [zoom]="9" [summary]="summary()"></app-river-map>
+      }
+    </ion-content>
   `,
 })
-export class MapsAllPage {}
+export class MapsAllPage {
+  private readonly store = inject(DocumentStore);
+  private readonly local = inject(LocalStore);
+  private readonly loadings = inject(LoadingController);
+
+  protected readonly centre = signal<MapPosition | null>(null);
+  protected readonly summary = signal<RiverSummary>(riverSummary([]));
+
+  private destroyed = false;
+  private overlay: HTMLIonLoadingElement | null = null;
+  private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    void this.open();
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.overlayTimer);
+      this.dismissOverlay();
+      for (const key of HANDED_KEYS) this.local.remove(key);
+    });
+  }
+
+  private async open(): Promise<void> {
+    await this.showOverlay();
+    const [lat, lng] = await Promise.all([this.local.get('map-all-lat'), this.local.get('map-all-lng')]);
+    if (this.destroyed) return;
+    this.centre.set(handedCentre(lat, lng));
+    try {
+      const docs = await this.store.getDocs({
+        collection: 'feri',
+        orderBy: { field: 'batang', direction: 'asc' },
+      });
+      if (this.destroyed) return;
+      this.summary.set(riverSummary(docs.map((doc) => readFeri(doc.data))));
+      this.overlayTimer = setTimeout(() => this.dismissOverlay(), OVERLAY_MS);
+    } catch {
+      // Without a result the overlay would never go: the map stays, with whatever markers it has.
+      this.dismissOverlay();
+    }
+  }
+
+  /** The page holds an overlay of its own, of the same form as the shared one. */
+  private async showOverlay(): Promise<void> {
+    try {
+      const overlay = await this.loadings.create({ spinner: null, cssClass: 'custom-loading' });
+      if (this.destroyed) {
+        overlay.remove();
+        return;
+      }
+      this.overlay = overlay;
+      await overlay.present();
+    } catch (error: unknown) {
+      console.error('Loading overlay could not be shown:', error);
+    }
+  }
+
+  private dismissOverlay(): void {
+    void this.overlay?.dismiss();
+  }
+}

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resolveUnits, type CountdownState } from './countdown-format';
+import { CountdownTicker } from './countdown-ticker';
+
+const START = new Date(2024, 2, 5, 17, 59, 57, 300);
+
+function tickerCountingTo(
+  endingTime: () => Date | null,
+  units = resolveUnits({ from: 'hour', to: 'second' }),
+) {
+  const shown: string[] = [];
+  const ticker = new CountdownTicker({ endingTime, units: () => units }, (state: CountdownState) =>
+    shown.push(state.cells.map((cell) => `${cell.letter}${cell.value ?? ''}`).join(' ')),
+  );
+  return { ticker, shown };
+}
+
+describe('CountdownTicker', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(START);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ticks first one second after its start, then every second, and stops when no time is left', () => {
+    const { ticker, shown } = tickerCountingTo(() => new Date(2024, 2, 5, 18, 0, 0));
+
+    ticker.start();
+    vi.advanceTimersByTime(999);
+    const beforeFirstTick = [...shown];
+    vi.advanceTimersByTime(10_000);
+
+    expect(beforeFirstTick).toEqual([]);
+    expect(shown).toEqual(['H0 M0 S1', 'H0 M0 S0']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('counts from its own start, not from the turn of the clock second', () => {
+    const { ticker, shown } = tickerCountingTo(() => new Date(START.getTime() + 5000));
+    ticker.start();
+
+    vi.advanceTimersByTime(700);
+    expect(shown).toEqual([]);
+    vi.advanceTimersByTime(300);
+    expect(shown).toEqual(['H0 M0 S4']);
+    ticker.stop();
+  });
+
+  it('shows zeros at its first tick for an end already past, then stops', () => {
+    const { ticker, shown } = tickerCountingTo(() => new Date(START.getTime() - 60_000));
+
+    ticker.start();
+    vi.advanceTimersByTime(5000);
+
+    expect(shown).toEqual(['H0 M0 S0']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps counting the hidden seconds of the last minute before it stops', () => {
+    const { ticker, shown } = tickerCountingTo(
+      () => new Date(START.getTime() + 2000),
+      resolveUnits({ from: 'hour', to: 'minute' }),
+    );
+
+    ticker.start();
+    vi.advanceTimersByTime(5000);
+
+    expect(shown).toEqual(['H0 M0', 'H0 M0']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not start again once finished, even for a later end', () => {
+    let end = new Date(START.getTime() + 1500);
+    const { ticker, shown } = tickerCountingTo(() => end);
+    ticker.start();
+    vi.advanceTimersByTime(2000);
+
+    end = new Date(START.getTime() + 3_600_000);
+    ticker.start();
+    vi.advanceTimersByTime(5000);
+
+    expect(shown).toEqual(['H0 M0 S0']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stops ticking when stopped, whatever is left', () => {
+    const { ticker, shown } = tickerCountingTo(() => new Date(START.getTime() + 3_600_000));
+    ticker.start();
+    vi.advanceTimersByTime(2000);
+
+    ticker.stop();
+    vi.advanceTimersByTime(5000);
+
+    expect(shown).toEqual(['H0 M59 S59', 'H0 M59 S58']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('runs a single timer however often it is started', () => {
+    const { ticker, shown } = tickerCountingTo(() => new Date(START.getTime() + 3_600_000));
+
+    ticker.start();
+    ticker.start();
+    vi.advanceTimersByTime(1000);
+
+    expect(shown).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(1);
+    ticker.stop();
+  });
+});

@@ -1,0 +1,67 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  type OnInit,
+  output,
+  signal,
+} from '@angular/core';
+import {
+  type CountdownState,
+  type CountdownUnits,
+  endingTimeOf,
+  resolveUnits,
+  startCountdown,
+} from './countdown-format';
+import { CountdownTicker } from './countdown-ticker';
+
+/**
+ * The time left until `end`, in up to four cells, refreshed by a timer of its own that ticks once a
+ * second from the component's start. Once no time is left it shows 0 everywhere and never ticks again.
+ * The `fill` attribute ("countdown", "time" or "inner-time") chooses which box is drawn filled.
+ */
+@Component({
+  selector: 'app-countdown-timer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="countdown">
+      @for (cell of cells(); track cell.unit) {
+        <div class="time" [attr.data-unit]="cell.unit">
+          <span class="inner-time">{{ cell.value }}</span>
+          <span class="time-unit">{{ cell.letter }}</span>
+        </div>
+      }
+    </div>
+  `,
+  styleUrl: './countdown-timer.component.scss',
+})
+export class CountdownTimerComponent implements OnInit {
+  /** A local date-time such as "03/05/2024 17:30"; when absent the end is the moment it was set. */
+  readonly end = input<string | null>();
+  readonly units = input<CountdownUnits | null>();
+  /** Emitted after every tick, so that the host can refresh what depends on the clock. */
+  readonly tick = output();
+
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly createdAt = new Date();
+  private readonly resolvedUnits = computed(() => resolveUnits(this.units()));
+  private readonly endingTime = computed(() => endingTimeOf(this.end(), this.createdAt));
+  private readonly state = signal<CountdownState | null>(null);
+  private readonly ticker = new CountdownTicker(
+    { endingTime: () => this.endingTime(), units: () => this.resolvedUnits() },
+    (state) => {
+      this.state.set(state);
+      this.tick.emit();
+    },
+  );
+
+  protected readonly cells = computed(() => (this.state() ?? startCountdown(this.resolvedUnits())).cells);
+
+  ngOnInit(): void {
+    this.ticker.start();
+    this.destroyRef.onDestroy(() => this.ticker.stop());
+  }
+}

@@ -1,0 +1,180 @@
+import {
+  afterNextRender,
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  contentChild,
+  DestroyRef,
+  effect,
+  ElementRef,
+  type EmbeddedViewRef,
+  inject,
+  Injector,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { control, map as createMap, type Map as LeafletMap, marker, type Marker, tileLayer } from 'leaflet';
+import { APP_SETTINGS } from '../../shell/app-settings';
+import { attributionMarkup } from './attribution';
+import { MapInfoWindowDirective } from './map-info-window.directive';
+import type { MapMarker, MapPosition } from './map-marker';
+import { markerIcon } from './marker-icon';
+
+interface InfoWindowContext {
+  $implicit: MapMarker;
+}
+
+interface PlacedMarker {
+  readonly marker: Marker;
+  readonly context: InfoWindowContext;
+  /** What the info window shows; filled only while it is open. */
+  readonly content: HTMLElement;
+  view: EmbeddedViewRef<InfoWindowContext> | null;
+}
+
+const MAX_ZOOM = 19;
+
+/**
+ * A map over the deployment's tile service: centre, zoom, labelled markers whose info window draws the
+ * `appMapInfoWindow` template given as content, and the zoom buttons unless `controls` is false.
+ */
+@Component({
+  selector: 'app-map-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div #canvas class="canvas"></div>`,
+  styles: `
+    :host {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+    .canvas {
+      width: 100%;
+      height: 100%;
+    }
+  `,
+})
+export class MapViewComponent {
+  readonly center = input.required<MapPosition>();
+  readonly zoom = input.required<number>();
+  readonly markers = input<readonly MapMarker[]>([]);
+  readonly controls = input(true);
+
+  private readonly infoWindow = contentChild(MapInfoWindowDirective);
+  private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
+  private readonly settings = inject(APP_SETTINGS);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly injector = inject(Injector);
+  private readonly map = signal<LeafletMap | null>(null);
+  private readonly placed = new Map<string, PlacedMarker>();
+  private readonly zoomButtons = control.zoom();
+
+  constructor() {
+    afterNextRender(() => this.map.set(this.createMap()));
+    effect(() => {
+      const map = this.map();
+      const { lat, lng } = this.center();
+      const zoom = this.zoom();
+      untracked(() => map?.setView([lat, lng], zoom));
+    });
+    effect(() => {
+      const map = this.map();
+      const shown = this.controls();
+      untracked(() => (shown ? map?.addControl(this.zoomButtons) : map?.removeControl(this.zoomButtons)));
+    });
+    effect(() => {
+      const map = this.map();
+      const markers = this.markers();
+      if (map) untracked(() => this.placeMarkers(map, markers));
+    });
+    inject(DestroyRef).onDestroy(() => this.dispose());
+  }
+
+  private createMap(): LeafletMap {
+    const element = this.canvas().nativeElement;
+    const map = createMap(element, { zoomControl: false });
+    tileLayer(this.settings.mapTiles, {
+      attribution: attributionMarkup(this.settings.mapAttribution),
+      maxZoom: MAX_ZOOM,
+    }).addTo(map);
+    // The map may be laid out before its page has a size (segment switch, page transition).
+    const resize = new ResizeObserver(() => map.invalidateSize());
+    resize.observe(element);
+    map.on('unload', () => resize.disconnect());
+    return map;
+  }
+
+  private placeMarkers(map: LeafletMap, markers: readonly MapMarker[]): void {
+    const kept = new Set<string>();
+    for (const wanted of markers) {
+      kept.add(wanted.key);
+      const placed = this.placed.get(wanted.key);
+      if (placed) this.update(placed, wanted);
+      else this.placed.set(wanted.key, this.place(map, wanted));
+    }
+    for (const [key, placed] of this.placed) {
+      if (kept.has(key)) continue;
+      this.closeInfoWindow(placed);
+      placed.marker.remove();
+      this.placed.delete(key);
+    }
+  }
+
+  private place(map: LeafletMap, wanted: MapMarker): PlacedMarker {
+    const placed: PlacedMarker = {
+      marker: marker([wanted.lat, wanted.lng], { icon: markerIcon }),
+      context: { $implicit: wanted },
+      content: document.createElement('div'),
+      view: null,
+    };
+    placed.marker.bindTooltip(wanted.label, {
+      permanent: true,
+      direction: 'center',
+      className: 'map-marker-label',
+    });
+    if (this.infoWindow()) {
+      placed.marker.bindPopup(placed.content);
+      placed.marker.on('popupopen', () => this.openInfoWindow(placed));
+      placed.marker.on('popupclose', () => this.closeInfoWindow(placed));
+    }
+    placed.marker.addTo(map);
+    return placed;
+  }
+
+  private update(placed: PlacedMarker, wanted: MapMarker): void {
+    const shown = placed.context.$implicit;
+    if (shown.lat !== wanted.lat || shown.lng !== wanted.lng)
+      placed.marker.setLatLng([wanted.lat, wanted.lng]);
+    if (shown.label !== wanted.label) placed.marker.setTooltipContent(wanted.label);
+    placed.context.$implicit = wanted;
+    if (placed.view) {
+      placed.view.detectChanges();
+      placed.marker.getPopup()?.update();
+    }
+  }
+
+  private openInfoWindow(placed: PlacedMarker): void {
+    const template = this.infoWindow()?.template;
+    if (!template || placed.view) return;
+    const view = template.createEmbeddedView(placed.context, this.injector);
+    this.appRef.attachView(view);
+    view.detectChanges();
+    placed.content.replaceChildren(...view.rootNodes);
+    placed.view = view;
+    placed.marker.getPopup()?.update();
+  }
+
+  private closeInfoWindow(placed: PlacedMarker): void {
+    placed.view?.destroy();
+    placed.view = null;
+    placed.content.replaceChildren();
+  }
+
+  private dispose(): void {
+    for (const placed of this.placed.values()) this.closeInfoWindow(placed);
+    this.placed.clear();
+    this.map()?.remove();
+  }
+}
