@@ -147,7 +147,10 @@ export async function startServer(options: StartOptions = {}): Promise<TirvanSer
     tirvan,
     async stop() {
       running.child.kill('SIGTERM');
+      // A server that does not end in time is a fault of its own, but must not hang the suite.
+      const overdue = setTimeout(() => running.child.kill('SIGKILL'), 10_000);
       await ended(running.child);
+      clearTimeout(overdue);
     },
     async kill() {
       running.child.kill('SIGKILL');

@@ -33,6 +33,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
   await registerStaticApp(http, options.appDir);
 
   const socket = attachSocket(http.server, services);
-  http.addHook('onClose', async () => socket.close());
+  // WebSockets hold their HTTP connections open, so they must go before the server can close.
+  http.addHook('preClose', async () => socket.close());
   return { http, socket };
 }

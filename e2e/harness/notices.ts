@@ -1,0 +1,118 @@
+// Helpers for the browser tests of the ferry page, the notices feed and the posting form.
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { WireData } from '@tirvan/protocol';
+import { openDatabase } from '../../server/dist/store/database.js';
+import { DocumentStore } from '../../server/dist/store/documents.js';
+import { ferryData, noticeData, type SeedDocument } from './seed.js';
+
+export interface StoredNotice {
+  path: string;
+  /** Exactly as the server keeps it: a timestamp is {"$ts": [seconds, nanoseconds]}. */
+  data: Record<string, unknown>;
+}
+
+/** Every notice in the data dir, read straight from the store, so a test sees the stored types. */
+export function storedNotices(dataDir: string): StoredNotice[] {
+  const db = openDatabase(dataDir);
+  try {
+    return new DocumentStore(db)
+      .inGroup('notifikasi')
+      .map((row) => ({ path: row.path, data: JSON.parse(row.json) as Record<string, unknown> }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Three ferries, two of them on the river Lupar; every field as the agency keeps it. */
+export const FLEET: SeedDocument[] = [
+  {
+    path: 'feri/lupar-1',
+    data: ferryData({
+      nama: 'Feri Lingga',
+      batang: 'Lupar',
+      daerah: 'Sri Aman',
+      kapasiti: 12,
+      lokasi: { lat: 1.23, lng: 111.45 },
+      utamaSub: 1,
+    }),
+  },
+  {
+    path: 'feri/lupar-2',
+    data: ferryData({ nama: 'Feri Sebuyau', batang: 'Lupar', daerah: 'Simunjan', utamaSub: 2 }),
+  },
+  {
+    path: 'feri/rajang-1',
+    data: ferryData({
+      nama: 'Feri Sibu',
+      batang: 'Rajang',
+      daerah: 'Sibu',
+      lokasi: { lat: 2.3, lng: 111.82 },
+      utamaSub: 3,
+    }),
+  },
+];
+
+/** Local time in the tests' zone (Asia/Kuching, UTC+8) as epoch seconds. */
+export function kuchingSeconds(isoLocal: string): number {
+  return Date.parse(`${isoLocal}+08:00`) / 1000;
+}
+
+/** `count` notices on ferry lupar-1, one a minute from `firstLocal`, numbered from 1 (oldest) up. */
+export function minuteNotices(count: number, firstLocal: string, levelOf = (n: number) => n % 4): SeedDocument[] {
+  const first = kuchingSeconds(firstLocal);
+  return Array.from({ length: count }, (_, index) => {
+    const n = index + 1;
+    return {
+      path: `feri/lupar-1/notifikasi/n${String(n).padStart(3, '0')}`,
+      data: noticeData('lupar-1', {
+        teks: `Notis ${n}`,
+        isu: levelOf(n),
+        tarikh: { $ts: [first + index * 60, 0] },
+        batang: 'Lupar',
+        pengendali: 'Feri Lingga, Batang Lupar',
+      } as Partial<WireData>),
+    };
+  });
+}
+
+/** Map tiles from the test server itself (they 404), so no test reaches the internet. */
+export const OFFLINE_MAP = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
+
+/** The page Ionic shows on top; pages below it stay in the document, hidden. */
+export function shown(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
+/** The toast with this message, once shown, and the colour and position it was shown with. */
+export async function toastShown(
+  page: Page,
+  message: string,
+): Promise<{ color: string | undefined; position: string | undefined }> {
+  const toast = page.locator('ion-toast').filter({ hasText: message });
+  await expect(toast).toBeVisible();
+  return toast.evaluate((element: HTMLElement & { color?: string; position?: string }) => ({
+    color: element.color,
+    position: element.position,
+  }));
+}
+
+/** Signs in on the administrator screen, reached through the side menu from the current screen. */
+export async function signInThroughMenu(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu: HTMLElement & { open(): Promise<boolean> }) => menu.open());
+  await page.locator('ion-menu ion-item').filter({ hasText: 'Pentadbir' }).click();
+  const form = shown(page, 'app-admin');
+  await form.locator('ion-input[formcontrolname="email"] input').fill(account.email);
+  await form.locator('ion-input[formcontrolname="pass"] input').fill(account.password);
+  await form.locator('ion-button[type="submit"]').click();
+  await toastShown(page, 'Hi Master');
+  await expect(page.locator('app-admin')).toHaveCount(0);
+}
+
+/** Chooses a level in the posting form's select dialog. */
+export async function chooseLevel(page: Page, label: 'Hijau' | 'Jingga' | 'Merah'): Promise<void> {
+  await shown(page, 'app-subnotify').locator('ion-select').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('.alert-radio-label', { hasText: label }).click();
+  await dialog.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,0 +1,72 @@
+// A WebSocket relay between a client and the real server, for tests that need to see every frame on
+// one client's connection or to cut that connection at an exact point of the conversation.
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+
+export type FrameVerdict = 'forward' | 'cut';
+
+export interface SocketProxy {
+  /** The address clients connect to instead of the server's. */
+  readonly url: string;
+  /** Every frame of every connection, in the order they passed. */
+  readonly frames: { from: 'client' | 'server'; text: string }[];
+  /** Decides on each frame from the server; 'cut' ends both sides of that connection without forwarding it. */
+  onServerFrame: (text: string) => FrameVerdict;
+  /** Ends every relayed connection, as a lost network would. */
+  cutAll(): void;
+  close(): Promise<void>;
+}
+
+/** `upstream` is read for each new connection, so a server restarted on another port is followed. */
+export async function startSocketProxy(upstream: () => string): Promise<SocketProxy> {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+  const pairs = new Set<{ client: WebSocket; server: WebSocket }>();
+
+  const proxy: SocketProxy = {
+    url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/ws`,
+    frames: [],
+    onServerFrame: () => 'forward',
+    cutAll() {
+      for (const pair of pairs) cut(pair);
+    },
+    close() {
+      proxy.cutAll();
+      return new Promise((resolve) => wss.close(() => resolve()));
+    },
+  };
+
+  const cut = (pair: { client: WebSocket; server: WebSocket }) => {
+    pairs.delete(pair);
+    pair.client.terminate();
+    pair.server.terminate();
+  };
+
+  wss.on('connection', (client) => {
+    const server = new WebSocket(upstream());
+    const pair = { client, server };
+    pairs.add(pair);
+    const early: string[] = [];
+    server.on('open', () => {
+      for (const text of early.splice(0)) server.send(text);
+    });
+    client.on('message', (data: Buffer) => {
+      const text = data.toString();
+      proxy.frames.push({ from: 'client', text });
+      if (server.readyState === WebSocket.OPEN) server.send(text);
+      else early.push(text);
+    });
+    server.on('message', (data: Buffer) => {
+      const text = data.toString();
+      if (proxy.onServerFrame(text) === 'cut') return cut(pair);
+      proxy.frames.push({ from: 'server', text });
+      client.send(text);
+    });
+    client.on('close', () => cut(pair));
+    server.on('close', () => cut(pair));
+    client.on('error', () => cut(pair));
+    server.on('error', () => cut(pair));
+  });
+
+  return proxy;
+}
