@@ -1,0 +1,61 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+import { DeviceServices } from '../platform/device-services';
+import type { LocalValue } from '../platform/local-store';
+import { DoublePressExit } from './double-press-exit';
+
+export type ToastColor = 'primary' | 'success' | 'warning' | 'danger' | 'medium' | 'dark' | 'light';
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** The app's shared feedback: toasts, the loading overlay and the double-press exit. */
+@Injectable({ providedIn: 'root' })
+export class BhvrService {
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly device = inject(DeviceServices);
+  private readonly exitRule = new DoublePressExit();
+  private pendingLoading: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve(undefined);
+
+  /** The overlay most recently created by `loadingGo`; empty while it is being created. */
+  myLoading: HTMLIonLoadingElement | undefined;
+
+  presentToast(message: string, color: ToastColor, position: ToastPosition, duration = 3000): void {
+    this.toasts
+      .create({ message, color, position, duration, mode: 'ios' })
+      .then((toast) => toast.present())
+      .catch((error: unknown) => console.error('Toast could not be shown:', error));
+  }
+
+  /** Shows the full-screen loading overlay; the caller dismisses it through `myLoading` or `dismissLoading`. */
+  loadingGo(): void {
+    // An overlay still shown could no longer be reached once its handle is replaced, so it goes first.
+    void this.dismissLoading();
+    this.myLoading = undefined;
+    this.pendingLoading = this.loadings
+      .create({ spinner: null, cssClass: 'custom-loading' })
+      .then((overlay) => {
+        this.myLoading = overlay;
+        overlay
+          .present()
+          .catch((error: unknown) => console.error('Loading overlay could not be shown:', error));
+        return overlay;
+      })
+      .catch((error: unknown) => {
+        console.error('Loading overlay could not be created:', error);
+        return undefined;
+      });
+  }
+
+  /** Dismisses the latest overlay, waiting for it if it is still being created; harmless when gone. */
+  async dismissLoading(): Promise<void> {
+    const overlay = await this.pendingLoading;
+    await overlay?.dismiss();
+  }
+
+  /** The double-press exit: acts only when the "ExitApp?" value read for this press is true. */
+  exitApp(exitAllowed: LocalValue | null = false): void {
+    if (exitAllowed !== true) return;
+    this.presentToast('Tekan sekali lagi untuk keluar aplikasi', 'dark', 'bottom', 2000);
+    if (this.exitRule.press(Date.now())) this.device.exitApp();
+  }
+}
