@@ -1,44 +1,61 @@
 import { Injectable, inject } from '@angular/core';
-import * as v from 'valibot';
+import type { AlmanacRecord, RiverWeather, RiverWeatherDetail } from '../model/weather';
 import { APP_SETTINGS } from '../shell/app-settings';
+import {
+  readAlmanacReply,
+  readRiverDetailReply,
+  readRiverListReply,
+  ReplyError,
+  type RiverWeatherList,
+} from './weather-replies';
 
-const riverWeatherDetailSchema = v.object({
-  icon: v.string(),
-  summary: v.string(),
-  temperature: v.pipe(v.number(), v.finite()),
-  visibility: v.pipe(v.number(), v.finite()),
-  humidity: v.pipe(v.number(), v.finite()),
-});
+export type { AlmanacRecord, RiverWeather, RiverWeatherDetail, RiverWeatherList };
 
-/** The present weather on one river: the first entry of the one-river reply. */
-export type RiverWeatherDetail = v.InferOutput<typeof riverWeatherDetailSchema>;
+const ALMANAC = '/apiconnect/darksky/almanac.php';
+const ALL_RIVERS = '/apiconnect/darksky/alllocation.php';
+const ONE_RIVER = '/apiconnect/darksky/infoweather.php';
 
-const riverWeatherReplySchema = v.object({ data: v.array(v.unknown()) });
-
-/** The client of the weather and almanac service; it keeps no state and retries nothing. */
+/**
+ * The weather and almanac service. Each operation sends one request and resolves to what the caller
+ * should show, or to null when the caller should keep what it has: a failure is only written to the
+ * console, never thrown, and nothing is retried or cached.
+ */
 @Injectable({ providedIn: 'root' })
 export class WeatherClient {
-  private readonly baseAddress = inject(APP_SETTINGS).weatherBaseAddress.replace(/\/+$/, '');
+  private readonly base = inject(APP_SETTINGS).weatherBaseAddress.replace(/\/+$/, '');
 
-  /**
-   * The weather on river `batang` (null when the caller knows no river). Resolves with null when the
-   * request fails or the reply holds no usable entry; the failure is written to the console only.
-   */
-  async cuaca(batang: string | null): Promise<RiverWeatherDetail | null> {
+  almanac(): Promise<AlmanacRecord | null> {
+    return this.request('GET', ALMANAC, readAlmanacReply).then((almanac) => almanac ?? null);
+  }
+
+  /** Resolves to `{ data: undefined }` when the reply has no list: the caller then drops its own. */
+  listCuaca(): Promise<RiverWeatherList | null> {
+    return this.request('GET', ALL_RIVERS, readRiverListReply).then((list) => list ?? null);
+  }
+
+  /** Without a river the request still goes out, with `batang` null; the service decides the answer. */
+  cuaca(batang: string | null): Promise<RiverWeatherDetail | null> {
+    return this.request('POST', ONE_RIVER, readRiverDetailReply, { batang }).then((detail) => detail ?? null);
+  }
+
+  private async request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    read: (reply: unknown) => T,
+    body?: object,
+  ): Promise<T | undefined> {
     try {
-      const reply = await fetch(`${this.baseAddress}/apiconnect/darksky/infoweather.php`, {
-        method: 'POST',
+      const response = await fetch(`${this.base}${path}`, {
+        method,
         headers: { 'Content-Type': 'application/json' },
         credentials: 'omit',
-        body: JSON.stringify({ batang }),
+        body: body === undefined ? undefined : JSON.stringify(body),
       });
-      if (!reply.ok) throw new Error(`infoweather.php answered ${reply.status}`);
-      const { data } = v.parse(riverWeatherReplySchema, await reply.json());
-      if (data.length === 0) return null;
-      return v.parse(riverWeatherDetailSchema, data[0]);
+      if (!response.ok) throw new ReplyError(`${path} answered ${response.status} ${response.statusText}`);
+      return read(await response.json());
     } catch (error) {
-      console.error('The river weather could not be read:', error);
-      return null;
+      console.error('Weather service request failed:', method, path, error);
+      return undefined;
     }
   }
 }
