@@ -58,7 +58,11 @@ export function kuchingSeconds(isoLocal: string): number {
 }
 
 /** `count` notices on ferry lupar-1, one a minute from `firstLocal`, numbered from 1 (oldest) up. */
-export function minuteNotices(count: number, firstLocal: string, levelOf = (n: number) => n % 4): SeedDocument[] {
+export function minuteNotices(
+  count: number,
+  firstLocal: string,
+  levelOf = (n: number) => n % 4,
+): SeedDocument[] {
   const first = kuchingSeconds(firstLocal);
   return Array.from({ length: count }, (_, index) => {
     const n = index + 1;
@@ -94,18 +98,6 @@ export async function toastShown(
     color: element.color,
     position: element.position,
   }));
-}
-
-/** Signs in on the administrator screen, reached through the side menu from the current screen. */
-export async function signInThroughMenu(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.locator('ion-menu').evaluate((menu: HTMLElement & { open(): Promise<boolean> }) => menu.open());
-  await page.locator('ion-menu ion-item').filter({ hasText: 'Pentadbir' }).click();
-  const form = shown(page, 'app-admin');
-  await form.locator('ion-input[formcontrolname="email"] input').fill(account.email);
-  await form.locator('ion-input[formcontrolname="pass"] input').fill(account.password);
-  await form.locator('ion-button[type="submit"]').click();
-  await toastShown(page, 'Hi Master');
-  await expect(page.locator('app-admin')).toHaveCount(0);
 }
 
 /** Chooses a level in the posting form's select dialog. */
