@@ -6,7 +6,6 @@ import { CliError } from './cli/errors.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
 import { ConfigError, dataDirOf, scryptCost } from './config.js';
-import { serve } from './serve.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   serve                              serve the app and the backend (HOST, PORT)
@@ -29,6 +28,8 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
   const [command, sub, ...rest] = positionals;
   if (values.help || command === undefined || command === 'help') return USAGE;
   if (command === 'serve' && sub === undefined) {
+    // The HTTP side loads only for `serve`, which keeps the operator commands quick to start.
+    const { serve } = await import('./serve.js');
     await serve(env);
     return null;
   }

@@ -19,7 +19,7 @@ describe('noticeProblem', () => {
     expect(noticeProblem({ ...valid, teks: '😀'.repeat(1000) }, 'f1')).toBeNull();
   });
 
-  const { teks: _teks, ...withoutTeks } = valid;
+  const withoutTeks = Object.fromEntries(Object.entries(valid).filter(([field]) => field !== 'teks'));
   const refused: { name: string; data: DocData; mentions: string }[] = [
     { name: 'an extra field', data: { ...valid, extra: 1 }, mentions: 'extra' },
     { name: 'a missing field', data: withoutTeks, mentions: 'teks' },

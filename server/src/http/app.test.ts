@@ -1,0 +1,100 @@
+import { appSettingsSchema } from '@tirvan/protocol';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as v from 'valibot';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openBackend, startLive, type Backend, type LiveBackend } from '../backend.js';
+import { createApp, type AppOptions, type TirvanApp } from './app.js';
+import { DEFAULT_MAP_TILES } from './settings.js';
+
+describe('createApp', () => {
+  let dir: string;
+  let backend: Backend;
+  let live: LiveBackend;
+  let app: TirvanApp | null;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'tirvan-app-'));
+    backend = openBackend(join(dir, 'data'), 10);
+    live = startLive(backend.store);
+    app = null;
+  });
+  afterEach(async () => {
+    await app?.http.close();
+    live.feed.stop();
+    backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function build(options: Partial<AppOptions> = {}): Promise<TirvanApp> {
+    app = await createApp(
+      { store: backend.store, live: live.live, signIn: backend.signIn, afterWrite: () => live.feed.pull() },
+      {
+        dataDir: join(dir, 'data'),
+        appDir: join(dir, 'no-app'),
+        publicAccount: { email: 'awam@tirvan.test', password: 'awam-rahsia' },
+        env: {},
+        rivers: () => [],
+        ...options,
+      },
+    );
+    return app;
+  }
+
+  it('serves the settings record with addresses of the origin asked for', async () => {
+    const { http } = await build();
+    const reply = await http.inject({ url: '/settings.json', headers: { host: '192.168.1.9:8100' } });
+    const settings = v.parse(appSettingsSchema, reply.json());
+    expect(settings.cloudProject.databaseURL).toBe('http://192.168.1.9:8100');
+    expect(settings.weatherBaseAddress).toBe('http://192.168.1.9:8100');
+    expect(settings.mapTiles).toBe(DEFAULT_MAP_TILES);
+    expect(settings.publicEmail).toBe('awam@tirvan.test');
+    expect(settings.publicPassword).toBe('awam-rahsia');
+    expect(settings.deployment.officeName).not.toBe('');
+  });
+
+  it('takes addresses, keys and deployment texts from the environment when they are set', async () => {
+    const { http } = await build({
+      env: {
+        TIRVAN_DATABASE_URL: 'https://feri.example.org',
+        TIRVAN_WEATHER_BASE: 'https://cuaca.example.org',
+        TIRVAN_MAP_TILES: 'https://tiles.example.org/{z}/{x}/{y}.png',
+        TIRVAN_MAPS_API_KEY: 'key-123',
+        TIRVAN_OFFICE_NAME: 'Pejabat Ujian',
+        TIRVAN_OFFICE_ADDRESS: 'Tingkat 1',
+      },
+    });
+    const settings = (await http.inject({ url: '/settings.json' })).json();
+    expect(settings).toMatchObject({
+      cloudProject: { databaseURL: 'https://feri.example.org', authDomain: 'feri.example.org' },
+      weatherBaseAddress: 'https://cuaca.example.org',
+      mapTiles: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      mapsApiKey: 'key-123',
+      deployment: { officeName: 'Pejabat Ujian', officeAddress: 'Tingkat 1' },
+    });
+  });
+
+  it('serves the built app, and its index page for deep links a browser opens', async () => {
+    const appDir = join(dir, 'browser');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<title>Tirvan</title>');
+    writeFileSync(join(appDir, 'main.js'), 'console.log(1)');
+    const { http } = await build({ appDir });
+    expect((await http.inject({ url: '/' })).body).toContain('<title>Tirvan</title>');
+    expect((await http.inject({ url: '/main.js' })).body).toBe('console.log(1)');
+    const deep = await http.inject({ url: '/tirvan/tabs/lokasi', headers: { accept: 'text/html' } });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<title>Tirvan</title>');
+    expect((await http.inject({ url: '/missing.js', headers: { accept: '*/*' } })).statusCode).toBe(404);
+    expect((await http.inject({ url: '/settings.json' })).headers['content-type']).toContain(
+      'application/json',
+    );
+  });
+
+  it('serves no pages without a built app, and the rest as usual', async () => {
+    const { http } = await build();
+    expect((await http.inject({ url: '/', headers: { accept: 'text/html' } })).statusCode).toBe(404);
+    expect((await http.inject({ url: '/settings.json' })).statusCode).toBe(200);
+  });
+});
