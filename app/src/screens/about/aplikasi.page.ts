@@ -1,15 +1,35 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonLabel,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { APP_SETTINGS } from '../../shell/app-settings';
 
+/** Who publishes the app and where its ferry, weather, tide and sun data come from. */
 @Component({
   selector: 'app-aplikasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Aplikasi</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonText,
+    IonFooter,
+    IonLabel,
+  ],
+  templateUrl: './aplikasi.page.html',
+  styleUrl: './aplikasi.page.scss',
 })
-export class AplikasiPage {}
+export class AplikasiPage {
+  protected readonly deployment = inject(APP_SETTINGS).deployment;
+}

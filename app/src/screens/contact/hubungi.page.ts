@@ -1,13 +1,19 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
+/** The contact page: its title only, for now. */
 @Component({
   selector: 'app-hubungi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>Hubungi</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/tirvan/tabs/dashboard"></ion-back-button
+        ></ion-buttons>
+        <ion-title>Hubungi</ion-title>
+      </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>
   `,

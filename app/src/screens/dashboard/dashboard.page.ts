@@ -1,15 +1,169 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe, DecimalPipe, TitleCasePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  ViewEncapsulation,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+  type ViewWillEnter,
+  type ViewWillLeave,
+} from '@ionic/angular';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
+import { tideText } from '../../model/almanac';
+import {
+  THERMOMETER_PICTURE,
+  listWeatherPicture,
+  roundHalfUp,
+  type AlmanacRecord,
+  type RiverWeather,
+} from '../../model/weather';
+import { LocalStore } from '../../platform/local-store';
+import { WeatherClient } from '../../services/weather-client';
 
+const RIVER_LIST_PERIOD_MS = 60_000;
+const REFRESHER_END_MS = 2000;
+
+const SLIDES = [
+  './assets/img/slider/menubg.jpg',
+  './assets/img/slider/feri2.jpg',
+  './assets/img/slider/feri3.jpg',
+  './assets/img/slider/feri4.jpg',
+  './assets/img/slider/feri5.jpg',
+];
+
+/** The first tab: the carousel, today's date, the almanac and the weather of every river. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Papan Utama</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  // Swiper draws its pager bullets itself, outside Angular's reach, so its styles cannot be scoped.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    DatePipe,
+    DecimalPipe,
+    TitleCasePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonList,
+    IonListHeader,
+    IonItem,
+    ImageShellComponent,
+  ],
+  templateUrl: './dashboard.page.html',
+  styleUrls: ['./swiper-core.scss', './swiper-pagination.scss', './dashboard.page.scss'],
 })
-export class DashboardPage {}
+export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
+  private readonly weather = inject(WeatherClient);
+  private readonly local = inject(LocalStore);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private swiper: Swiper | undefined;
+  private destroyed = false;
+
+  protected readonly slides = SLIDES;
+  protected readonly thermometer = THERMOMETER_PICTURE;
+  protected readonly tarikh = signal(new Date());
+  protected readonly myAlmanac = signal<AlmanacRecord>({});
+  protected readonly kingtide = computed(() => this.myAlmanac().kingtide ?? null);
+  /** Absent until the first list arrives, and again whenever a reply carries none. */
+  protected readonly myCuaca = signal<readonly RiverWeather[] | undefined>(undefined);
+  protected readonly slideOpts: SwiperOptions = { modules: [Autoplay, Pagination], autoplay: true };
+  protected readonly tideText = tideText;
+  protected readonly roundHalfUp = roundHalfUp;
+  protected readonly weatherPicture = listWeatherPicture;
+
+  constructor() {
+    afterNextRender(() => {
+      this.swiper = new Swiper(this.slider().nativeElement, {
+        ...this.slideOpts,
+        pagination: { el: this.pager().nativeElement },
+        on: { touchEnd: () => this.sliderEvent() },
+      });
+    });
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.swiper?.destroy();
+    });
+  }
+
+  ngOnInit(): void {
+    this.weather.almanac().then((almanac) => {
+      if (almanac && !this.destroyed) this.myAlmanac.set(almanac);
+    });
+    this.listCuaca();
+    // Kept while other tabs are shown: the tab's page stays alive, and the list with it.
+    const timer = setInterval(() => this.listCuaca(), RIVER_LIST_PERIOD_MS);
+    this.destroyRef.onDestroy(() => clearInterval(timer));
+  }
+
+  ionViewWillEnter(): void {
+    this.tarikh.set(new Date());
+    this.local.set('ExitApp?', true);
+    this.local.set('current-page', '/tirvan/tabs/dashboard');
+  }
+
+  ionViewWillLeave(): void {
+    this.local.set('ExitApp?', false);
+  }
+
+  /** Renews the river list only; the indicator ends after a fixed time, whether or not the reply came. */
+  protected doRefresh(event: RefresherCustomEvent): void {
+    this.listCuaca();
+    const timer = setTimeout(() => void event.target.complete(), REFRESHER_END_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+
+  /** A swipe stops the autoplay; it starts again once the finger is lifted. */
+  protected sliderEvent(): void {
+    this.swiper?.autoplay.start();
+  }
+
+  private listCuaca(): void {
+    this.weather.listCuaca().then((list) => {
+      if (list && !this.destroyed) this.myCuaca.set(list.data);
+    });
+  }
+}

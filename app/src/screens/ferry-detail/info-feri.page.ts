@@ -216,7 +216,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
           }
         }
         @case ('persekitaran') {
-          <app-environment-segment />
+          <app-environment-segment [myCuaca]="myCuaca()" />
         }
         @case ('notifikasi') {
           <app-notices-segment [notifikasi]="notifikasi()" />

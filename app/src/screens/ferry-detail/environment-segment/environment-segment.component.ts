@@ -1,7 +1,14 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import {
+  THERMOMETER_PICTURE,
+  humidityPercent,
+  roundHalfUp,
+  weatherPicture,
+  type RiverWeatherDetail,
+} from '../../../model/weather';
 
-/** The weather on the ferry's river; shown here as it looks before any weather has come. */
+/** The weather on the ferry's river, as the detail page received it; empty until then. */
 @Component({
   selector: 'app-environment-segment',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -12,9 +19,13 @@ import { IonCol, IonGrid, IonRow } from '@ionic/angular';
       text-align: center;
     }
     .picture {
+      display: flex;
+      justify-content: center;
+      min-height: 128px;
+    }
+    .picture img {
       width: 128px;
       height: 128px;
-      margin: 0 auto;
     }
     .temperature {
       display: flex;
@@ -34,18 +45,41 @@ import { IonCol, IonGrid, IonRow } from '@ionic/angular';
     }
   `,
   template: `
+    @let cuaca = shown();
     <ion-grid>
       <ion-row>
-        <ion-col size="6"><div class="picture"></div></ion-col>
+        <ion-col size="6" class="picture">
+          @if (cuaca.picture; as picture) {
+            <img [src]="picture" [alt]="cuaca.icon" />
+          }
+        </ion-col>
         <ion-col size="6" class="temperature">
-          <strong>&nbsp;&nbsp;</strong>
-          <img src="assets/icon/weather/thermometer.svg" alt="" />
+          <strong>&nbsp;{{ cuaca.temperature }}&nbsp;</strong>
+          <img [src]="thermometer" alt="" />
         </ion-col>
       </ion-row>
     </ion-grid>
-    <p class="summary"></p>
-    <p>Kelembaban %</p>
-    <p>Jarak Penglihatan kilometer</p>
+    <p class="summary">{{ cuaca.summary }}</p>
+    <p class="humidity">Kelembaban {{ cuaca.humidity }}%</p>
+    <p class="visibility">Jarak Penglihatan {{ cuaca.visibility }} kilometer</p>
   `,
 })
-export class EnvironmentSegmentComponent {}
+export class EnvironmentSegmentComponent {
+  /** The river's weather; null until the reply has come, and for good when it never does. */
+  readonly myCuaca = input<RiverWeatherDetail | null>(null);
+
+  protected readonly thermometer = THERMOMETER_PICTURE;
+  protected readonly shown = computed(() => {
+    const cuaca = this.myCuaca();
+    if (!cuaca)
+      return { icon: '', picture: null, summary: '', temperature: '', visibility: '', humidity: '' };
+    return {
+      icon: cuaca.icon,
+      picture: weatherPicture(cuaca.icon),
+      summary: cuaca.summary,
+      temperature: String(roundHalfUp(cuaca.temperature)),
+      visibility: String(roundHalfUp(cuaca.visibility)),
+      humidity: String(humidityPercent(cuaca.humidity)),
+    };
+  });
+}
