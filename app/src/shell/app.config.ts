@@ -1,7 +1,9 @@
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AppSettings } from '@tirvan/protocol';
+import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from './app-settings';
 import { routes } from './app.routes';
 
@@ -13,6 +15,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonicAngular({ hardwareBackButton: true }),
       provideRouter(routes, withComponentInputBinding()),
       { provide: APP_SETTINGS, useValue: settings },
+      providePlatform(),
     ],
   };
 }

@@ -1,0 +1,30 @@
+import { inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+import { APP_SETTINGS } from '../shell/app-settings';
+import { BrowserNavigatorLauncher } from './browser-navigator-launcher';
+import { CapacitorDeviceServices } from './capacitor-device-services';
+import { DeviceServices } from './device-services';
+import { DocumentStore } from './document-store';
+import { LocalStore } from './local-store';
+import { NavigatorLauncher } from './navigator-launcher';
+import { PreferencesLocalStore } from './preferences-local-store';
+import { SignInClient } from './sign-in-client';
+import { socketUrl } from './ws/socket-url';
+import { WsConnection } from './ws/ws-connection';
+import { WsDocumentStore } from './ws/ws-document-store';
+import { WsSignInClient } from './ws/ws-sign-in-client';
+
+/** Binds each platform layer to its implementation; the document store and sign-in share one socket. */
+export function providePlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    {
+      provide: WsConnection,
+      useFactory: () => new WsConnection({ url: socketUrl(inject(APP_SETTINGS).cloudProject.databaseURL) }),
+    },
+    { provide: DocumentStore, useFactory: () => new WsDocumentStore(inject(WsConnection)) },
+    { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
+    { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },
+    { provide: DeviceServices, useClass: CapacitorDeviceServices },
+    { provide: NavigatorLauncher, useClass: BrowserNavigatorLauncher },
+  ]);
+}

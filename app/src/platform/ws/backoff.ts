@@ -1,0 +1,12 @@
+export const FIRST_RETRY_MS = 500;
+export const MAX_RETRY_MS = 30_000;
+
+/**
+ * The wait before reconnection attempt `attempt` (0 for the first after a loss): 0.5 s doubling up to
+ * 30 s. Each wait is drawn from the upper half of its step, so that the phones that lost the same server
+ * do not all come back in the same instant.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const ceiling = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, attempt));
+  return ceiling / 2 + (ceiling / 2) * random();
+}

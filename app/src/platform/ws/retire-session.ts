@@ -1,0 +1,39 @@
+import type { ClientMessage } from '@tirvan/protocol';
+import { readServerFrame } from './server-frames';
+
+export type SocketConstructor = new (url: string) => WebSocket;
+
+/**
+ * Ends a replaced session's token on the server, over a connection of its own so that the main
+ * connection keeps acting for the account that replaced it. Best effort: resolves once done or given up.
+ */
+export function retireSession(
+  url: string,
+  WebSocketClass: SocketConstructor,
+  token: string,
+  timeoutMs: number,
+): Promise<void> {
+  return new Promise((resolve) => {
+    let socket: WebSocket;
+    try {
+      socket = new WebSocketClass(url);
+    } catch {
+      return resolve();
+    }
+    const send = (message: ClientMessage) => socket.send(JSON.stringify(message));
+    const giveUp = setTimeout(() => socket.close(), timeoutMs);
+    socket.onopen = () => send({ type: 'resume', id: 1, token });
+    socket.onmessage = (event: MessageEvent) => {
+      const reading = readServerFrame(event.data);
+      if (reading.ok && reading.frame.type === 'signedIn' && reading.frame.id === 1) {
+        send({ type: 'signOut', id: 2 });
+      } else {
+        socket.close();
+      }
+    };
+    socket.onclose = () => {
+      clearTimeout(giveUp);
+      resolve();
+    };
+  });
+}

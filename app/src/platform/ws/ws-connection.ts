@@ -1,0 +1,450 @@
+import type { ClientMessage } from '@tirvan/protocol';
+import type { SignedInAccount } from '../sign-in-client';
+import { reconnectDelay } from './backoff';
+import { retireSession, type SocketConstructor } from './retire-session';
+import { readServerFrame, type LiveResult, type ReplyFrame, type ServerFrame } from './server-frames';
+import { connectionTexts, StoreError } from './store-error';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+export type RequestPayload = WithoutId<Exclude<ClientMessage, { type: 'watch' | 'listen' | 'unlisten' }>>;
+export type LivePayload = WithoutId<Extract<ClientMessage, { type: 'watch' | 'listen' }>>;
+
+export interface Session extends SignedInAccount {
+  token: string;
+}
+
+export interface LiveObserver {
+  next(result: LiveResult): void;
+  error(error: StoreError): void;
+}
+
+export interface WsConnectionOptions {
+  /** The socket's address, such as "wss://tirvan.example.org/ws". */
+  url: string;
+  WebSocket?: SocketConstructor;
+  /** How long a one-time request may wait for a connection and its reply before it fails. */
+  requestTimeoutMs?: number;
+  /** How long opening a socket may take before the attempt counts as failed. */
+  connectTimeoutMs?: number;
+  random?: () => number;
+}
+
+/**
+ * A read or a sign-in whose reply was lost with the connection is asked again on the next one; a write
+ * is sent at most once, since the server may have done it before the connection went.
+ */
+type Delivery = 'repeatable' | 'once';
+
+interface OutgoingRequest {
+  readonly payload: RequestPayload;
+  readonly delivery: Delivery;
+  readonly order: number;
+  id: number | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  settle(outcome: ReplyFrame | StoreError): void;
+}
+
+interface LiveEntry {
+  readonly key: string;
+  readonly payload: LivePayload;
+  readonly observers: Set<LiveObserver>;
+  requestId: number | null;
+  sub: string | null;
+  /** Refused for the account of the time; asked again after the next sign-in. */
+  refused: boolean;
+  closed: boolean;
+  result: { value: LiveResult } | null;
+}
+
+const OPEN = 1;
+
+/**
+ * The one WebSocket to the document server, shared by the document store and the sign-in client. It
+ * connects on first use and, whenever the connection is lost, reconnects with backoff, signs in again
+ * with the session's token and reopens every live query, whose next result then replaces the last one.
+ */
+export class WsConnection {
+  private readonly url: string;
+  private readonly WebSocketClass: SocketConstructor;
+  private readonly requestTimeoutMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly random: () => number;
+
+  private socket: WebSocket | null = null;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private attempt = 0;
+  private closed = false;
+  private nextId = 1;
+  private nextOrder = 1;
+  private queue: OutgoingRequest[] = [];
+  private readonly inFlight = new Map<number, OutgoingRequest>();
+  private readonly lives = new Map<string, LiveEntry>();
+  private readonly liveRequests = new Map<number, LiveEntry>();
+  private readonly subs = new Map<string, LiveEntry>();
+
+  private session: Session | null = null;
+  private sessionConfirmed = false;
+  private sessionEnded: () => void = () => undefined;
+
+  constructor(options: WsConnectionOptions) {
+    this.url = options.url;
+    this.WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
+    this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** One request and its reply of the expected type; the server's refusals reject with its message. */
+  request<T extends ReplyFrame['type']>(
+    payload: RequestPayload,
+    expected: T,
+    delivery: Delivery,
+  ): Promise<Extract<ReplyFrame, { type: T }>> {
+    return this.enqueue(payload, expected, delivery, 'last');
+  }
+
+  /** Follows a document or a query; identical live queries share one on the server. Returns the stop. */
+  follow(payload: LivePayload, observer: LiveObserver): () => void {
+    const key = JSON.stringify(payload);
+    let entry = this.lives.get(key);
+    if (!entry) {
+      entry = {
+        key,
+        payload,
+        observers: new Set(),
+        requestId: null,
+        sub: null,
+        refused: false,
+        closed: false,
+        result: null,
+      };
+      this.lives.set(key, entry);
+      if (this.isOpen()) this.openLive(entry);
+      else this.ensureConnected();
+    }
+    const followed = entry;
+    followed.observers.add(observer);
+    if (followed.result) observer.next(followed.result.value);
+    return () => this.unfollow(followed, observer);
+  }
+
+  async signIn(email: string, password: string): Promise<Session> {
+    const reply = await this.request({ type: 'signIn', email, password }, 'signedIn', 'repeatable');
+    if (reply.token === undefined) throw new StoreError('invalid-reply', connectionTexts.invalidReply);
+    return { uid: reply.uid, email: reply.email, token: reply.token };
+  }
+
+  /**
+   * Takes up a session kept from an earlier launch. Resolves with its account once the server accepted
+   * the token, or null when the server no longer knows it. While no connection can be made the session
+   * stays, and is taken up on the next one.
+   */
+  async resume(kept: Session): Promise<SignedInAccount | null> {
+    if (this.session) return this.account;
+    this.session = kept;
+    this.sessionConfirmed = false;
+    try {
+      const reply = await this.request({ type: 'resume', token: kept.token }, 'signedIn', 'repeatable');
+      return { uid: reply.uid, email: reply.email };
+    } catch (error) {
+      if (error instanceof StoreError && error.code === 'invalid-token') return null;
+      throw error;
+    }
+  }
+
+  get currentSession(): Session | null {
+    return this.session;
+  }
+
+  /** The account the server accepted for the current session, or null. */
+  get account(): SignedInAccount | null {
+    return this.session && this.sessionConfirmed
+      ? { uid: this.session.uid, email: this.session.email }
+      : null;
+  }
+
+  /** Called when the server refuses the session's token, which is then forgotten. */
+  whenSessionEnds(listener: () => void): void {
+    this.sessionEnded = listener;
+  }
+
+  /** Stops for good: no reconnection, pending requests fail, live queries stop delivering. */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.reconnectTimer);
+    if (this.socket) this.drop(this.socket);
+    for (const request of [...this.queue, ...this.inFlight.values()]) {
+      request.settle(new StoreError('unavailable', connectionTexts.unavailable));
+    }
+    this.lives.clear();
+  }
+
+  private enqueue<T extends ReplyFrame['type']>(
+    payload: RequestPayload,
+    expected: T,
+    delivery: Delivery,
+    place: 'first' | 'last',
+  ): Promise<Extract<ReplyFrame, { type: T }>> {
+    return new Promise((resolve, reject) => {
+      const request: OutgoingRequest = {
+        payload,
+        delivery,
+        order: this.nextOrder++,
+        id: null,
+        timer: undefined,
+        settle: (outcome) => {
+          clearTimeout(request.timer);
+          this.queue = this.queue.filter((queued) => queued !== request);
+          if (request.id !== null) this.inFlight.delete(request.id);
+          if (outcome instanceof StoreError) reject(outcome);
+          else if (outcome.type === 'error') reject(new StoreError(outcome.code, outcome.message));
+          else if (outcome.type === expected) resolve(outcome as Extract<ReplyFrame, { type: T }>);
+          else reject(new StoreError('invalid-reply', connectionTexts.invalidReply));
+        },
+      };
+      request.timer = setTimeout(() => request.settle(timedOut(request)), this.requestTimeoutMs);
+      if (this.closed) return request.settle(new StoreError('unavailable', connectionTexts.unavailable));
+      if (place === 'first') this.queue.unshift(request);
+      else this.queue.push(request);
+      this.ensureConnected();
+      this.flush();
+    });
+  }
+
+  private ensureConnected(): void {
+    if (this.closed || this.socket || this.reconnectTimer !== undefined) return;
+    this.connect();
+  }
+
+  private connect(): void {
+    let socket: WebSocket;
+    try {
+      socket = new this.WebSocketClass(this.url);
+    } catch (error) {
+      console.error('The document socket could not be opened:', error);
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    const giveUp = setTimeout(() => this.drop(socket), this.connectTimeoutMs);
+    socket.onopen = () => {
+      clearTimeout(giveUp);
+      this.opened();
+    };
+    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    socket.onclose = () => {
+      clearTimeout(giveUp);
+      this.lost(socket);
+    };
+    // A close event always follows an error event, and is where the loss is handled.
+    socket.onerror = () => undefined;
+  }
+
+  private drop(socket: WebSocket): void {
+    socket.onopen = socket.onmessage = socket.onclose = null;
+    socket.onerror = () => undefined;
+    socket.close();
+    this.lost(socket);
+  }
+
+  private scheduleReconnect(): void {
+    if (this.closed) return;
+    const delay = reconnectDelay(this.attempt++, this.random);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private opened(): void {
+    this.attempt = 0;
+    if (this.session) this.putResumeFirst(this.session);
+    this.flush();
+    for (const entry of this.lives.values()) {
+      entry.refused = false;
+      this.openLive(entry);
+    }
+  }
+
+  /** The server hears the session's token before any other request of a new connection. */
+  private putResumeFirst(session: Session): void {
+    const queued = this.queue.find((request) => request.payload.type === 'resume');
+    if (queued) {
+      this.queue = [queued, ...this.queue.filter((request) => request !== queued)];
+      return;
+    }
+    // Its outcome is handled where every reply to a resume is: a refused token ends the session.
+    this.enqueue({ type: 'resume', token: session.token }, 'signedIn', 'repeatable', 'first').catch(
+      () => undefined,
+    );
+  }
+
+  private lost(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    const unanswered = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const request of unanswered) {
+      request.id = null;
+      if (request.delivery === 'once')
+        request.settle(new StoreError('unconfirmed', connectionTexts.unconfirmed));
+    }
+    this.queue = [...unanswered.filter((request) => request.delivery === 'repeatable'), ...this.queue].sort(
+      (a, b) => a.order - b.order,
+    );
+    this.liveRequests.clear();
+    this.subs.clear();
+    for (const entry of this.lives.values()) {
+      entry.requestId = null;
+      entry.sub = null;
+    }
+    this.scheduleReconnect();
+  }
+
+  private isOpen(): boolean {
+    return this.socket?.readyState === OPEN;
+  }
+
+  private flush(): void {
+    if (!this.isOpen()) return;
+    const sending = this.queue;
+    this.queue = [];
+    for (const request of sending) {
+      request.id = this.nextId++;
+      this.inFlight.set(request.id, request);
+      this.send({ ...request.payload, id: request.id } as ClientMessage);
+    }
+  }
+
+  private openLive(entry: LiveEntry): void {
+    if (!this.isOpen() || entry.requestId !== null || entry.sub !== null) return;
+    entry.requestId = this.nextId++;
+    this.liveRequests.set(entry.requestId, entry);
+    this.send({ ...entry.payload, id: entry.requestId } as ClientMessage);
+  }
+
+  private unfollow(entry: LiveEntry, observer: LiveObserver): void {
+    entry.observers.delete(observer);
+    if (entry.observers.size > 0 || entry.closed) return;
+    entry.closed = true;
+    this.lives.delete(entry.key);
+    if (entry.sub !== null) this.unlisten(entry.sub);
+  }
+
+  private unlisten(sub: string): void {
+    this.subs.delete(sub);
+    if (this.isOpen()) this.send({ type: 'unlisten', id: this.nextId++, sub });
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private receive(data: unknown): void {
+    const reading = readServerFrame(data);
+    if (!reading.ok) {
+      console.error('The document server sent a frame that cannot be read:', reading.problem);
+      const request = reading.id === null ? undefined : this.inFlight.get(reading.id);
+      request?.settle(new StoreError('invalid-reply', connectionTexts.invalidReply));
+      return;
+    }
+    this.handle(reading.frame);
+  }
+
+  private handle(frame: ServerFrame): void {
+    if (frame.type === 'snapshot') return this.deliver(frame.sub, frame.result);
+    if (frame.type === 'error' && frame.id === null) {
+      if (frame.sub !== undefined) this.endedByServer(frame.sub, frame.code, frame.message);
+      else console.error('The document server reported:', frame.message);
+      return;
+    }
+    const id = frame.id as number;
+    const live = this.liveRequests.get(id);
+    if (live) return this.answerLive(live, id, frame);
+    const request = this.inFlight.get(id);
+    if (!request) return;
+    if (frame.type === 'signedIn' && !this.adopt(request, frame)) return;
+    if (frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token') {
+      this.forget(request.payload.token);
+    }
+    request.settle(frame);
+  }
+
+  /** Makes a signed-in reply the connection's session; false when the reply lacks its token. */
+  private adopt(request: OutgoingRequest, frame: Extract<ServerFrame, { type: 'signedIn' }>): boolean {
+    const token = request.payload.type === 'resume' ? request.payload.token : frame.token;
+    if (token === undefined) {
+      request.settle(new StoreError('invalid-reply', connectionTexts.invalidReply));
+      return false;
+    }
+    const replaced = this.session;
+    this.session = { uid: frame.uid, email: frame.email, token };
+    this.sessionConfirmed = true;
+    if (replaced && replaced.token !== token && request.payload.type === 'signIn') {
+      void retireSession(this.url, this.WebSocketClass, replaced.token, this.requestTimeoutMs);
+    }
+    for (const entry of this.lives.values()) {
+      if (!entry.refused) continue;
+      entry.refused = false;
+      this.openLive(entry);
+    }
+    return true;
+  }
+
+  private forget(token: string): void {
+    if (this.session?.token !== token) return;
+    this.session = null;
+    this.sessionConfirmed = false;
+    this.sessionEnded();
+  }
+
+  private answerLive(entry: LiveEntry, id: number, frame: ReplyFrame): void {
+    this.liveRequests.delete(id);
+    entry.requestId = null;
+    if (frame.type === 'listening') {
+      if (entry.closed) return this.unlisten(frame.sub);
+      entry.sub = frame.sub;
+      this.subs.set(frame.sub, entry);
+    } else if (frame.type === 'error') {
+      this.refuse(entry, frame.code, frame.message);
+    }
+  }
+
+  private endedByServer(sub: string, code: string, message: string): void {
+    const entry = this.subs.get(sub);
+    if (!entry) return;
+    this.subs.delete(sub);
+    entry.sub = null;
+    this.refuse(entry, code, message);
+  }
+
+  private refuse(entry: LiveEntry, code: string, message: string): void {
+    if (entry.closed) return;
+    if (code === 'permission-denied') {
+      entry.refused = true;
+      return;
+    }
+    entry.closed = true;
+    this.lives.delete(entry.key);
+    const error = new StoreError(code, message);
+    for (const observer of entry.observers) observer.error(error);
+    entry.observers.clear();
+  }
+
+  private deliver(sub: string, result: LiveResult): void {
+    const entry = this.subs.get(sub);
+    if (!entry) return;
+    if (Array.isArray(result) !== (entry.payload.type === 'listen')) {
+      console.error(`The document server sent a result of the wrong kind for live query ${sub}`);
+      return;
+    }
+    entry.result = { value: result };
+    for (const observer of [...entry.observers]) observer.next(result);
+  }
+}
+
+function timedOut(request: OutgoingRequest): StoreError {
+  if (request.id === null) return new StoreError('unavailable', connectionTexts.unavailable);
+  if (request.delivery === 'once') return new StoreError('unconfirmed', connectionTexts.unconfirmed);
+  return new StoreError('unavailable', connectionTexts.noAnswer);
+}

@@ -1,0 +1,41 @@
+import type { DocData } from '@tirvan/protocol';
+import { Observable } from 'rxjs';
+import { DocumentStore, type DocSnapshot, type StoreQuery } from '../document-store';
+import type { LiveResult } from './server-frames';
+import { wireData, wireQuery } from './wire-input';
+import type { LivePayload, WsConnection } from './ws-connection';
+
+/** The document store over the server's WebSocket. */
+export class WsDocumentStore extends DocumentStore {
+  constructor(private readonly connection: WsConnection) {
+    super();
+  }
+
+  async getDoc(path: string): Promise<DocSnapshot | null> {
+    return (await this.connection.request({ type: 'get', path }, 'doc', 'repeatable')).doc;
+  }
+
+  watchDoc(path: string): Observable<DocSnapshot | null> {
+    return this.live({ type: 'watch', path }) as Observable<DocSnapshot | null>;
+  }
+
+  async getDocs(query: StoreQuery): Promise<DocSnapshot[]> {
+    const payload = { type: 'query', query: wireQuery(query) } as const;
+    return (await this.connection.request(payload, 'docs', 'repeatable')).docs;
+  }
+
+  listen(query: StoreQuery): Observable<DocSnapshot[]> {
+    return new Observable<LiveResult>((subscriber) =>
+      this.connection.follow({ type: 'listen', query: wireQuery(query) }, subscriber),
+    ) as Observable<DocSnapshot[]>;
+  }
+
+  async add(collectionPath: string, data: DocData): Promise<string> {
+    const payload = { type: 'add', collection: collectionPath, data: wireData(data) } as const;
+    return (await this.connection.request(payload, 'added', 'once')).docId;
+  }
+
+  private live(payload: LivePayload): Observable<LiveResult> {
+    return new Observable<LiveResult>((subscriber) => this.connection.follow(payload, subscriber));
+  }
+}

@@ -1,0 +1,162 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  ADMIN,
+  client,
+  closeClients,
+  MemoryLocalStore,
+  notice,
+} from '../../../../e2e/harness/document-client';
+import { ferryData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server';
+import { SocketClient } from '../../../../e2e/harness/socket-client';
+import { SESSION_KEY } from './kept-session';
+
+const UNVERIFIED = { email: 'belum@tirvan.test', password: 'kata-laluan-belum' };
+
+function keptToken(store: MemoryLocalStore): string {
+  const kept = store.values.get(SESSION_KEY);
+  if (typeof kept !== 'string') throw new Error('no session kept');
+  return (JSON.parse(kept) as { token: string }).token;
+}
+
+describe('the sign-in client against the real server', () => {
+  let server: TirvanServer;
+
+  beforeAll(async () => {
+    server = await startServer({
+      seed: async ({ dataDir, tirvan }) => {
+        seedDocuments(dataDir, [{ path: 'feri/f1', data: ferryData() }]);
+        await seedAdmin(tirvan, ADMIN);
+        await seedAdmin(tirvan, UNVERIFIED, false);
+      },
+    });
+  });
+
+  afterEach(() => closeClients());
+  afterAll(async () => {
+    await server?.cleanup();
+  });
+
+  const refusals = [
+    {
+      name: 'a wrong password',
+      email: ADMIN.email,
+      password: 'salah',
+      message: 'E-mel atau kata laluan tidak betul.',
+    },
+    {
+      name: 'an unknown account',
+      email: 'tiada@tirvan.test',
+      password: 'x',
+      message: 'E-mel atau kata laluan tidak betul.',
+    },
+    { name: 'a malformed address', email: 'bukan-emel', password: 'x', message: 'Alamat e-mel tidak sah.' },
+  ];
+
+  for (const refusal of refusals) {
+    it(`rejects ${refusal.name} with the server's text and keeps the account signed in before`, async () => {
+      const { signIn, store, localStore } = client(server.wsUrl);
+      const publicAccount = await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+      const kept = localStore.values.get(SESSION_KEY);
+
+      const failed = signIn.signIn(refusal.email, refusal.password);
+      await expect(failed).rejects.toThrow(Error);
+      await expect(failed).rejects.toThrow(refusal.message);
+
+      expect(signIn.currentAccount()).toEqual(publicAccount);
+      expect(localStore.values.get(SESSION_KEY)).toBe(kept);
+      expect(await store.getDoc('feri/f1')).not.toBeNull();
+    });
+  }
+
+  it('restores an administrator after a reload, really signed in, without a password', async () => {
+    const firstRun = client(server.wsUrl);
+    const admin = await firstRun.signIn.signIn(ADMIN.email, ADMIN.password);
+    expect(admin).toEqual({ uid: expect.any(String), email: ADMIN.email });
+    firstRun.connection.close();
+
+    const nextRun = client(server.wsUrl, {}, firstRun.localStore);
+    expect(nextRun.signIn.currentAccount()).toBeNull();
+    expect(await nextRun.signIn.restore()).toEqual(admin);
+    expect(nextRun.signIn.currentAccount()).toEqual(admin);
+    expect(await nextRun.store.getDoc(`adminProfile/${admin.uid}`)).toMatchObject({
+      data: { isVerified: true },
+    });
+    expect(await nextRun.store.add('feri/f1/notifikasi', notice('f1', 1_900_000_000))).toEqual(
+      expect.any(String),
+    );
+  });
+
+  it('restores nothing when nothing was kept, or when what was kept cannot be read', async () => {
+    const empty = client(server.wsUrl);
+    expect(await empty.signIn.restore()).toBeNull();
+
+    const garbled = new MemoryLocalStore();
+    garbled.set(SESSION_KEY, '{"uid":"u","email":"a@b.my","token":"pendek"}');
+    expect(await client(server.wsUrl, {}, garbled).signIn.restore()).toBeNull();
+  });
+
+  it('forgets a kept session whose token the server no longer knows', async () => {
+    const firstRun = client(server.wsUrl);
+    await firstRun.signIn.signIn(ADMIN.email, ADMIN.password);
+    const elsewhere = await SocketClient.connect(server.wsUrl);
+    try {
+      await elsewhere.request({ type: 'resume', token: keptToken(firstRun.localStore) });
+      await elsewhere.request({ type: 'signOut' });
+    } finally {
+      await elsewhere.close();
+    }
+    firstRun.connection.close();
+
+    const nextRun = client(server.wsUrl, {}, firstRun.localStore);
+    expect(await nextRun.signIn.restore()).toBeNull();
+    expect(nextRun.signIn.currentAccount()).toBeNull();
+    expect(nextRun.localStore.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('replaces the kept account with the next one and ends the old token on the server', async () => {
+    const { signIn, localStore, store } = client(server.wsUrl);
+    await signIn.signIn(UNVERIFIED.email, UNVERIFIED.password);
+    const oldToken = keptToken(localStore);
+    const publicAccount = await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+
+    expect(signIn.currentAccount()).toEqual(publicAccount);
+    expect(JSON.parse(String(localStore.values.get(SESSION_KEY)))).toMatchObject({
+      email: TEST_PUBLIC_ACCOUNT.email,
+    });
+    expect(keptToken(localStore)).not.toBe(oldToken);
+    expect(await store.getDoc('feri/f1')).not.toBeNull();
+
+    const probe = await SocketClient.connect(server.wsUrl);
+    try {
+      await vi.waitFor(
+        async () =>
+          expect(await probe.request({ type: 'resume', token: oldToken })).toMatchObject({
+            code: 'invalid-token',
+          }),
+        { timeout: 5000, interval: 50 },
+      );
+      expect(await probe.request({ type: 'resume', token: keptToken(localStore) })).toMatchObject({
+        type: 'signedIn',
+      });
+    } finally {
+      await probe.close();
+    }
+  });
+
+  it('opens a live query made before any sign-in as soon as an account may read it', async () => {
+    const { signIn, store } = client(server.wsUrl);
+    const ferries: unknown[][] = [];
+    const subscription = store.listen({ collection: 'feri' }).subscribe((docs) => ferries.push(docs));
+    try {
+      // Answered after the live query, which the server has therefore refused by then.
+      await expect(store.getDoc('feri/f1')).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(ferries).toEqual([]);
+      await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+      await vi.waitFor(() => expect(ferries).toHaveLength(1), { timeout: 5000, interval: 20 });
+      expect(ferries[0]).toEqual([expect.objectContaining({ id: 'f1' })]);
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+});
