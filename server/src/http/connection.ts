@@ -29,6 +29,8 @@ export interface ConnectionServices {
 /** The socket as the connection needs it. */
 export interface Transport {
   send(frame: string | Buffer): void;
+  /** Sends a frame that many connections share; it is never changed afterwards. */
+  sendShared(frame: Buffer): void;
   readonly bufferedAmount: number;
   terminate(): void;
 }
@@ -104,7 +106,7 @@ export class ClientConnection implements LiveSink {
       this.transport.terminate();
       return;
     }
-    this.transport.send(frame);
+    this.transport.sendShared(frame);
   }
 
   /** The one cleanup path: every way a connection ends comes through here. */

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection.js';
+import { textFrame } from './text-frame.js';
 
 export const SOCKET_PATH = '/ws';
 /**
@@ -10,6 +11,18 @@ export const SOCKET_PATH = '/ws';
  */
 const HARD_FRAME_LIMIT = 4 * 1024 * 1024;
 const KEEPALIVE_MS = 30_000;
+
+const framedSnapshots = new WeakMap<Buffer, Buffer>();
+
+/** The WebSocket frame of a shared snapshot, made once however many sockets it goes to. */
+function framed(payload: Buffer): Buffer {
+  let frame = framedSnapshots.get(payload);
+  if (!frame) {
+    frame = textFrame(payload);
+    framedSnapshots.set(payload, frame);
+  }
+  return frame;
+}
 
 export interface LiveSocket {
   readonly clientCount: number;
@@ -37,6 +50,10 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
         services,
         {
           send: (frame) => ws.send(frame, { binary: false }),
+          // The socket carries ws's own frames too; both write synchronously, so frames never interleave.
+          sendShared: (frame) => {
+            if (ws.readyState === ws.OPEN) socket.write(framed(frame));
+          },
           get bufferedAmount() {
             return ws.bufferedAmount;
           },
