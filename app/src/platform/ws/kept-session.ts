@@ -11,10 +11,11 @@ const sessionSchema = v.object({
   token: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{43}$/)),
 });
 
+/** The kept session, or null when none was kept or what was kept cannot be read. */
 export async function readKeptSession(store: LocalStore): Promise<Session | null> {
-  const text = await store.get(SESSION_KEY);
-  if (typeof text !== 'string') return null;
   try {
+    const text = await store.get(SESSION_KEY);
+    if (typeof text !== 'string') return null;
     const parsed = v.safeParse(sessionSchema, JSON.parse(text));
     return parsed.success ? parsed.output : null;
   } catch {

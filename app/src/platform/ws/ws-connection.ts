@@ -163,6 +163,11 @@ export class WsConnection {
       : null;
   }
 
+  /** Ends a token that no longer serves, without disturbing this connection's own session. */
+  retire(token: string): Promise<void> {
+    return retireSession(this.url, this.WebSocketClass, token, this.requestTimeoutMs);
+  }
+
   /** Called when the server refuses the session's token, which is then forgotten. */
   whenSessionEnds(listener: () => void): void {
     this.sessionEnded = listener;
@@ -377,12 +382,8 @@ export class WsConnection {
       request.settle(new StoreError('invalid-reply', connectionTexts.invalidReply));
       return false;
     }
-    const replaced = this.session;
     this.session = { uid: frame.uid, email: frame.email, token };
     this.sessionConfirmed = true;
-    if (replaced && replaced.token !== token && request.payload.type === 'signIn') {
-      void retireSession(this.url, this.WebSocketClass, replaced.token, this.requestTimeoutMs);
-    }
     for (const entry of this.lives.values()) {
       if (!entry.refused) continue;
       entry.refused = false;

@@ -144,6 +144,29 @@ describe('the sign-in client against the real server', () => {
     }
   });
 
+  it('ends the token kept from the last launch when the next launch signs in afresh', async () => {
+    const firstRun = client(server.wsUrl);
+    await firstRun.signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const oldToken = keptToken(firstRun.localStore);
+    firstRun.connection.close();
+
+    const nextRun = client(server.wsUrl, {}, firstRun.localStore);
+    await nextRun.signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    expect(keptToken(nextRun.localStore)).not.toBe(oldToken);
+    const probe = await SocketClient.connect(server.wsUrl);
+    try {
+      await vi.waitFor(
+        async () =>
+          expect(await probe.request({ type: 'resume', token: oldToken })).toMatchObject({
+            code: 'invalid-token',
+          }),
+        { timeout: 5000, interval: 50 },
+      );
+    } finally {
+      await probe.close();
+    }
+  });
+
   it('opens a live query made before any sign-in as soon as an account may read it', async () => {
     const { signIn, store } = client(server.wsUrl);
     const ferries: unknown[][] = [];

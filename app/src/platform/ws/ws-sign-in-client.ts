@@ -16,9 +16,18 @@ export class WsSignInClient extends SignInClient {
     connection.whenSessionEnds(() => forgetSession(localStore));
   }
 
+  /** The account replaces the one held, whose token, and the one kept from an earlier launch, are ended. */
   async signIn(email: string, password: string): Promise<SignedInAccount> {
+    const replaced = new Set([
+      this.connection.currentSession?.token,
+      (await readKeptSession(this.localStore))?.token,
+    ]);
     const session = await this.connection.signIn(email, password);
     keepSession(this.localStore, session);
+    for (const token of replaced) {
+      if (token !== undefined && token !== this.connection.currentSession?.token)
+        void this.connection.retire(token);
+    }
     return { uid: session.uid, email: session.email };
   }
 
