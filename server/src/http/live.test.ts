@@ -1,3 +1,4 @@
+import type { WireQuery } from '@tirvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
@@ -106,7 +107,7 @@ describe('live queries', () => {
   });
 
   it('stops sending after unlisten, and counts repeated listens of one connection', async () => {
-    const query = { collection: 'feri', where: [{ field: 'kapasiti', op: '>', value: 0 }] };
+    const query: WireQuery = { collection: 'feri', where: [{ field: 'kapasiti', op: '>', value: 0 }] };
     const first = await viewer.listen(query);
     const second = await viewer.listen(query);
     expect(second.sub).toBe(first.sub);
