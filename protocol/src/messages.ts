@@ -46,6 +46,14 @@ const email = v.pipe(v.string(), v.maxLength(320));
 const password = v.pipe(v.string(), v.maxLength(1024));
 const token = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{43}$/, 'not a session token'));
 
+/**
+ * Requests of a client. The server answers each in arrival order, one after another, with a frame
+ * carrying the same `id`. `watch` and `listen` are answered by `listening` and then a `snapshot` of the
+ * current result; a later snapshot comes only when the result has changed. An identical live query sent
+ * again on the same connection gets the same `sub`, and its snapshots come once; each `unlisten` ends
+ * one of the listens, and the last ends the snapshots. After `signIn`, `resume` or `signOut`, every
+ * live query the new account may not read ends with an `error` frame carrying its `sub`.
+ */
 export const clientMessageSchema = v.variant('type', [
   v.strictObject({ type: v.literal('signIn'), id: requestId, email, password }),
   v.strictObject({ type: v.literal('resume'), id: requestId, token }),
