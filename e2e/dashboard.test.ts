@@ -1,0 +1,338 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  WEATHER_PATHS,
+  startWeatherStub,
+  weatherRequests,
+  writeTideTable,
+  writeWeatherFile,
+  type RiverEntry,
+  type WeatherStub,
+} from './harness/environment.js';
+import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+import { pullToRefresh, swipeLeft } from './harness/touch.js';
+
+const WEATHER_FAILURE = 'Weather service request failed';
+const MORNING = new Date('2024-03-05T09:00:00+08:00');
+const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
+  (name) => `./assets/img/slider/${name}.jpg`,
+);
+
+const RIVERS: RiverEntry[] = [
+  { batang: 'BATANG LUPAR', icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 8, humidity: 0.9 },
+  { batang: 'rajang', icon: 'cloudy', summary: 'Mendung', temperature: 29.4, visibility: 12, humidity: 0.83 },
+];
+
+function dashboard(page: Page): Locator {
+  return page.locator('app-dashboard:not(.ion-page-hidden)');
+}
+
+function card(page: Page, heading: string): Locator {
+  return dashboard(page)
+    .locator('ion-card')
+    .filter({ has: page.locator('ion-card-title', { hasText: heading }) });
+}
+
+function riverRows(page: Page): Locator {
+  return dashboard(page).locator('.rivers .river');
+}
+
+async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promise<void> {
+  await page.clock.install({ time: now });
+  await page.goto(`${baseUrl}/tirvan/tabs/dashboard`);
+  await expect(dashboard(page).locator('ion-title')).toHaveText('Papan Utama');
+}
+
+async function showTab(page: Page, tab: 'dashboard' | 'lokasi' | 'notifikasi'): Promise<void> {
+  await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+  await expect(page).toHaveURL(new RegExp(`/tirvan/tabs/${tab}$`));
+}
+
+test.describe('with the agency tide table and weather file', () => {
+  let server: TirvanServer;
+
+  test.afterEach(async () => {
+    await server.cleanup();
+  });
+
+  test('shows the day, the sun, the tides, the king tide and every river in title case', async ({ page }) => {
+    server = await startServer({
+      seed: ({ dataDir }) => {
+        writeTideTable(dataDir, {
+          kch1: '05:42',
+          kch2: '18:10',
+          miri1: '03:18',
+          kingtide_time: '18:10',
+          kingtide_meter: '6.2',
+        });
+        writeWeatherFile(dataDir, RIVERS);
+      },
+    });
+    const reply = await fetch(server.baseUrl + WEATHER_PATHS.almanac);
+    const { data } = (await reply.json()) as { data: { sunrise: string; sunset: string }[] };
+    await openDashboard(page, server.baseUrl);
+
+    await expect(dashboard(page).locator('ion-toolbar')).toHaveAttribute('color', 'dark');
+    await expect(dashboard(page).locator('ion-menu-button')).toHaveCount(1);
+    const slideSources = dashboard(page).locator('.carousel app-image-shell img');
+    await expect(slideSources).toHaveCount(5);
+    expect(
+      await slideSources.evaluateAll((images) => images.map((image) => image.getAttribute('src'))),
+    ).toEqual(SLIDES);
+    await expect(dashboard(page).locator('.tarikh')).toHaveText('5 March 2024');
+
+    const sun = dashboard(page).locator('ion-card.sun');
+    await expect(sun.locator('img')).toHaveAttribute('src', 'assets/icon/weather/clear-day.svg');
+    await expect(sun.locator('.sunrise')).toHaveText(data[0]?.sunrise as string);
+    await expect(sun.locator('.sunset')).toHaveText(data[0]?.sunset as string);
+    await expect(sun).toContainText('Terbit');
+    await expect(sun).toContainText('Terbenam');
+
+    await expect(card(page, 'Air Pasang Besar').locator('ion-col')).toHaveText([
+      'Jam',
+      'Meter',
+      '6:10 PM',
+      '6.2',
+    ]);
+    await expect(card(page, 'Air Pasang Kuching').locator('ion-col')).toHaveText([
+      'Pertama',
+      'Kedua',
+      '5:42 AM',
+      '6:10 PM',
+    ]);
+    await expect(card(page, 'Air Pasang Miri').locator('ion-col')).toHaveText([
+      'Pertama',
+      'Kedua',
+      '3:18 AM',
+      '-',
+    ]);
+
+    await expect(dashboard(page).locator('.rivers ion-list-header')).toHaveText('Cuaca Semua Batang Sungai');
+    await expect(riverRows(page).locator('.batang')).toHaveText(['Batang Lupar', 'Rajang']);
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['30 ℃', '29 ℃']);
+    await expect(riverRows(page).locator('.temperature').first()).toHaveCSS('text-align', 'right');
+    const pictures = riverRows(page).locator('img');
+    expect(await pictures.evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([
+      'assets/icon/weather/thermometer.svg',
+      'assets/icon/weather/rain.svg',
+      'assets/icon/weather/thermometer.svg',
+      'assets/icon/weather/cloudy.svg',
+    ]);
+  });
+
+  test('a day without a king tide or high tides shows no king-tide card and a dash for every tide', async ({
+    page,
+  }) => {
+    server = await startServer({
+      seed: ({ dataDir }) => {
+        writeTideTable(dataDir, {});
+        writeWeatherFile(dataDir, RIVERS);
+      },
+    });
+    await openDashboard(page, server.baseUrl);
+    await expect(riverRows(page)).toHaveCount(2);
+    await expect(card(page, 'Air Pasang Kuching').locator('b')).toHaveText(['-', '-']);
+    await expect(card(page, 'Air Pasang Miri').locator('b')).toHaveText(['-', '-']);
+    await expect(card(page, 'Air Pasang Besar')).toHaveCount(0);
+  });
+
+  test('the river list is asked for every minute, also while another tab is shown; the almanac once', async ({
+    page,
+  }) => {
+    server = await startServer({
+      seed: ({ dataDir }) => {
+        writeTideTable(dataDir, { kch1: '05:42' });
+        writeWeatherFile(dataDir, RIVERS);
+      },
+    });
+    const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
+    const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
+    await openDashboard(page, server.baseUrl);
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['30 ℃', '29 ℃']);
+    expect(lists).toHaveLength(1);
+
+    writeWeatherFile(server.dataDir, [{ ...(RIVERS[0] as RiverEntry), temperature: 31.2 }]);
+    await page.clock.runFor(59_000);
+    expect(lists).toHaveLength(1);
+    await page.clock.runFor(1_000);
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['31 ℃']);
+    expect(lists).toHaveLength(2);
+
+    await showTab(page, 'notifikasi');
+    writeWeatherFile(server.dataDir, RIVERS);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => lists.length).toBe(3);
+    await showTab(page, 'dashboard');
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['30 ℃', '29 ℃']);
+    expect(almanacs).toHaveLength(1);
+  });
+
+  test('pulling down renews the river list only, and the indicator ends 2 s later', async ({ page }) => {
+    server = await startServer({
+      seed: ({ dataDir }) => {
+        writeTideTable(dataDir, { kch1: '05:42' });
+        writeWeatherFile(dataDir, RIVERS);
+      },
+    });
+    const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
+    const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
+    await openDashboard(page, server.baseUrl);
+    await expect(riverRows(page)).toHaveCount(2);
+
+    writeWeatherFile(server.dataDir, [{ ...(RIVERS[1] as RiverEntry), temperature: 27.5 }]);
+    const refresher = dashboard(page).locator('ion-refresher');
+    await pullToRefresh(page, dashboard(page).locator('ion-content'));
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['28 ℃']);
+    expect(lists).toHaveLength(2);
+
+    await page.clock.runFor(1_900);
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await page.clock.runFor(200);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    expect(almanacs).toHaveLength(1);
+  });
+
+  test('the date line is renewed when the tab is shown again, not at midnight while it stays', async ({
+    page,
+  }) => {
+    server = await startServer({ seed: ({ dataDir }) => writeWeatherFile(dataDir, RIVERS) });
+    await openDashboard(page, server.baseUrl, new Date('2024-03-05T23:59:00+08:00'));
+    const dateLine = dashboard(page).locator('.tarikh');
+    await expect(dateLine).toHaveText('5 March 2024');
+    await page.clock.runFor(120_000);
+    await expect(riverRows(page)).toHaveCount(2);
+    await expect(dateLine).toHaveText('5 March 2024');
+
+    await showTab(page, 'notifikasi');
+    await showTab(page, 'dashboard');
+    await expect(dateLine).toHaveText('6 March 2024');
+  });
+
+  test('the tab sets the exit flag while it is shown, clears it when left, and names itself the current page', async ({
+    page,
+  }) => {
+    server = await startServer({ seed: ({ dataDir }) => writeWeatherFile(dataDir, RIVERS) });
+    await journalLocalWrites(page);
+    await openDashboard(page, server.baseUrl);
+    await expect.poll(() => localKey(page, 'ExitApp?')).toBe(true);
+    expect(await localKey(page, 'current-page')).toBe('/tirvan/tabs/dashboard');
+
+    await showTab(page, 'notifikasi');
+    await expect.poll(() => localKey(page, 'current-page')).toBe('/tirvan/tabs/notifikasi');
+    await showTab(page, 'dashboard');
+    await expect.poll(() => localKey(page, 'current-page')).toBe('/tirvan/tabs/dashboard');
+    // Leaving the dashboard clears the flag before the next tab sets it again.
+    await expect.poll(() => localWrites(page, 'ExitApp?')).toEqual([true, false, true, false, true]);
+  });
+
+  test('the carousel turns by itself, and a touch that ends starts its autoplay again', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    const slider = () =>
+      carousel.evaluate((element) => {
+        const { swiper } = element as HTMLElement & {
+          swiper: { activeIndex: number; autoplay: { running: boolean } };
+        };
+        return { active: swiper.activeIndex, turning: swiper.autoplay.running };
+      });
+    await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(5);
+    expect(await slider()).toEqual({ active: 0, turning: true });
+    await page.clock.runFor(3_500);
+    await expect.poll(slider).toEqual({ active: 1, turning: true });
+
+    await carousel.evaluate((element) =>
+      (element as HTMLElement & { swiper: { autoplay: { stop(): void } } }).swiper.autoplay.stop(),
+    );
+    await page.clock.runFor(3_500);
+    expect(await slider()).toEqual({ active: 1, turning: false });
+
+    await swipeLeft(page, carousel);
+    await expect.poll(slider).toEqual({ active: 2, turning: true });
+    await page.clock.runFor(3_500);
+    await expect.poll(slider).toEqual({ active: 3, turning: true });
+    await expect(carousel.locator('.swiper-pagination-bullet').nth(3)).toHaveClass(
+      /swiper-pagination-bullet-active/,
+    );
+  });
+});
+
+test.describe('with a weather service of its own', () => {
+  let stub: WeatherStub;
+  let server: TirvanServer;
+
+  test.beforeEach(async () => {
+    stub = await startWeatherStub();
+    server = await startServer({ env: { TIRVAN_WEATHER_BASE: stub.baseUrl } });
+  });
+
+  test.afterEach(async () => {
+    await server.cleanup();
+    await stub.close();
+  });
+
+  test('before the replies the cards are empty and the weather section absent', async ({ page }) => {
+    await openDashboard(page, server.baseUrl);
+    await expect
+      .poll(() => stub.received.map((request) => request.path).sort())
+      .toEqual([WEATHER_PATHS.allRivers, WEATHER_PATHS.almanac]);
+    const sun = dashboard(page).locator('ion-card.sun');
+    await expect(sun.locator('p')).toHaveText(['Terbit', 'Terbenam']);
+    await expect(sun.locator('b')).toHaveText(['', '']);
+    await expect(card(page, 'Air Pasang Kuching').locator('b')).toHaveText(['-', '-']);
+    await expect(card(page, 'Air Pasang Miri').locator('b')).toHaveText(['-', '-']);
+    await expect(card(page, 'Air Pasang Besar')).toHaveCount(0);
+    await expect(dashboard(page).locator('.rivers')).toHaveCount(0);
+
+    stub.answer(WEATHER_PATHS.almanac, { data: [{ sunrise: '6:21 AM', kch1: '', kingtide: {} }] });
+    await expect(sun.locator('b')).toHaveText(['6:21 AM', '']);
+    await expect(card(page, 'Air Pasang Besar').locator('b')).toHaveText(['', '']);
+    await expect(card(page, 'Air Pasang Kuching').locator('b')).toHaveText(['-', '-']);
+
+    stub.answer(WEATHER_PATHS.allRivers, { data: [] });
+    await expect(dashboard(page).locator('.rivers ion-list-header')).toHaveText('Cuaca Semua Batang Sungai');
+    await expect(riverRows(page)).toHaveCount(0);
+
+    for (const request of stub.received) {
+      expect(request).toMatchObject({ method: 'GET', body: '' });
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers['cookie']).toBeUndefined();
+    }
+  });
+
+  test('a failed list keeps the rows, a list without data removes the section, any icon name is used', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().startsWith(WEATHER_FAILURE))
+        errors.push(message.text());
+    });
+    stub.answer(WEATHER_PATHS.almanac, { data: [] });
+    stub.answer(WEATHER_PATHS.allRivers, { data: [{ batang: 'BARAM', icon: 'snow', temperature: -0.5 }] });
+    await openDashboard(page, server.baseUrl);
+    await expect(riverRows(page).locator('.batang')).toHaveText(['Baram']);
+    await expect(riverRows(page).locator('.temperature')).toHaveText(['0 ℃']);
+    await expect(riverRows(page).locator('img').last()).toHaveAttribute(
+      'src',
+      'assets/icon/weather/snow.svg',
+    );
+
+    for (const failure of [
+      { contentType: 'text/html', body: '<html>Bad Gateway</html>' },
+      { status: 500, body: '{"data":[]}' },
+    ]) {
+      stub.answer(WEATHER_PATHS.allRivers, failure);
+      const before = errors.length;
+      await page.clock.runFor(60_000);
+      await expect.poll(() => errors.length).toBe(before + 1);
+      await expect(riverRows(page).locator('.batang')).toHaveText(['Baram']);
+    }
+    expect(errors.join('\n')).toContain(WEATHER_PATHS.allRivers);
+
+    stub.answer(WEATHER_PATHS.allRivers, {});
+    await page.clock.runFor(60_000);
+    await expect(dashboard(page).locator('.rivers')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,188 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  WEATHER_PATHS,
+  startWeatherStub,
+  weatherRequests,
+  writeWeatherFile,
+  type RiverEntry,
+  type WeatherStub,
+} from './harness/environment.js';
+import { ferryData, seedDocuments, type SeedDocument } from './harness/seed.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+
+const WEATHER_FAILURE = 'Weather service request failed';
+const NOON = new Date('2024-03-05T12:00:00+08:00');
+
+const FERRIES: SeedDocument[] = [
+  { path: 'feri/rajang-1', data: ferryData({ nama: 'Feri Sibu', batang: 'Rajang', daerah: 'Sibu' }) },
+  { path: 'feri/lupar-1', data: ferryData({ nama: 'Feri Lingga', batang: 'Lupar', daerah: 'Sri Aman' }) },
+];
+
+const RIVERS: RiverEntry[] = [
+  {
+    batang: 'Rajang',
+    icon: 'cloudy',
+    summary: 'Mendung',
+    temperature: 28.5,
+    visibility: 9.99,
+    humidity: 0.83,
+  },
+  {
+    batang: 'Lupar',
+    icon: 'rain',
+    summary: 'Hujan lebat',
+    temperature: 28.4,
+    visibility: 4.2,
+    humidity: 0.57,
+  },
+];
+
+function segment(page: Page): Locator {
+  return page.locator('app-info-feri:not(.ion-page-hidden) app-environment-segment');
+}
+
+async function openWeather(page: Page, baseUrl: string, path: string): Promise<void> {
+  await page.clock.install({ time: NOON });
+  await page.goto(baseUrl + path);
+  await page.locator('app-info-feri ion-segment-button[value="persekitaran"]').click();
+  await expect(segment(page)).toBeVisible();
+}
+
+async function expectEmpty(view: Locator): Promise<void> {
+  await expect(view.locator('.picture img')).toHaveCount(0);
+  await expect(view.locator('.temperature strong')).toHaveText(/^\s*$/);
+  await expect(view.locator('.temperature img')).toHaveAttribute(
+    'src',
+    'assets/icon/weather/thermometer.svg',
+  );
+  await expect(view.locator('.summary')).toHaveText('');
+  await expect(view.locator('.humidity')).toHaveText('Kelembaban %');
+  await expect(view.locator('.visibility')).toHaveText('Jarak Penglihatan kilometer');
+}
+
+test.describe('with the agency weather file', () => {
+  let server: TirvanServer;
+
+  test.beforeEach(async () => {
+    server = await startServer({
+      seed: ({ dataDir }) => {
+        seedDocuments(dataDir, FERRIES);
+        writeWeatherFile(dataDir, RIVERS);
+      },
+    });
+  });
+
+  test.afterEach(async () => {
+    await server.cleanup();
+  });
+
+  for (const { path, picture, temperature, summary, humidity, visibility } of [
+    {
+      path: '/info-feri/Rajang/rajang-1',
+      picture: 'assets/icon/weather/cloudy.svg',
+      temperature: '29',
+      summary: 'Mendung',
+      humidity: 'Kelembaban 83%',
+      visibility: 'Jarak Penglihatan 10 kilometer',
+    },
+    {
+      path: '/info-feri/Lupar/lupar-1',
+      picture: 'assets/icon/weather/rain.svg',
+      temperature: '28',
+      summary: 'Hujan lebat',
+      humidity: 'Kelembaban 57%',
+      visibility: 'Jarak Penglihatan 4 kilometer',
+    },
+  ]) {
+    test(`${path} shows its river's weather, rounded to whole numbers`, async ({ page }) => {
+      await openWeather(page, server.baseUrl, path);
+      const view = segment(page);
+      await expect(view.locator('.picture img')).toHaveAttribute('src', picture);
+      await expect(view.locator('.picture img')).toHaveCSS('width', '128px');
+      await expect(view.locator('.temperature strong')).toHaveText(temperature);
+      await expect(view.locator('.temperature img')).toHaveCSS('width', '38px');
+      await expect(view.locator('.summary')).toHaveText(summary);
+      await expect(view.locator('.humidity')).toHaveText(humidity);
+      await expect(view.locator('.visibility')).toHaveText(visibility);
+    });
+  }
+
+  test('the weather is asked for once, when the page opens, and not again on changing segments', async ({
+    page,
+  }) => {
+    const requests = weatherRequests(page, WEATHER_PATHS.oneRiver);
+    await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+    await expect(segment(page).locator('.summary')).toHaveText('Mendung');
+    for (const value of ['info', 'notifikasi', 'persekitaran']) {
+      await page.locator(`app-info-feri ion-segment-button[value="${value}"]`).click();
+    }
+    await expect(segment(page).locator('.summary')).toHaveText('Mendung');
+    expect(requests.map((request) => request.postDataJSON())).toEqual([{ batang: 'Rajang' }]);
+  });
+
+  test('opened by the id alone it asks with a null river and, answered with no entry, stays empty', async ({
+    page,
+  }) => {
+    const requests = weatherRequests(page, WEATHER_PATHS.oneRiver);
+    await openWeather(page, server.baseUrl, '/info-feri/rajang-1');
+    await expect.poll(() => requests.map((request) => request.postDataJSON())).toEqual([{ batang: null }]);
+    await expect(page.locator('app-info-feri .heading h2')).toHaveText('Feri Sibu');
+    await expectEmpty(segment(page));
+  });
+});
+
+test.describe('with a weather service of its own', () => {
+  let stub: WeatherStub;
+  let server: TirvanServer;
+
+  test.beforeEach(async () => {
+    stub = await startWeatherStub();
+    server = await startServer({
+      env: { TIRVAN_WEATHER_BASE: stub.baseUrl },
+      seed: ({ dataDir }) => seedDocuments(dataDir, FERRIES),
+    });
+  });
+
+  test.afterEach(async () => {
+    await server.cleanup();
+    await stub.close();
+  });
+
+  test('an icon outside the nine shows no picture; the other rows still show', async ({ page }) => {
+    stub.answer(WEATHER_PATHS.oneRiver, {
+      data: [{ icon: 'snow', summary: 'Salji', temperature: 0.5, visibility: 0.4, humidity: 1 }],
+    });
+    await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+    const view = segment(page);
+    await expect(view.locator('.summary')).toHaveText('Salji');
+    await expect(view.locator('.picture img')).toHaveCount(0);
+    await expect(view.locator('.temperature strong')).toHaveText('1');
+    await expect(view.locator('.humidity')).toHaveText('Kelembaban 100%');
+    await expect(view.locator('.visibility')).toHaveText('Jarak Penglihatan 0 kilometer');
+    const [request] = stub.received;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: WEATHER_PATHS.oneRiver,
+      body: '{"batang":"Rajang"}',
+    });
+    expect(request?.headers['content-type']).toBe('application/json');
+    expect(request?.headers['cookie']).toBeUndefined();
+  });
+
+  for (const [name, answer] of [
+    ['a reply that is not JSON', { contentType: 'text/html', body: '<html>Bad Gateway</html>' }],
+    ['an error status', { status: 502, body: '{"statusCode":502,"error":"Bad Gateway"}' }],
+  ] as const) {
+    test(`${name} leaves the segment empty and is written to the console`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && message.text().startsWith(WEATHER_FAILURE))
+          errors.push(message.text());
+      });
+      stub.answer(WEATHER_PATHS.oneRiver, answer);
+      await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+      await expect.poll(() => errors.join('\n')).toContain(WEATHER_PATHS.oneRiver);
+      await expectEmpty(segment(page));
+    });
+  }
+});

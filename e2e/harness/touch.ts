@@ -1,0 +1,42 @@
+// Finger gestures through the browser's own touch input, as a phone reports them.
+import type { Locator, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export async function swipe(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= steps; step++) {
+      const x = from.x + ((to.x - from.x) * step) / steps;
+      const y = from.y + ((to.y - from.y) * step) / steps;
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+async function boxOf(target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to touch is not on screen');
+  return box;
+}
+
+/** A horizontal swipe across the element, from its right edge to its left. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await boxOf(target);
+  const y = box.y + box.height / 2;
+  await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
+}
+
+/** Pulls the top of a scrolled content down far enough to start its pull-to-refresh. */
+export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = await boxOf(content);
+  const x = box.x + box.width / 2;
+  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 20);
+}
