@@ -1,0 +1,61 @@
+import { expect, test as base } from '@playwright/test';
+import { freePort } from './harness/document-client.js';
+import { ferryData, seedDocuments } from './harness/seed.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+
+const test = base.extend<{ server: TirvanServer }>({
+  // Playwright reads a fixture's needs from its first parameter: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    // A fixed port, so that the restarted server is found where the page left it.
+    const port = await freePort();
+    const server = await startServer({
+      env: { PORT: String(port), TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
+      seed: ({ dataDir }) =>
+        seedDocuments(dataDir, [
+          { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Rajang' }) },
+          { path: 'feri/dua', data: ferryData({ nama: 'Feri Dua', batang: 'Lupar' }) },
+        ]),
+    });
+    await use(server);
+    await server.cleanup();
+  },
+});
+
+test('the ferry list catches up with changes made while the server was down', async ({ page, server }) => {
+  const list = page.locator('app-lokasi:not(.ion-page-hidden)');
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(list.getByText('Feri Satu')).toBeVisible();
+  await expect(list.getByText('Feri Dua')).toBeVisible();
+
+  await server.stop();
+  const renamed = await server.tirvan(['fleet', 'set', 'dua', 'nama=Feri Dua Baharu']);
+  expect(renamed.code).toBe(0);
+  await server.restart();
+
+  await expect(list.getByText('Feri Dua Baharu')).toBeVisible({ timeout: 15_000 });
+  await expect(list.getByText('Feri Satu')).toBeVisible();
+});
+
+test('the live query follows the operator after the reconnection, without a reload', async ({
+  page,
+  server,
+}) => {
+  const list = page.locator('app-lokasi:not(.ion-page-hidden)');
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(list.getByText('Feri Satu')).toBeVisible();
+  // Every reconnection attempt is a socket of its own; the one that gets through delivers a snapshot.
+  const reopened = new Promise<void>((resolve) =>
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && payload.includes('"type":"snapshot"')) resolve();
+      }),
+    ),
+  );
+  await server.restart();
+  await reopened;
+
+  const renamed = await server.tirvan(['fleet', 'set', 'satu', 'nama=Feri Satu Lagi']);
+  expect(renamed.code).toBe(0);
+  await expect(list.getByText('Feri Satu Lagi')).toBeVisible({ timeout: 15_000 });
+});
