@@ -291,8 +291,9 @@ export class WsConnection {
     this.inFlight.clear();
     for (const request of unanswered) {
       request.id = null;
-      if (request.delivery === 'once')
+      if (request.delivery === 'once') {
         request.settle(new StoreError('unconfirmed', connectionTexts.unconfirmed));
+      }
     }
     this.queue = [...unanswered.filter((request) => request.delivery === 'repeatable'), ...this.queue].sort(
       (a, b) => a.order - b.order,
