@@ -94,7 +94,9 @@ export class MapViewComponent {
 
   private createMap(): LeafletMap {
     const element = this.canvas().nativeElement;
-    const map = createMap(element, { zoomControl: false });
+    const { lat, lng } = this.center();
+    // Created with its view, so that the size it measures now is kept up to date from the start.
+    const map = createMap(element, { zoomControl: false, center: [lat, lng], zoom: this.zoom() });
     tileLayer(this.settings.mapTiles, {
       attribution: attributionMarkup(this.settings.mapAttribution),
       maxZoom: MAX_ZOOM,

@@ -1,0 +1,308 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { tabButton } from './harness/app.js';
+import {
+  CELL_COLOURS,
+  countdownText,
+  ferryList,
+  FLEET_FIXTURE,
+  kuching,
+  LOCAL_TILES,
+  stateCellColour,
+} from './harness/fleet.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+
+const test = base.extend<{ server: TirvanServer }>({
+  // Playwright reads a fixture's needs from its first parameter: this one needs none.
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
+    await use(server);
+    await server.cleanup();
+  },
+});
+
+const LIST_ORDER = [
+  'lingga',
+  'batang-ai',
+  'pusa',
+  'sungai-kecil',
+  'malam',
+  'rosak',
+  'tutup',
+  'tamat-jam',
+  'hulu',
+];
+
+const STOPPED = 'Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.';
+const REPAIR = 'Feri sedang di baikpulih';
+const hours = (mula: string, tamat: string) => `Jam operasi : Mula => ${mula}, Tamat => ${tamat}`;
+const DAY_HOURS = hours('6:00 am', '6:00 pm');
+
+type Third = { countdown: string } | { text: string };
+type Expected = [id: string, state: keyof typeof CELL_COLOURS, third: Third];
+
+/**
+ * Opens the list a little before `time`, then stops the page clock at `time`. Stopping it fires every
+ * countdown's timer once, at `time` itself, so each countdown then shows exactly the time left from it.
+ */
+async function openListAt(page: Page, server: TirvanServer, time: Date): Promise<void> {
+  await page.clock.install({ time: new Date(time.getTime() - 8000) });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
+  await page.clock.pauseAt(time);
+  await advance(page, 0);
+}
+
+/** Moves the paused clock on; what the timers that fell due at its very end changed is drawn 1 ms on. */
+async function advance(page: Page, ms: number): Promise<void> {
+  if (ms > 0) await page.clock.runFor(ms);
+  await page.clock.runFor(1);
+}
+
+async function expectRows(page: Page, expected: Expected[]): Promise<void> {
+  const list = ferryList(page);
+  for (const [id, state, third] of expected) {
+    const row = list.row(id);
+    if (state === 'none') await expect(row, id).not.toHaveAttribute('data-state');
+    else await expect(row, id).toHaveAttribute('data-state', state);
+    expect(await stateCellColour(row), `${id} cell`).toBe(CELL_COLOURS[state]);
+    if ('countdown' in third) {
+      expect(await countdownText(row), `${id} countdown`).toBe(third.countdown);
+    } else {
+      await expect(row.locator('app-countdown-timer'), id).toHaveCount(0);
+      await expect(row.locator('.line3'), id).toHaveText(third.text);
+    }
+  }
+}
+
+const AT_NOON: Expected[] = [
+  ['lingga', 'Baikpulih', { text: REPAIR }],
+  ['batang-ai', 'Beroperasi', { countdown: '6H 0M 0S' }],
+  ['pusa', 'Berhenti', { text: STOPPED }],
+  ['sungai-kecil', 'Beroperasi', { countdown: '5H 0M 0S' }],
+  ['malam', 'Tamat', { text: hours('8:00 pm', '2:00 am') }],
+  ['rosak', 'none', { text: DAY_HOURS }],
+  ['tutup', 'Beroperasi', { countdown: '6H 0M 0S' }],
+  ['tamat-jam', 'Beroperasi', { countdown: '6H 0M 0S' }],
+  ['hulu', 'Beroperasi', { countdown: '6H 0M 0S' }],
+];
+
+const BEFORE_DAWN: Expected[] = [
+  ['lingga', 'Baikpulih', { text: REPAIR }],
+  ['batang-ai', 'Tamat', { text: DAY_HOURS }],
+  ['pusa', 'Tamat', { text: hours('6:30 am', '5:30 pm') }],
+  ['sungai-kecil', 'Tamat', { text: hours('7:00 am', '5:00 pm') }],
+  ['malam', 'Tamat', { text: hours('8:00 pm', '2:00 am') }],
+  ['rosak', 'none', { text: DAY_HOURS }],
+  ['tamat-jam', 'Tamat', { text: DAY_HOURS }],
+];
+
+const LATE_EVENING: Expected[] = [
+  ['lingga', 'Baikpulih', { text: REPAIR }],
+  ['batang-ai', 'Tamat', { text: DAY_HOURS }],
+  ['pusa', 'Tamat', { text: hours('6:30 am', '5:30 pm') }],
+  ['malam', 'Beroperasi', { countdown: '2H 30M 0S' }],
+];
+
+const AFTER_MIDNIGHT: Expected[] = [
+  ['malam', 'Beroperasi', { countdown: '0H 45M 0S' }],
+  ['batang-ai', 'Tamat', { text: DAY_HOURS }],
+];
+
+for (const [time, expected] of [
+  ['12:00:00', AT_NOON],
+  ['05:00:00', BEFORE_DAWN],
+  ['23:30:00', LATE_EVENING],
+  ['01:15:00', AFTER_MIDNIGHT],
+] as const) {
+  test(`at ${time} each ferry shows its state colour and its third line`, async ({ page, server }) => {
+    await openListAt(page, server, kuching(time));
+
+    await expectRows(page, expected);
+  });
+}
+
+test('lists the ferries by their order key, with name, river and district', async ({ page, server }) => {
+  await openListAt(page, server, kuching('12:00:00'));
+  const list = ferryList(page);
+
+  await expect(list.rows).toHaveCount(LIST_ORDER.length);
+  expect(await list.rows.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')))).toEqual(
+    LIST_ORDER,
+  );
+  await expect(list.row('batang-ai').locator('.nama')).toHaveText('Feri Batang Ai');
+  await expect(list.row('batang-ai').locator('.place')).toHaveText('BATANG LUPAR, SRI AMAN');
+  await expect(list.row('hulu').locator('.place')).toHaveText('BATANG ULU AI, LUBOK ANTU');
+  await expect(ferryList(page).root.locator('.legend ion-col')).toHaveText([
+    'Beroperasi',
+    'Berhenti',
+    'Tamat',
+    'Baikpulih',
+  ]);
+});
+
+test('the loading overlay shows while the list opens and goes a second later', async ({ page, server }) => {
+  await page.clock.install({ time: kuching('12:00:00') });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  const overlay = page.locator('ion-loading.custom-loading');
+
+  await expect(overlay).toBeAttached();
+  await expect(overlay).toHaveCount(0, { timeout: 5000 });
+  await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
+});
+
+test('a row turns from its countdown to its hours at its closing second', async ({ page, server }) => {
+  await openListAt(page, server, kuching('17:59:58'));
+  const row = ferryList(page).row('batang-ai');
+  expect(await countdownText(row)).toBe('0H 0M 2S');
+  await advance(page, 1000);
+  await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+  expect(await countdownText(row)).toBe('0H 0M 1S');
+
+  await advance(page, 1000);
+
+  await expect(row).toHaveAttribute('data-state', 'Tamat');
+  expect(await stateCellColour(row)).toBe(CELL_COLOURS.Tamat);
+  await expect(row.locator('app-countdown-timer')).toHaveCount(0);
+  await expect(row.locator('.line3')).toHaveText(DAY_HOURS);
+});
+
+test('a ferry turns green one second after its opening, with no countdown on screen to wake the list', async ({
+  page,
+  server,
+}) => {
+  await openListAt(page, server, kuching('05:59:59'));
+  const row = ferryList(page).row('batang-ai');
+  await expect(ferryList(page).root.locator('app-countdown-timer')).toHaveCount(0);
+  await advance(page, 1000);
+  await expect(row, 'at the opening second itself').toHaveAttribute('data-state', 'Tamat');
+
+  await advance(page, 1000);
+
+  await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+  expect(await stateCellColour(row)).toBe(CELL_COLOURS.Beroperasi);
+  await advance(page, 1000);
+  expect(await countdownText(row)).toMatch(/^11H 59M 5[78]S$/);
+});
+
+test('a state code changed with tirvan fleet set shows within a second', async ({ page, server }) => {
+  await page.clock.install({ time: kuching('12:00:00') });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  const row = ferryList(page).row('batang-ai');
+  await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+
+  for (const [code, state] of [
+    ['2', 'Berhenti'],
+    ['0', 'Baikpulih'],
+    ['4', 'Beroperasi'],
+  ] as const) {
+    const result = await server.tirvan(['fleet', 'set', 'batang-ai', `statuscode=${code}`]);
+    expect(result.code, result.stderr).toBe(0);
+
+    await expect(row).toHaveAttribute('data-state', state, { timeout: 1000 });
+    expect(await stateCellColour(row)).toBe(CELL_COLOURS[state]);
+  }
+});
+
+test('the search narrows the list by name, district or river, 500 ms after the last key', async ({
+  page,
+  server,
+}) => {
+  await openListAt(page, server, kuching('12:00:00'));
+  const list = ferryList(page);
+
+  for (const [terms, ids] of [
+    ['lupar', ['lingga', 'batang-ai', 'rosak', 'tutup']],
+    ['PUSA', ['pusa', 'tamat-jam']],
+    ['kanowit', ['sungai-kecil']],
+    ['Ulu Ai', ['hulu']],
+    ['ulu  ai', []],
+    ['', LIST_ORDER],
+  ] as const) {
+    const before = await list.rows.count();
+    await list.search.fill(terms);
+    await page.clock.runFor(400);
+    await expect(list.rows, `"${terms}" before the debounce`).toHaveCount(before);
+
+    await page.clock.runFor(200);
+
+    await expect(list.rows, `"${terms}"`).toHaveCount(ids.length);
+    expect(await list.rows.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-id')))).toEqual(
+      ids,
+    );
+    await expect(list.empty).toHaveCount(0);
+  }
+});
+
+test('the search survives the map segment, and the list segment is back on every entry', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: kuching('12:00:00') });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  const list = ferryList(page);
+  await expect(list.rows).toHaveCount(LIST_ORDER.length);
+  await list.search.fill('saribas');
+  await expect(list.rows).toHaveCount(2);
+
+  await list.segment('lokasi').click();
+  await expect(list.map).toBeVisible();
+  await expect(list.search).toHaveCount(0);
+  await list.segment('feri').click();
+  await expect(list.search).toHaveValue('saribas');
+  await expect(list.rows).toHaveCount(2);
+
+  await list.segment('lokasi').click();
+  await expect(list.map).toBeVisible();
+  await tabButton(page, 'dashboard').click();
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+  // The empty "lokasi" tab button lies under the centre button, so it is tapped through its element.
+  await tabButton(page, 'lokasi').dispatchEvent('click');
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/lokasi$/);
+  await expect(list.segment('feri')).toHaveClass(/segment-button-checked/);
+  await expect(list.map).toHaveCount(0);
+  await expect(list.rows).toHaveCount(2);
+});
+
+test('a tap opens the detail screen with the river and the id exactly as stored', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install({ time: kuching('12:00:00') });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  const list = ferryList(page);
+
+  await list.row('hulu').locator('ion-item').click();
+
+  await expect(page).toHaveURL(/\/info-feri\/Ulu%20Ai\/hulu$/);
+});
+
+test.describe('with no ferries', () => {
+  let emptyDir: string;
+  test.beforeAll(() => {
+    emptyDir = mkdtempSync(join(tmpdir(), 'tirvan-empty-fleet-'));
+    writeFileSync(join(emptyDir, 'fleet.json'), '[]');
+  });
+  test.afterAll(() => rmSync(emptyDir, { recursive: true, force: true }));
+
+  test('the list shows the app icon and "Tiada rekod"', async ({ page }) => {
+    const server = await startServer({ fixture: join(emptyDir, 'fleet.json'), env: LOCAL_TILES });
+    try {
+      await page.clock.install({ time: kuching('12:00:00') });
+      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+      const list = ferryList(page);
+
+      await expect(list.empty.locator('p')).toHaveText('Tiada rekod');
+      await expect(list.empty.locator('app-image-shell img')).toHaveAttribute(
+        'src',
+        './assets/icon/Tirvan.svg',
+      );
+      await expect(list.rows).toHaveCount(0);
+    } finally {
+      await server.cleanup();
+    }
+  });
+});
