@@ -94,7 +94,7 @@ export function signInForm(page: Page) {
   return {
     form,
     email: form.getByLabel('E-Mel'),
-    password: form.getByLabel('Katalaluan'),
+    password: form.getByLabel('Katalaluan', { exact: true }),
     submit: form.getByRole('button', { name: 'Log Masuk' }),
     messages: form.locator('.error-message'),
   };

@@ -23,13 +23,13 @@ export function storedNotices(dataDir: string): StoredNotice[] {
   }
 }
 
-/** Three ferries, two of them on the river Lupar; every field as the agency keeps it. */
+/** Three ferries, two of them on the river Lunsak; every field as the agency keeps it. */
 export const FLEET: SeedDocument[] = [
   {
-    path: 'feri/lupar-1',
+    path: 'feri/lunsak-1',
     data: ferryData({
       nama: 'Feri Lingga',
-      batang: 'Lupar',
+      batang: 'Lunsak',
       daerah: 'Sri Aman',
       kapasiti: 12,
       lokasi: { lat: 1.23, lng: 111.45 },
@@ -37,14 +37,14 @@ export const FLEET: SeedDocument[] = [
     }),
   },
   {
-    path: 'feri/lupar-2',
-    data: ferryData({ nama: 'Feri Sebuyau', batang: 'Lupar', daerah: 'Simunjan', utamaSub: 2 }),
+    path: 'feri/lunsak-2',
+    data: ferryData({ nama: 'Feri Sebuyau', batang: 'Lunsak', daerah: 'Simunjan', utamaSub: 2 }),
   },
   {
-    path: 'feri/rajang-1',
+    path: 'feri/merundai-1',
     data: ferryData({
       nama: 'Feri Sibu',
-      batang: 'Rajang',
+      batang: 'Merundai',
       daerah: 'Sibu',
       lokasi: { lat: 2.3, lng: 111.82 },
       utamaSub: 3,
@@ -57,7 +57,7 @@ export function kuchingSeconds(isoLocal: string): number {
   return Date.parse(`${isoLocal}+08:00`) / 1000;
 }
 
-/** `count` notices on ferry lupar-1, one a minute from `firstLocal`, numbered from 1 (oldest) up. */
+/** `count` notices on ferry lunsak-1, one a minute from `firstLocal`, numbered from 1 (oldest) up. */
 export function minuteNotices(
   count: number,
   firstLocal: string,
@@ -67,13 +67,13 @@ export function minuteNotices(
   return Array.from({ length: count }, (_, index) => {
     const n = index + 1;
     return {
-      path: `feri/lupar-1/notifikasi/n${String(n).padStart(3, '0')}`,
-      data: noticeData('lupar-1', {
+      path: `feri/lunsak-1/notifikasi/n${String(n).padStart(3, '0')}`,
+      data: noticeData('lunsak-1', {
         teks: `Notis ${n}`,
         isu: levelOf(n),
         tarikh: { $ts: [first + index * 60, 0] },
-        batang: 'Lupar',
-        pengendali: 'Feri Lingga, Batang Lupar',
+        batang: 'Lunsak',
+        pengendali: 'Feri Lingga, Batang Lunsak',
       } as Partial<WireData>),
     };
   });
@@ -102,9 +102,25 @@ export async function toastShown(
 
 /** Chooses a level in the posting form's select dialog. */
 export async function chooseLevel(page: Page, label: 'Hijau' | 'Jingga' | 'Merah'): Promise<void> {
+  await answerLevelDialog(page, (dialog) => dialog.locator('.alert-radio-label', { hasText: label }).click());
+  await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Opens the level select and closes its dialog with "Cancel", choosing nothing. */
+export async function cancelLevelDialog(page: Page): Promise<void> {
+  await answerLevelDialog(page, (dialog) =>
+    dialog.locator('button.alert-button', { hasText: 'Cancel' }).click(),
+  );
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+async function answerLevelDialog(page: Page, answer: (dialog: Locator) => Promise<void>): Promise<void> {
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await shown(page, 'app-subnotify').locator('ion-select').click();
   const dialog = page.locator('ion-alert');
-  await dialog.locator('.alert-radio-label', { hasText: label }).click();
-  await dialog.locator('button.alert-button', { hasText: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog.locator('.alert-wrapper')).toBeVisible();
+  // The dialog takes taps only once it has finished coming in.
+  await expect(dialog).not.toHaveClass(/overlay-hidden/);
+  await answer(dialog);
 }

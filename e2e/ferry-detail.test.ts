@@ -1,0 +1,194 @@
+import { expect, test } from '@playwright/test';
+import { FLEET, OFFLINE_MAP, minuteNotices, shown, storedNotices } from './harness/notices.js';
+import { signInAsAdministrator } from './harness/app.js';
+import { seedAdmin, seedDocuments } from './harness/seed.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+
+const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
+const NOON = new Date('2024-03-05T12:00:00+08:00');
+
+let server: TirvanServer;
+
+test.beforeEach(async () => {
+  server = await startServer({
+    env: OFFLINE_MAP,
+    seed: async ({ dataDir, tirvan }) => {
+      seedDocuments(dataDir, FLEET);
+      await seedAdmin(tirvan, ADMIN);
+    },
+  });
+});
+
+test.afterEach(async () => {
+  await server.cleanup();
+});
+
+const STATE_TEXTS = {
+  stopped: 'Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.',
+  over: 'Jam operasi sudahpun tamat dan akan beroperasi semula pada esok hari.',
+  repair: 'Feri sedang di baikpulih',
+};
+
+for (const form of [
+  { path: '/info-feri/Lunsak/lunsak-1', batang: 'Lunsak' },
+  { path: '/info-feri/lunsak-1', batang: null },
+]) {
+  test(`${form.path} shows the ferry from its document and asks the weather of river ${form.batang}`, async ({
+    page,
+  }) => {
+    const weatherBodies: unknown[] = [];
+    await page.route('**/apiconnect/darksky/infoweather.php', async (route) => {
+      weatherBodies.push(route.request().postDataJSON());
+      await route.continue();
+    });
+    await page.clock.install({ time: NOON });
+    await page.goto(server.baseUrl + form.path);
+
+    const detail = shown(page, 'app-info-feri');
+    await expect(detail.locator('ion-title')).toHaveText('Info Feri');
+    await expect(detail.locator('.tarikh')).toHaveText('5 March 2024');
+    await expect(detail.locator('.heading h2')).toHaveText('Feri Lingga');
+    await expect(detail.locator('.heading p')).toHaveText('BATANG LUNSAK, SRI AMAN');
+    await expect(detail.locator('.heading small')).toHaveText('Muatan : 12 Kereta');
+    await expect(detail.locator('ion-segment-button[value="info"]')).toHaveClass(/segment-button-checked/);
+    await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
+    await expect(detail.locator('.hours .mula b')).toHaveText('6:00 am');
+    await expect(detail.locator('.hours .tamat b')).toHaveText('6:00 pm');
+
+    await expect(detail.locator('.map .map-marker-label')).toHaveText('2');
+    await detail.locator('.map .leaflet-marker-icon').click();
+    await expect(detail.locator('.map .leaflet-popup-content')).toHaveText(
+      /^FERI BATANG LUNSAK\s*2 feri beroperasi\s*$/,
+    );
+
+    await expect.poll(() => weatherBodies).toEqual([{ batang: form.batang }]);
+    await detail.locator('ion-segment-button[value="persekitaran"]').click();
+    await detail.locator('ion-segment-button[value="info"]').click();
+    await expect(detail.locator('.map .map-marker-label')).toHaveText('2');
+    expect(weatherBodies).toHaveLength(1);
+  });
+}
+
+test('a state code set while the page is open changes the state line, and the count is read again', async ({
+  page,
+}) => {
+  await page.clock.install({ time: NOON });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  const stateLine = detail.locator('.state-line');
+  await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
+  await expect(detail.locator('.map .map-marker-label')).toHaveText('2');
+
+  await server.tirvan(['fleet', 'set', 'lunsak-1', 'statuscode=2']);
+  await expect(stateLine).toHaveText(STATE_TEXTS.stopped);
+  await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(255, 165, 0)');
+
+  await server.tirvan(['fleet', 'set', 'lunsak-1', 'statuscode=0']);
+  await expect(stateLine).toHaveText(STATE_TEXTS.repair);
+  await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(128, 128, 128)');
+
+  await server.tirvan(['fleet', 'set', 'merundai-1', 'batang=Lunsak']);
+  await server.tirvan(['fleet', 'set', 'lunsak-1', 'statuscode=1', 'mula=07:30']);
+  await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
+  await expect(detail.locator('.hours .mula b')).toHaveText('7:30 am');
+  await expect(detail.locator('.map .map-marker-label')).toHaveText('3');
+});
+
+test('at its closing second the countdown gives way to the red text without new data', async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-03-05T17:59:50+08:00') });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const stateLine = shown(page, 'app-info-feri').locator('.state-line');
+  await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
+  await page.clock.pauseAt(new Date('2024-03-05T17:59:58+08:00'));
+  await page.clock.runFor(3000);
+  await expect(stateLine).toHaveText(STATE_TEXTS.over);
+  await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
+});
+
+test('a ferry the store does not hold shows "Tiada rekod" and no state line; its notices still show', async ({
+  page,
+}) => {
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/tiada-feri`);
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.heading')).toHaveText('Tiada rekod');
+  await expect(detail.locator('.state-line')).toHaveText('');
+  await expect(detail.locator('.hours')).toHaveCount(0);
+  await expect(detail.locator('.navigation')).toHaveCount(0);
+  await detail.locator('ion-segment-button[value="notifikasi"]').click();
+  await expect(detail.locator('app-notices-segment')).toContainText('Tiada notifikasi');
+});
+
+test('the notices segment lists the 30 newest notices live, with their level bars and dates', async ({
+  page,
+}) => {
+  const levels = [0, 1, 2, 3, 4, 5];
+  seedDocuments(
+    server.dataDir,
+    minuteNotices(31, '2024-03-05T14:05:00', (n) => levels[n % 6] ?? 0),
+  );
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  await detail.locator('ion-segment-button[value="notifikasi"]').click();
+  const rows = detail.locator('app-notices-segment ion-row.notice');
+  await expect(rows).toHaveCount(30);
+  await expect(rows.first().locator('.teks')).toHaveText('Notis 31');
+  await expect(rows.first().locator('.tarikh')).toHaveText('5 March 2024, 2:35 PM');
+  await expect(rows.last().locator('.teks')).toHaveText('Notis 2');
+  await expect(rows.last().locator('.tarikh')).toHaveText('5 March 2024, 2:06 PM');
+
+  // Notis 31 down to Notis 26 carry the levels 1, 0, 5, 4, 3, 2.
+  const bars = ['#10dc60', '#3880ff', null, 'grey', '#f04141', '#ffce00'];
+  for (const [index, colour] of bars.entries()) {
+    const bar = rows.nth(index).locator('.level');
+    const background = await bar.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const expected = await page.evaluate((value) => {
+      const probe = document.createElement('div');
+      probe.style.backgroundColor = value ?? 'transparent';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    }, colour);
+    expect(background, `bar of row ${index + 1}`).toBe(expected);
+  }
+
+  const newest = minuteNotices(32, '2024-03-05T14:05:00').at(-1);
+  seedDocuments(server.dataDir, [
+    { path: 'feri/lunsak-1/notifikasi/baru', data: { ...newest?.data, teks: 'Notis terbaru' } },
+  ]);
+  await expect(rows.first().locator('.teks')).toHaveText('Notis terbaru');
+  await expect(rows).toHaveCount(30);
+  await expect(rows.last().locator('.teks')).toHaveText('Notis 3');
+  expect(storedNotices(server.dataDir)).toHaveLength(32);
+});
+
+test('the add button shows for an administrator on the notices segment of a page opened after the sign-in', async ({
+  page,
+}) => {
+  seedDocuments(server.dataDir, minuteNotices(1, '2024-03-05T14:05:00'));
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  await detail.locator('ion-segment-button[value="notifikasi"]').click();
+  await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
+  await expect(detail.locator('ion-fab')).toHaveCount(0);
+
+  // Signed in while this page is open: the page keeps the flag it read when it was made.
+  await signInAsAdministrator(page, ADMIN);
+  await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
+  await expect(detail.locator('ion-fab')).toHaveCount(0);
+
+  await detail.locator('ion-back-button').click();
+  await expect(page.locator('app-info-feri')).toHaveCount(0);
+  await shown(page, 'app-lokasi').getByText('Feri Lingga').click();
+  const reopened = shown(page, 'app-info-feri');
+  await expect(reopened.locator('ion-segment-button[value="info"]')).toHaveClass(/segment-button-checked/);
+  await expect(reopened.locator('ion-fab')).toHaveCount(0);
+  await reopened.locator('ion-segment-button[value="notifikasi"]').click();
+  await expect(reopened.locator('ion-fab')).toBeVisible();
+  await reopened.locator('ion-segment-button[value="persekitaran"]').click();
+  await expect(reopened.locator('ion-fab')).toHaveCount(0);
+  await reopened.locator('ion-segment-button[value="notifikasi"]').click();
+  await reopened.locator('ion-fab ion-fab-button').click();
+  await expect(page).toHaveURL(/\/subnotify\/lunsak-1$/);
+  await expect(shown(page, 'app-subnotify').locator('ion-title')).toHaveText('Tambah Notifikasi lunsak-1');
+});
