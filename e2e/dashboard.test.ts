@@ -19,8 +19,8 @@ const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
 );
 
 const RIVERS: RiverEntry[] = [
-  { batang: 'BATANG LUPAR', icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 8, humidity: 0.9 },
-  { batang: 'rajang', icon: 'cloudy', summary: 'Mendung', temperature: 29.4, visibility: 12, humidity: 0.83 },
+  { batang: 'BATANG LUNSAK', icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 8, humidity: 0.9 },
+  { batang: 'merundai', icon: 'cloudy', summary: 'Mendung', temperature: 29.4, visibility: 12, humidity: 0.83 },
 ];
 
 function dashboard(page: Page): Locator {
@@ -108,7 +108,7 @@ test.describe('with the agency tide table and weather file', () => {
     ]);
 
     await expect(dashboard(page).locator('.rivers ion-list-header')).toHaveText('Cuaca Semua Batang Sungai');
-    await expect(riverRows(page).locator('.batang')).toHaveText(['Batang Lupar', 'Rajang']);
+    await expect(riverRows(page).locator('.batang')).toHaveText(['Batang Lunsak', 'Merundai']);
     await expect(riverRows(page).locator('.temperature')).toHaveText(['30 ℃', '29 ℃']);
     await expect(riverRows(page).locator('.temperature').first()).toHaveCSS('text-align', 'right');
     const pictures = riverRows(page).locator('img');
@@ -310,9 +310,9 @@ test.describe('with a weather service of its own', () => {
         errors.push(message.text());
     });
     stub.answer(WEATHER_PATHS.almanac, { data: [] });
-    stub.answer(WEATHER_PATHS.allRivers, { data: [{ batang: 'BARAM', icon: 'snow', temperature: -0.5 }] });
+    stub.answer(WEATHER_PATHS.allRivers, { data: [{ batang: 'BELAWING', icon: 'snow', temperature: -0.5 }] });
     await openDashboard(page, server.baseUrl);
-    await expect(riverRows(page).locator('.batang')).toHaveText(['Baram']);
+    await expect(riverRows(page).locator('.batang')).toHaveText(['Belawing']);
     await expect(riverRows(page).locator('.temperature')).toHaveText(['0 ℃']);
     await expect(riverRows(page).locator('img').last()).toHaveAttribute(
       'src',
@@ -327,7 +327,7 @@ test.describe('with a weather service of its own', () => {
       const before = errors.length;
       await page.clock.runFor(60_000);
       await expect.poll(() => errors.length).toBe(before + 1);
-      await expect(riverRows(page).locator('.batang')).toHaveText(['Baram']);
+      await expect(riverRows(page).locator('.batang')).toHaveText(['Belawing']);
     }
     expect(errors.join('\n')).toContain(WEATHER_PATHS.allRivers);
 

@@ -14,13 +14,13 @@ const WEATHER_FAILURE = 'Weather service request failed';
 const NOON = new Date('2024-03-05T12:00:00+08:00');
 
 const FERRIES: SeedDocument[] = [
-  { path: 'feri/rajang-1', data: ferryData({ nama: 'Feri Sibu', batang: 'Rajang', daerah: 'Sibu' }) },
-  { path: 'feri/lupar-1', data: ferryData({ nama: 'Feri Lingga', batang: 'Lupar', daerah: 'Sri Aman' }) },
+  { path: 'feri/merundai-1', data: ferryData({ nama: 'Feri Sibu', batang: 'Merundai', daerah: 'Sibu' }) },
+  { path: 'feri/lunsak-1', data: ferryData({ nama: 'Feri Lingga', batang: 'Lunsak', daerah: 'Sri Aman' }) },
 ];
 
 const RIVERS: RiverEntry[] = [
   {
-    batang: 'Rajang',
+    batang: 'Merundai',
     icon: 'cloudy',
     summary: 'Mendung',
     temperature: 28.5,
@@ -28,7 +28,7 @@ const RIVERS: RiverEntry[] = [
     humidity: 0.83,
   },
   {
-    batang: 'Lupar',
+    batang: 'Lunsak',
     icon: 'rain',
     summary: 'Hujan lebat',
     temperature: 28.4,
@@ -78,7 +78,7 @@ test.describe('with the agency weather file', () => {
 
   for (const { path, picture, temperature, summary, humidity, visibility } of [
     {
-      path: '/info-feri/Rajang/rajang-1',
+      path: '/info-feri/Merundai/merundai-1',
       picture: 'assets/icon/weather/cloudy.svg',
       temperature: '29',
       summary: 'Mendung',
@@ -86,7 +86,7 @@ test.describe('with the agency weather file', () => {
       visibility: 'Jarak Penglihatan 10 kilometer',
     },
     {
-      path: '/info-feri/Lupar/lupar-1',
+      path: '/info-feri/Lunsak/lunsak-1',
       picture: 'assets/icon/weather/rain.svg',
       temperature: '28',
       summary: 'Hujan lebat',
@@ -111,20 +111,20 @@ test.describe('with the agency weather file', () => {
     page,
   }) => {
     const requests = weatherRequests(page, WEATHER_PATHS.oneRiver);
-    await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+    await openWeather(page, server.baseUrl, '/info-feri/Merundai/merundai-1');
     await expect(segment(page).locator('.summary')).toHaveText('Mendung');
     for (const value of ['info', 'notifikasi', 'persekitaran']) {
       await page.locator(`app-info-feri ion-segment-button[value="${value}"]`).click();
     }
     await expect(segment(page).locator('.summary')).toHaveText('Mendung');
-    expect(requests.map((request) => request.postDataJSON())).toEqual([{ batang: 'Rajang' }]);
+    expect(requests.map((request) => request.postDataJSON())).toEqual([{ batang: 'Merundai' }]);
   });
 
   test('opened by the id alone it asks with a null river and, answered with no entry, stays empty', async ({
     page,
   }) => {
     const requests = weatherRequests(page, WEATHER_PATHS.oneRiver);
-    await openWeather(page, server.baseUrl, '/info-feri/rajang-1');
+    await openWeather(page, server.baseUrl, '/info-feri/merundai-1');
     await expect.poll(() => requests.map((request) => request.postDataJSON())).toEqual([{ batang: null }]);
     await expect(page.locator('app-info-feri .heading h2')).toHaveText('Feri Sibu');
     await expectEmpty(segment(page));
@@ -152,7 +152,7 @@ test.describe('with a weather service of its own', () => {
     stub.answer(WEATHER_PATHS.oneRiver, {
       data: [{ icon: 'snow', summary: 'Salji', temperature: 0.5, visibility: 0.4, humidity: 1 }],
     });
-    await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+    await openWeather(page, server.baseUrl, '/info-feri/Merundai/merundai-1');
     const view = segment(page);
     await expect(view.locator('.summary')).toHaveText('Salji');
     await expect(view.locator('.picture img')).toHaveCount(0);
@@ -163,7 +163,7 @@ test.describe('with a weather service of its own', () => {
     expect(request).toMatchObject({
       method: 'POST',
       path: WEATHER_PATHS.oneRiver,
-      body: '{"batang":"Rajang"}',
+      body: '{"batang":"Merundai"}',
     });
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers['cookie']).toBeUndefined();
@@ -180,7 +180,7 @@ test.describe('with a weather service of its own', () => {
           errors.push(message.text());
       });
       stub.answer(WEATHER_PATHS.oneRiver, answer);
-      await openWeather(page, server.baseUrl, '/info-feri/Rajang/rajang-1');
+      await openWeather(page, server.baseUrl, '/info-feri/Merundai/merundai-1');
       await expect.poll(() => errors.join('\n')).toContain(WEATHER_PATHS.oneRiver);
       await expectEmpty(segment(page));
     });

@@ -4,7 +4,7 @@ import { UNREADABLE_TIME } from './time-of-day';
 
 const stored = {
   nama: 'Feri Sebuyau',
-  batang: 'Lupar',
+  batang: 'Lunsak',
   daerah: 'Simunjan',
   status: true,
   statuscode: 1,

@@ -9,7 +9,7 @@ import {
   type NoticeFerry,
 } from './notifikasi-record';
 
-const ferry: NoticeFerry = { feriID: 'F-01', nama: 'Feri Sebuyau', batang: 'Lupar' };
+const ferry: NoticeFerry = { feriID: 'F-01', nama: 'Feri Sebuyau', batang: 'Lunsak' };
 const postedAt = new Date(2024, 2, 5, 14, 5, 9, 750);
 
 describe('newNotifikasi', () => {
@@ -27,8 +27,8 @@ describe('newNotifikasi', () => {
       isu: 3,
       tarikh: new Timestamp(Math.floor(postedAt.getTime() / 1000), 0),
       feriID: 'F-01',
-      batang: 'Lupar',
-      pengendali: 'Feri Sebuyau, Batang Lupar',
+      batang: 'Lunsak',
+      pengendali: 'Feri Sebuyau, Batang Lunsak',
       delNotifikasi: true,
     });
   });
@@ -75,7 +75,7 @@ describe('notifikasiData', () => {
 describe('readNotifikasi', () => {
   it('reads a stored notice as it was written', () => {
     const tarikh = new Timestamp(1_709_618_709, 0);
-    const stored = { teks: 'Air surut', isu: 2, tarikh, feriID: 'F-01', batang: 'Lupar', pengendali: 'p' };
+    const stored = { teks: 'Air surut', isu: 2, tarikh, feriID: 'F-01', batang: 'Lunsak', pengendali: 'p' };
     expect(readNotifikasi({ ...stored, delNotifikasi: true })).toEqual({ ...stored, delNotifikasi: true });
   });
 

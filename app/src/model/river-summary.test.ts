@@ -24,27 +24,27 @@ describe('riverSummary', () => {
 
   it('tells rivers apart by exact letter case', () => {
     const { dataMap, jumFeri } = riverSummary([
-      ferry('Rajang', 2, 112),
-      ferry('rajang', 2.1, 112.1),
-      ferry('Rajang', 2.2, 112.2),
+      ferry('Merundai', 2, 112),
+      ferry('merundai', 2.1, 112.1),
+      ferry('Merundai', 2.2, 112.2),
     ]);
 
-    expect(dataMap.map((point) => point.batang)).toEqual(['rajang', 'Rajang']);
-    expect(jumFeri.get('Rajang')).toBe(2);
-    expect(jumFeri.get('rajang')).toBe(1);
+    expect(dataMap.map((point) => point.batang)).toEqual(['merundai', 'Merundai']);
+    expect(jumFeri.get('Merundai')).toBe(2);
+    expect(jumFeri.get('merundai')).toBe(1);
   });
 
   it('counts a ferry without a landing but gives it no point', () => {
     const { kiraFeri, dataMap, jumFeri } = riverSummary([
-      ferry('Lupar', 1.5, 111.5),
-      { batang: 'Lupar', lokasi: null },
-      { batang: 'Saribas', lokasi: null },
+      ferry('Lunsak', 1.5, 111.5),
+      { batang: 'Lunsak', lokasi: null },
+      { batang: 'Tanjai', lokasi: null },
     ]);
 
-    expect(dataMap).toEqual([{ batang: 'Lupar', lat: 1.5, lng: 111.5 }]);
+    expect(dataMap).toEqual([{ batang: 'Lunsak', lat: 1.5, lng: 111.5 }]);
     expect(kiraFeri).toHaveLength(1);
-    expect(jumFeri.get('Lupar')).toBe(2);
-    expect(jumFeri.get('Saribas')).toBe(1);
+    expect(jumFeri.get('Lunsak')).toBe(2);
+    expect(jumFeri.get('Tanjai')).toBe(1);
   });
 
   it('keeps river names that look like object keys as plain names', () => {

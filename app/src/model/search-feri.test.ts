@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { searchFeri } from './search-feri';
 
 const fleet = [
-  { nama: 'Feri Sebuyau', daerah: 'Simunjan', batang: 'Lupar' },
-  { nama: 'feri lingga', daerah: 'Sri Aman', batang: 'Lupar' },
-  { nama: 'Feri Daro', daerah: 'Daro', batang: 'Rajang' },
-  { nama: 'FERI BELAWAI', daerah: 'Tanjung Manis', batang: 'Rajang ' },
+  { nama: 'Feri Sebuyau', daerah: 'Simunjan', batang: 'Lunsak' },
+  { nama: 'feri lingga', daerah: 'Sri Aman', batang: 'Lunsak' },
+  { nama: 'Feri Daro', daerah: 'Daro', batang: 'Merundai' },
+  { nama: 'FERI BELAWAI', daerah: 'Tanjung Manis', batang: 'Merundai ' },
 ];
 const names = (list: readonly { nama: string }[]) => list.map((record) => record.nama);
 
@@ -18,10 +18,10 @@ describe('searchFeri', () => {
     ['belawai', ['FERI BELAWAI']],
     ['sri aman', ['feri lingga']],
     ['simunjan', ['Feri Sebuyau']],
-    ['lupar', ['Feri Sebuyau', 'feri lingga']],
-    ['RAJANG', ['Feri Daro', 'FERI BELAWAI']],
+    ['lunsak', ['Feri Sebuyau', 'feri lingga']],
+    ['MERUNDAI', ['Feri Daro', 'FERI BELAWAI']],
     ['daro', ['Feri Daro']],
-    ['rajang ', ['FERI BELAWAI']],
+    ['merundai ', ['FERI BELAWAI']],
     [' lingga', ['feri lingga']],
     ['  lingga', []],
     ['feri', names(fleet)],

@@ -84,8 +84,8 @@ const FAILURES: [string, Answer][] = [
   ['a reply that is not JSON', { contentType: 'text/html', body: '<html>Service Unavailable</html>' }],
   ['an error status with a JSON body', { status: 503, body: '{"statusCode":503,"error":"x","data":[]}' }],
   ['an error status without a body', { status: 500, body: '' }],
-  ['JSON that is not an object', { body: '[{"batang":"Rajang"}]' }],
-  ['a data member that is not a list', { body: '{"data":{"batang":"Rajang"}}' }],
+  ['JSON that is not an object', { body: '[{"batang":"Merundai"}]' }],
+  ['a data member that is not a list', { body: '{"data":{"batang":"Merundai"}}' }],
 ];
 
 describe('the requests', () => {
@@ -94,10 +94,10 @@ describe('the requests', () => {
     ['listCuaca', () => client.listCuaca(), 'GET', '/apiconnect/darksky/alllocation.php', ''],
     [
       'cuaca',
-      () => client.cuaca('Rajang'),
+      () => client.cuaca('Merundai'),
       'POST',
       '/apiconnect/darksky/infoweather.php',
-      '{"batang":"Rajang"}',
+      '{"batang":"Merundai"}',
     ],
     [
       'cuaca without a river',
@@ -168,14 +168,14 @@ describe('almanac', () => {
 describe('listCuaca', () => {
   it('gives every entry in the service order, names and temperatures unchanged', async () => {
     const rivers = [
-      { batang: 'BATANG LUPAR', icon: 'rain', temperature: 29.5, summary: 'ignored' },
-      { batang: 'rajang', icon: 'snow', temperature: 24 },
+      { batang: 'BATANG LUNSAK', icon: 'rain', temperature: 29.5, summary: 'ignored' },
+      { batang: 'merundai', icon: 'snow', temperature: 24 },
     ];
     stub.answer = json({ data: rivers });
     expect(await client.listCuaca()).toEqual({
       data: [
-        { batang: 'BATANG LUPAR', icon: 'rain', temperature: 29.5 },
-        { batang: 'rajang', icon: 'snow', temperature: 24 },
+        { batang: 'BATANG LUNSAK', icon: 'rain', temperature: 29.5 },
+        { batang: 'merundai', icon: 'snow', temperature: 24 },
       ],
     });
   });
@@ -195,8 +195,8 @@ describe('listCuaca', () => {
 
   it.each([
     ...FAILURES,
-    ['an entry without a temperature', json({ data: [{ batang: 'Rajang', icon: 'rain' }] })],
-    ['a temperature sent as text', json({ data: [{ batang: 'Rajang', icon: 'rain', temperature: '29.5' }] })],
+    ['an entry without a temperature', json({ data: [{ batang: 'Merundai', icon: 'rain' }] })],
+    ['a temperature sent as text', json({ data: [{ batang: 'Merundai', icon: 'rain', temperature: '29.5' }] })],
   ])('%s leaves the list as it was and is written to the console', async (_, answer) => {
     watchConsole();
     stub.answer = answer;
@@ -211,11 +211,11 @@ describe('cuaca', () => {
   it('gives the first entry of data unchanged', async () => {
     stub.answer = json({
       data: [
-        { ...detail, batang: 'Rajang' },
+        { ...detail, batang: 'Merundai' },
         { ...detail, icon: 'rain' },
       ],
     });
-    expect(await client.cuaca('Rajang')).toEqual(detail);
+    expect(await client.cuaca('Merundai')).toEqual(detail);
   });
 
   it.each([
@@ -232,7 +232,7 @@ describe('cuaca', () => {
   ])('%s leaves the weather as it was and is written to the console', async (_, answer) => {
     watchConsole();
     stub.answer = answer;
-    expect(await client.cuaca('Rajang')).toBeNull();
+    expect(await client.cuaca('Merundai')).toBeNull();
     expect(consoleError).toHaveBeenCalledOnce();
   });
 });
@@ -246,7 +246,7 @@ describe('a service that cannot be reached', () => {
     watchConsole();
     expect(await unreachable.almanac()).toBeNull();
     expect(await unreachable.listCuaca()).toBeNull();
-    expect(await unreachable.cuaca('Rajang')).toBeNull();
+    expect(await unreachable.cuaca('Merundai')).toBeNull();
     expect(consoleError).toHaveBeenCalledTimes(3);
   });
 });

@@ -17,9 +17,9 @@ const JUST_AFTER_MIDNIGHT = new Date('2026-03-14T16:30:00Z');
 const MIDDAY = new Date('2026-03-15T04:30:00Z');
 
 const landings: RiverPosition[] = [
-  { batang: 'Rajang', lat: 2.0, lng: 111.0 },
-  { batang: 'Lupar', lat: 1.2, lng: 111.4 },
-  { batang: 'Rajang', lat: 2.2, lng: 111.4 },
+  { batang: 'Merundai', lat: 2.0, lng: 111.0 },
+  { batang: 'Lunsak', lat: 1.2, lng: 111.4 },
+  { batang: 'Merundai', lat: 2.2, lng: 111.4 },
 ];
 
 let dataDir: string;
@@ -148,7 +148,7 @@ describe('weather from the weather file', () => {
     note: 'test data',
     rivers: [
       {
-        batang: 'Rajang',
+        batang: 'Merundai',
         icon: 'rain',
         summary: 'Hujan',
         temperature: 29.5,
@@ -156,7 +156,7 @@ describe('weather from the weather file', () => {
         humidity: 0.83,
       },
       {
-        batang: 'Lupar',
+        batang: 'Lunsak',
         icon: 'clear-day',
         summary: 'Cerah',
         temperature: 31,
@@ -173,22 +173,22 @@ describe('weather from the weather file', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       data: [
-        { batang: 'Rajang', icon: 'rain', temperature: 29.5 },
-        { batang: 'Lupar', icon: 'clear-day', temperature: 31 },
+        { batang: 'Merundai', icon: 'rain', temperature: 29.5 },
+        { batang: 'Lunsak', icon: 'clear-day', temperature: 31 },
       ],
     });
   });
 
   it.each([
     [
-      '{"batang":"Rajang"}',
+      '{"batang":"Merundai"}',
       [{ icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 9.99, humidity: 0.83 }],
     ],
     [
-      '{"batang":" lupar "}',
+      '{"batang":" lunsak "}',
       [{ icon: 'clear-day', summary: 'Cerah', temperature: 31, visibility: 20, humidity: 0.57 }],
     ],
-    ['{"batang":"Baram"}', []],
+    ['{"batang":"Belawing"}', []],
     ['{"batang":""}', []],
     ['{"batang":null}', []],
   ])('answers %s with its river', async (payload, data) => {
@@ -201,10 +201,10 @@ describe('weather from the weather file', () => {
   it.each([
     ['an object without batang', '{}'],
     ['a number for batang', '{"batang":5}'],
-    ['an array', '[{"batang":"Rajang"}]'],
-    ['a bare text', '"Rajang"'],
+    ['an array', '[{"batang":"Merundai"}]'],
+    ['a bare text', '"Merundai"'],
     ['a river name too long to be one', JSON.stringify({ batang: 'x'.repeat(201) })],
-    ['text that is not JSON', '{batang: Rajang}'],
+    ['text that is not JSON', '{batang: Merundai}'],
     ['an empty body', ''],
   ])('refuses %s with 400', async (_case, payload) => {
     await start();
@@ -239,7 +239,7 @@ describe('weather from the weather file', () => {
     else writeFileSync(join(dataDir, 'weather.json'), content);
     await start();
     expectError(await allRivers(), statusCode, message);
-    expectError(await oneRiver('{"batang":"Rajang"}'), statusCode, message);
+    expectError(await oneRiver('{"batang":"Merundai"}'), statusCode, message);
   });
 });
 
@@ -285,8 +285,8 @@ describe('weather relayed from Open-Meteo', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       data: [
-        { batang: 'Lupar', icon: 'clear-day', temperature: 31.4 },
-        { batang: 'Rajang', icon: 'rain', temperature: 29.5 },
+        { batang: 'Lunsak', icon: 'clear-day', temperature: 31.4 },
+        { batang: 'Merundai', icon: 'rain', temperature: 29.5 },
       ],
     });
     expect(requests).toHaveLength(1);
@@ -308,7 +308,7 @@ describe('weather relayed from Open-Meteo', () => {
   it('gives one river with visibility in kilometres and humidity as a fraction', async () => {
     clock = MIDDAY;
     await startRelay();
-    expect((await oneRiver('{"batang":"Rajang"}')).json()).toEqual({
+    expect((await oneRiver('{"batang":"Merundai"}')).json()).toEqual({
       data: [{ icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 9.99, humidity: 0.83 }],
     });
   });
@@ -316,7 +316,7 @@ describe('weather relayed from Open-Meteo', () => {
   it('shows clear weather by night after sunset', async () => {
     clock = JUST_AFTER_MIDNIGHT;
     await startRelay();
-    expect((await oneRiver('{"batang":"Lupar"}')).json().data[0]).toMatchObject({
+    expect((await oneRiver('{"batang":"Lunsak"}')).json().data[0]).toMatchObject({
       icon: 'clear-night',
       summary: 'Cerah',
     });
@@ -324,16 +324,16 @@ describe('weather relayed from Open-Meteo', () => {
 
   it('reads a single-place answer when the fleet has one river', async () => {
     clock = MIDDAY;
-    await startRelay({ rivers: () => [{ batang: 'Lupar', lat: 1.2, lng: 111.4 }] });
+    await startRelay({ rivers: () => [{ batang: 'Lunsak', lat: 1.2, lng: 111.4 }] });
     expect((await allRivers()).json()).toEqual({
-      data: [{ batang: 'Lupar', icon: 'clear-day', temperature: 31.4 }],
+      data: [{ batang: 'Lunsak', icon: 'clear-day', temperature: 31.4 }],
     });
   });
 
   it('answers an unknown or null river, and a fleet without rivers, without asking the provider', async () => {
     await startRelay({ rivers: () => [] });
     expect((await allRivers()).json()).toEqual({ data: [] });
-    expect((await oneRiver('{"batang":"Rajang"}')).json()).toEqual({ data: [] });
+    expect((await oneRiver('{"batang":"Merundai"}')).json()).toEqual({ data: [] });
     expect((await oneRiver('{"batang":null}')).json()).toEqual({ data: [] });
     expect(requests).toHaveLength(0);
   });
@@ -345,10 +345,10 @@ describe('weather relayed from Open-Meteo', () => {
     await allRivers();
     clock = new Date(start + CACHE_TTL_MS - 1000);
     expect((await allRivers()).statusCode).toBe(200);
-    expect((await oneRiver('{"batang":"Rajang"}')).json().data).toHaveLength(1);
+    expect((await oneRiver('{"batang":"Merundai"}')).json().data).toHaveLength(1);
     expect(requests).toHaveLength(1);
     clock = new Date(start + CACHE_TTL_MS);
-    await oneRiver('{"batang":"Rajang"}');
+    await oneRiver('{"batang":"Merundai"}');
     expect(requests).toHaveLength(2);
   });
 
@@ -358,7 +358,7 @@ describe('weather relayed from Open-Meteo', () => {
     await allRivers();
     rivers = landings.slice(0, 1);
     expect((await allRivers()).json().data).toEqual([
-      { batang: 'Rajang', icon: expect.any(String), temperature: 31.4 },
+      { batang: 'Merundai', icon: expect.any(String), temperature: 31.4 },
     ]);
     expect(requests).toHaveLength(2);
   });
@@ -398,7 +398,7 @@ describe('weather relayed from Open-Meteo', () => {
       await startRelay();
       answer = failing;
       expectError(await allRivers(), statusCode, message);
-      expectError(await oneRiver('{"batang":"Rajang"}'), statusCode, message);
+      expectError(await oneRiver('{"batang":"Merundai"}'), statusCode, message);
       answer = recorded;
       expect((await allRivers()).statusCode).toBe(200);
     },
@@ -415,6 +415,6 @@ describe('weather relayed from Open-Meteo', () => {
     await startRelay({
       fetch: () => Promise.reject(new DOMException('The operation timed out.', 'TimeoutError')),
     });
-    expectError(await oneRiver('{"batang":"Lupar"}'), 504, 'did not answer in time');
+    expectError(await oneRiver('{"batang":"Lunsak"}'), 504, 'did not answer in time');
   });
 });
