@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
 import { openBackend, startLive } from './backend.js';
-import { readConfig } from './config.js';
+import { ConfigError, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
@@ -41,7 +41,12 @@ export async function serve(env: Env): Promise<void> {
     { store, live, signIn, afterWrite: () => feed.pull() },
     { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
   );
-  await app.http.listen({ host: config.host, port: config.port });
+  try {
+    await app.http.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    backend.close();
+    throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+  }
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Tirvan listening on http://${host}:${port}`);
