@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { FLEET, OFFLINE_MAP, minuteNotices, shown, storedNotices } from './harness/notices.js';
 import { signInAsAdministrator } from './harness/app.js';
 import { seedAdmin, seedDocuments } from './harness/seed.js';
@@ -191,4 +191,65 @@ test('the add button shows for an administrator on the notices segment of a page
   await reopened.locator('ion-fab ion-fab-button').click();
   await expect(page).toHaveURL(/\/subnotify\/lunsak-1$/);
   await expect(shown(page, 'app-subnotify').locator('ion-title')).toHaveText('Tambah Notifikasi lunsak-1');
+});
+
+/** A key of the app's local store, as the browser keeps it. */
+function localKey(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const stored = localStorage.getItem(`CapacitorStorage.${name}`);
+    return stored === null ? null : (JSON.parse(stored) as unknown);
+  }, key);
+}
+
+test('the page keeps the ferry in the local store while it lives and hands its landing on', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    window.open = (url?: string | URL) => {
+      Object.assign(window, { openedAddress: String(url) });
+      return null;
+    };
+  });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.heading h2')).toHaveText('Feri Lingga');
+  await expect.poll(() => localKey(page, 'feri-nama')).toBe('Feri Lingga');
+  expect(await localKey(page, 'feri-batang')).toBe('Lunsak');
+  expect(await localKey(page, 'ExitApp?')).toBe(false);
+
+  await detail.getByRole('img', { name: 'Bawa ke lokasi' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { openedAddress?: string }).openedAddress))
+    .toContain(encodeURIComponent(';1.23,111.45'));
+
+  await detail.getByRole('img', { name: 'Semua lokasi feri' }).click();
+  await expect(page).toHaveURL(/\/maps-all$/);
+  expect(await localKey(page, 'map-all-batang')).toBe('Lunsak');
+  expect(await localKey(page, 'map-all-lat')).toBe(1.23);
+  expect(await localKey(page, 'map-all-lng')).toBe(111.45);
+  await expect.poll(() => localKey(page, 'ExitApp?')).toBe(true);
+  expect(await localKey(page, 'feri-nama')).toBe('Feri Lingga');
+
+  await shown(page, 'app-maps-all').locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/info-feri\/Lunsak\/lunsak-1$/);
+  await expect.poll(() => localKey(page, 'ExitApp?')).toBe(false);
+
+  await shown(page, 'app-info-feri').locator('ion-back-button').click();
+  await expect(page.locator('app-info-feri')).toHaveCount(0);
+  await expect.poll(() => localKey(page, 'feri-nama')).toBeNull();
+  expect(await localKey(page, 'feri-batang')).toBeNull();
+  expect(await localKey(page, 'tab-notifikasi')).toBeNull();
+});
+
+test('the loading overlay goes one second after the page opens, even when no data comes', async ({
+  page,
+}) => {
+  // A connection that never answers: no snapshot, no count, no notices.
+  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  await expect(page.locator('ion-loading.custom-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.heading h2')).toHaveText('');
+  await expect(detail.locator('.state-line')).toHaveText('');
 });

@@ -189,3 +189,13 @@ test('the add button follows the administrator flag live and opens the main-noti
   await page.locator('ion-menu ion-item').filter({ hasText: 'Log Keluar' }).click();
   await expect(feed.locator('ion-fab')).toHaveCount(0);
 });
+
+test('before any notice has come the empty feed shows under the loading overlay, which goes after a second', async ({
+  page,
+}) => {
+  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
+  await expect(page.locator('ion-loading.custom-loading')).toBeVisible();
+  await expect(shown(page, 'app-notifikasi').locator('.empty')).toHaveText('Tiada notifikasi');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
+});
