@@ -22,7 +22,14 @@ export class ChangeFeed {
   }
 
   start(pollMs: number): void {
-    this.timer ??= setInterval(() => this.poll(), pollMs);
+    this.timer ??= setInterval(() => {
+      try {
+        this.poll();
+      } catch (error) {
+        // A failed look (the disk, a lock held too long) is retried at the next tick.
+        console.error('could not look for changes:', error);
+      }
+    }, pollMs);
     this.timer.unref();
   }
 
