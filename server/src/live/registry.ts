@@ -63,7 +63,14 @@ export class LiveRegistry {
   apply(batch: ChangeBatch): void {
     for (const entry of this.byKey.values()) {
       if (!batch.everything && ![...batch.paths].some((path) => isAffectedBy(entry.target, path))) continue;
-      const result = resultJson(this.store, entry.target);
+      let result: string;
+      try {
+        result = resultJson(this.store, entry.target);
+      } catch (error) {
+        // The followers keep their last result; the next change evaluates the entry again.
+        console.error(`could not evaluate live query ${entry.key}:`, error);
+        continue;
+      }
       if (result === entry.result) continue;
       entry.result = result;
       entry.frame = snapshotFrame(entry.sub, entry.target, result);

@@ -41,8 +41,8 @@ export class ChangeFeed {
   poll(): void {
     const version = this.dataVersion();
     if (version === this.lastDataVersion) return;
-    this.lastDataVersion = version;
     this.pull();
+    this.lastDataVersion = version;
   }
 
   pull(): void {
