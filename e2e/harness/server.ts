@@ -50,7 +50,7 @@ export interface TirvanServer {
   stop(): Promise<void>;
   /** SIGKILL, and wait for the process to end. */
   kill(): Promise<void>;
-  /** Starts the server again on the same data dir; it may get another port. */
+  /** Starts the server again on the same data dir and port. */
   restart(): Promise<void>;
   /** Ends the server and removes the data dir it made. */
   cleanup(): Promise<void>;
@@ -158,7 +158,8 @@ export async function startServer(options: StartOptions = {}): Promise<TirvanSer
     },
     async restart() {
       await server.stop();
-      running = await launch(env);
+      // The same port, so that pages and clients find the server where they left it.
+      running = await launch({ ...env, PORT: new URL(running.baseUrl).port });
       server.baseUrl = running.baseUrl;
       server.wsUrl = `${running.baseUrl.replace(/^http/, 'ws')}/ws`;
     },
