@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FLEET, OFFLINE_MAP, minuteNotices, shown, storedNotices } from './harness/notices.js';
+import {
+  FLEET,
+  OFFLINE_MAP,
+  minuteNotices,
+  removeDocument,
+  shown,
+  storedNotices,
+} from './harness/notices.js';
 import { signInAsAdministrator } from './harness/app.js';
 import { seedAdmin, seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
@@ -252,4 +259,21 @@ test('the loading overlay goes one second after the page opens, even when no dat
   const detail = shown(page, 'app-info-feri');
   await expect(detail.locator('.heading h2')).toHaveText('');
   await expect(detail.locator('.state-line')).toHaveText('');
+});
+
+test('a ferry removed from the store while its page is open turns into "Tiada rekod"', async ({ page }) => {
+  await page.clock.install({ time: NOON });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
+  await expect(detail.locator('.map')).toBeVisible();
+
+  removeDocument(server.dataDir, 'feri/lunsak-1');
+  await expect(detail.locator('.heading')).toHaveText('Tiada rekod');
+  await expect(detail.locator('.state-line')).toHaveText('');
+  await expect(detail.locator('.hours')).toHaveCount(0);
+  await expect(detail.locator('.map')).toHaveCount(0);
+  await expect.poll(() => localKey(page, 'feri-nama')).toBeNull();
+  await detail.locator('ion-segment-button[value="notifikasi"]').click();
+  await expect(detail.locator('app-notices-segment')).toContainText('Tiada notifikasi');
 });

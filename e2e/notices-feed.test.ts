@@ -160,6 +160,10 @@ test('with no notice the feed says "Tiada notifikasi"', async ({ page }) => {
   const feed = shown(page, 'app-notifikasi');
   await expect(feed.locator('.empty')).toHaveText('Tiada notifikasi');
   await expect(feed.locator('.empty app-image-shell img')).toHaveAttribute('src', './assets/icon/Tirvan.svg');
+  const stored = (key: string) =>
+    page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  await expect.poll(() => stored('current-page')).toBe('"/tirvan/tabs/notifikasi"');
+  expect(await stored('ExitApp?')).toBe('true');
 });
 
 test('the add button follows the administrator flag live and opens the main-notice page', async ({

@@ -23,6 +23,22 @@ export function storedNotices(dataDir: string): StoredNotice[] {
   }
 }
 
+/**
+ * Removes a document as the agency's own tools would, outside the app: the row goes and the change is
+ * recorded, so that running servers tell their live queries.
+ */
+export function removeDocument(dataDir: string, path: string): void {
+  const db = openDatabase(dataDir);
+  try {
+    db.transaction(() => {
+      db.prepare('DELETE FROM documents WHERE path = ?').run(path);
+      db.prepare('INSERT INTO changes (path) VALUES (?)').run(path);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
 /** Three ferries, two of them on the river Lunsak; every field as the agency keeps it. */
 export const FLEET: SeedDocument[] = [
   {
