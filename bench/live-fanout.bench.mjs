@@ -129,7 +129,8 @@ async function rounds(subscribers, change) {
     const started = change(value);
     const latency = ms(started, await held);
     if (round >= 0) latencies.push(latency);
-    await pause(30);
+    // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
+    await pause(30 + Math.random() * 70);
   }
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
 }
@@ -142,6 +143,7 @@ async function main() {
     TIRVAN_PUBLIC_PASSWORD: 'bench-public-password',
   });
   const signedIn = await backend.signIn.signIn(account.email, account.password, 'bench');
+  const other = openBackend(dataDir, 17);
   const { live, feed } = startLive(backend.store);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
@@ -169,6 +171,11 @@ async function main() {
       feed.pull();
       return committed;
     });
+    // A commit on a connection of its own, as the tirvan command or another server makes one: found by polling.
+    const fromOther = await rounds(subscribers, (value) => {
+      other.store.update(`feri/${FERRY}`, { [FIELD]: value });
+      return process.hrtime.bigint();
+    });
     await subscribers.close();
     while (app.socket.clientCount > 0) await pause(50);
 
@@ -189,6 +196,7 @@ async function main() {
       subscribers: size,
       frameBytes: Buffer.byteLength(resultJson(backend.store, wholeFleet)) + 40,
       store,
+      fromOtherProcess: fromOther,
       raw: broadcast,
       ratioP50: store.p50 / broadcast.p50,
       ratioP99: store.p99 / broadcast.p99,
@@ -199,6 +207,7 @@ async function main() {
     const f = (n) => n.toFixed(1);
     console.log(
       `${size} subscribers, frame ${result.frameBytes} B: commit → last subscriber p50 ${f(store.p50)} ms, p99 ${f(store.p99)} ms;` +
+        ` from another connection's commit p50 ${f(fromOther.p50)} ms, p99 ${f(fromOther.p99)} ms;` +
         ` raw ws broadcast p50 ${f(broadcast.p50)} ms, p99 ${f(broadcast.p99)} ms; ratio p50 ${result.ratioP50.toFixed(2)}, p99 ${result.ratioP99.toFixed(2)};` +
         ` server memory per idle subscriber ${f(result.idleKbRss)} KB RSS (${f(result.idleKbHeap)} KB JS heap)`,
     );
@@ -218,6 +227,7 @@ async function main() {
   raw.close();
   await app.http.close();
   feed.stop();
+  other.close();
   backend.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
