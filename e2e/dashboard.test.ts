@@ -19,8 +19,22 @@ const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
 );
 
 const RIVERS: RiverEntry[] = [
-  { batang: 'BATANG LUNSAK', icon: 'rain', summary: 'Hujan', temperature: 29.5, visibility: 8, humidity: 0.9 },
-  { batang: 'merundai', icon: 'cloudy', summary: 'Mendung', temperature: 29.4, visibility: 12, humidity: 0.83 },
+  {
+    batang: 'BATANG LUNSAK',
+    icon: 'rain',
+    summary: 'Hujan',
+    temperature: 29.5,
+    visibility: 8,
+    humidity: 0.9,
+  },
+  {
+    batang: 'merundai',
+    icon: 'cloudy',
+    summary: 'Mendung',
+    temperature: 29.4,
+    visibility: 12,
+    humidity: 0.83,
+  },
 ];
 
 function dashboard(page: Page): Locator {

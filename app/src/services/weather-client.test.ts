@@ -196,7 +196,10 @@ describe('listCuaca', () => {
   it.each([
     ...FAILURES,
     ['an entry without a temperature', json({ data: [{ batang: 'Merundai', icon: 'rain' }] })],
-    ['a temperature sent as text', json({ data: [{ batang: 'Merundai', icon: 'rain', temperature: '29.5' }] })],
+    [
+      'a temperature sent as text',
+      json({ data: [{ batang: 'Merundai', icon: 'rain', temperature: '29.5' }] }),
+    ],
   ])('%s leaves the list as it was and is written to the console', async (_, answer) => {
     watchConsole();
     stub.answer = answer;
