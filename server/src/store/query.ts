@@ -84,6 +84,7 @@ interface Candidate {
  */
 export function evaluate(rows: readonly DocumentRow[], query: Query): DocumentRow[] {
   const order = query.orderBy;
+  if (!order && query.where.length === 0) return rows.slice(0, query.limit ?? rows.length);
   const kept: Candidate[] = [];
   for (const row of rows) {
     const data = parseStored(row.json);
