@@ -1,6 +1,6 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { AppSettings } from '@tirvan/protocol';
 import type { DocData } from '@tirvan/protocol';
 import { describe, expect, it } from 'vitest';
@@ -12,7 +12,7 @@ import { AuthService } from './auth.service';
 import { BhvrService } from './bhvr.service';
 
 const PUBLIC = { email: 'public@tirvan.test', password: 'public-password-1' };
-const ADMIN = { email: 'admin@jkr.gov.my', password: 'secret-pass', uid: 'uid-admin' };
+const ADMIN = { email: 'admin@tirvan.test', password: 'secret-pass', uid: 'uid-admin' };
 
 class MemoryStore extends LocalStore {
   readonly values = new Map<string, LocalValue>();

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { DocumentStore } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';

@@ -1,6 +1,7 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { LoadingOptions, ToastOptions } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceServices } from '../platform/device-services';
@@ -146,8 +147,9 @@ describe('the loading overlay', () => {
     const { bhvr, overlays, holdCreation, release } = setUp();
     holdCreation();
     bhvr.loadingGo();
-    expect(bhvr.myLoading).toBeUndefined();
     const dismissed = bhvr.dismissLoading();
+    await vi.waitFor(() => expect(overlays).toHaveLength(1));
+    expect(bhvr.myLoading).toBeUndefined();
     release();
     await dismissed;
     expect(overlays[0]?.dismissals).toBe(1);

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device-services';
 import type { LocalValue } from '../platform/local-store';
 import { DoublePressExit } from './double-press-exit';
@@ -7,11 +6,16 @@ import { DoublePressExit } from './double-press-exit';
 export type ToastColor = 'primary' | 'success' | 'warning' | 'danger' | 'medium' | 'dark' | 'light';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
+// The overlays' code is fetched on first use: the first screen shows neither.
+const toastControllers = () =>
+  import('@ionic/angular/toast-controller').then(({ ToastController }) => ToastController);
+const loadingControllers = () =>
+  import('@ionic/angular/loading-controller').then(({ LoadingController }) => LoadingController);
+
 /** The app's shared feedback: toasts, the loading overlay and the double-press exit. */
 @Injectable({ providedIn: 'root' })
 export class BhvrService {
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceServices);
   private readonly exitRule = new DoublePressExit();
   private pendingLoading: Promise<HTMLIonLoadingElement | undefined> = Promise.resolve(undefined);
@@ -20,8 +24,10 @@ export class BhvrService {
   myLoading: HTMLIonLoadingElement | undefined;
 
   presentToast(message: string, color: ToastColor, position: ToastPosition, duration = 3000): void {
-    this.toasts
-      .create({ message, color, position, duration, mode: 'ios' })
+    toastControllers()
+      .then((controller) =>
+        this.injector.get(controller).create({ message, color, position, duration, mode: 'ios' }),
+      )
       .then((toast) => toast.present())
       .catch((error: unknown) => console.error('Toast could not be shown:', error));
   }
@@ -31,8 +37,10 @@ export class BhvrService {
     // An overlay still shown could no longer be reached once its handle is replaced, so it goes first.
     void this.dismissLoading();
     this.myLoading = undefined;
-    this.pendingLoading = this.loadings
-      .create({ spinner: null, cssClass: 'custom-loading' })
+    this.pendingLoading = loadingControllers()
+      .then((controller) =>
+        this.injector.get(controller).create({ spinner: null, cssClass: 'custom-loading' }),
+      )
       .then((overlay) => {
         this.myLoading = overlay;
         overlay
