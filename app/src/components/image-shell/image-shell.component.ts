@@ -1,12 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { IonSpinner } from '@ionic/angular';
 import { APP_SETTINGS } from '../../shell/app-settings';
 
 /** A picture in a box that keeps a loading look (backdrop, spinner or gradient) until the picture has loaded. */
 @Component({
   selector: 'app-image-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonSpinner],
   templateUrl: './image-shell.component.html',
   styleUrl: './image-shell.component.scss',
   host: {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, contentChild, signal } from '@angular/core';
-import { IonInput } from '@ionic/angular';
+import { IonInput } from '@ionic/angular/ion-input';
 
 /** Wraps a password input and adds a toggle that shows the password in clear or masks it again. */
 @Component({
