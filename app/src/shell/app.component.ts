@@ -1,10 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ImageShellComponent } from '../components/image-shell/image-shell.component';
+import { DeviceServices } from '../platform/device-services';
+import { LocalStore } from '../platform/local-store';
+import { AuthService } from '../services/auth.service';
+import { BhvrService } from '../services/bhvr.service';
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonRouterOutlet,
+    IonRouterLink,
+    RouterLink,
+    RouterLinkActive,
+    ImageShellComponent,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent {
+  private readonly auth = inject(AuthService);
+  private readonly bhvr = inject(BhvrService);
+  private readonly store = inject(LocalStore);
+  private readonly device = inject(DeviceServices);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
+  protected readonly login = signal(false);
+
+  constructor() {
+    this.auth.checkAuth();
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.login.set(value));
+    this.device
+      .ready()
+      .then(() => {
+        this.device.setStatusBarDefault();
+        this.device.hideSplash();
+      })
+      .catch((error: unknown) => console.error('Platform did not get ready:', error));
+    // Beside the platform's own handling of the press (back one screen, closing a menu), never instead of it.
+    this.device.backButton.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.store.get('ExitApp?').then(
+        (exitAllowed) => this.bhvr.exitApp(exitAllowed),
+        () => undefined,
+      );
+    });
+  }
+
+  onKeluar(): void {
+    this.auth.doLogout();
+  }
+}

@@ -1,10 +1,10 @@
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AppSettings } from '@tirvan/protocol';
 import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from './app-settings';
+import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -12,7 +12,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonicAngular({ hardwareBackButton: true }),
+      provideIonic({ hardwareBackButton: true }),
       provideRouter(routes, withComponentInputBinding()),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),

@@ -1,10 +1,53 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, type OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavController } from '@ionic/angular/nav-controller';
+import { interval } from 'rxjs';
+import { ImageShellComponent } from '../components/image-shell/image-shell.component';
 
+/** The first screen of every launch: two seconds of "Connecting...", then the tab shell as the new root. */
 @Component({
   selector: 'app-loadpage',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [ImageShellComponent],
+  template: `
+    <app-image-shell class="app-icon" animation="spinner" src="./assets/icon/Tirvan.svg" />
+    <p class="connecting">Connecting...</p>
+  `,
+  // A still splash that never scrolls, so it needs no scrolling content area.
+  styles: `
+    :host {
+      background: var(--ion-background-color, #fff);
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+    }
+    .app-icon {
+      width: 180px;
+      height: 180px;
+    }
+    .connecting {
+      animation: pulse 1.5s ease-in-out infinite;
+    }
+    @keyframes pulse {
+      50% {
+        opacity: 0.2;
+      }
+    }
+  `,
 })
-export class LoadpagePage {}
+export class LoadpagePage implements OnInit {
+  private readonly nav = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private no = 0;
+
+  ngOnInit(): void {
+    interval(1000)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        if (this.no === 1) void this.nav.navigateRoot('/tirvan');
+        this.no += 1;
+      });
+  }
+}
