@@ -35,6 +35,12 @@ export async function launchApp(page: Page, server: TirvanServer, options: OpenO
   await passLoadPage(page);
 }
 
+/** Launches the app again in the same page, as after closing it: the stored session is read anew. */
+export async function relaunchApp(page: Page, server: TirvanServer): Promise<void> {
+  await page.goto(new URL('/', server.baseUrl).href);
+  await passLoadPage(page);
+}
+
 /** From the load page on screen, moves the clock past its two seconds and waits for the dashboard. */
 export async function passLoadPage(page: Page): Promise<void> {
   await expect(page.getByText('Connecting...')).toBeVisible();
@@ -49,6 +55,12 @@ export function sideMenu(page: Page): Locator {
 
 export function tabButton(page: Page, tab: TabScreen): Locator {
   return page.locator(`ion-tab-button[tab="${tab}"]`);
+}
+
+/** Taps a tab button near its edge: the middle of the "lokasi" button lies under the centre button. */
+export async function openTab(page: Page, tab: TabScreen): Promise<void> {
+  await tabButton(page, tab).click({ position: { x: 8, y: 8 } });
+  await expect(page).toHaveURL(new RegExp(`/tirvan/tabs/${tab}$`));
 }
 
 /** The app icon floating over the middle of the tab bar. */
@@ -79,6 +91,13 @@ export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/** A value of the app's local store as the app wrote it, or null when the key is missing. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  // Capacitor Preferences keep each value in localStorage, as JSON, under its own prefix.
+  const text = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+  return text === null ? null : JSON.parse(text);
+}
+
 /** A press of the phone's back button, as the browser reports one to the app. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -97,6 +116,8 @@ export function signInForm(page: Page) {
     password: form.getByLabel('Katalaluan', { exact: true }),
     submit: form.getByRole('button', { name: 'Log Masuk' }),
     messages: form.locator('.error-message'),
+    emailMessages: form.locator('[data-field="email"] .error-message'),
+    passwordMessages: form.locator('[data-field="pass"] .error-message'),
   };
 }
 

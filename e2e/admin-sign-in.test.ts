@@ -1,0 +1,226 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  type Account,
+  chooseMenuEntry,
+  launchApp,
+  menuEntry,
+  openSideMenu,
+  openTab,
+  relaunchApp,
+  signInAsAdministrator,
+  signInForm,
+  storedValue,
+  toast,
+} from './harness/app.js';
+import { seedAdmin } from './harness/seed.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+
+let server: TirvanServer;
+let accounts = 0;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server.cleanup();
+});
+
+/** A new administrator account for one test, so that no test meets another's failed attempts. */
+async function newAdministrator(verified = true): Promise<Account> {
+  accounts += 1;
+  const account = {
+    email: `pentadbir${accounts}.${test.info().workerIndex}@tirvan.test`,
+    password: 'rahsia-123',
+  };
+  await seedAdmin(server.tirvan, account, verified);
+  return account;
+}
+
+async function expectMenuFor(page: Page, session: 'administrator' | 'public'): Promise<void> {
+  await openSideMenu(page);
+  await expect(menuEntry(page, 'Log Keluar')).toHaveCount(session === 'administrator' ? 1 : 0);
+  await expect(menuEntry(page, 'Pentadbir')).toHaveCount(session === 'administrator' ? 0 : 1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-menu')).toBeHidden();
+}
+
+async function submitSignIn(page: Page, account: Account): Promise<void> {
+  await chooseMenuEntry(page, 'Pentadbir');
+  const form = signInForm(page);
+  await form.email.fill(account.email);
+  await form.password.fill(account.password);
+  await form.submit.click();
+}
+
+test.describe('sign-in form', () => {
+  test.beforeEach(async ({ page }) => {
+    await launchApp(page, server);
+    await chooseMenuEntry(page, 'Pentadbir');
+  });
+
+  test('an untouched empty form shows no message and cannot be sent', async ({ page }) => {
+    const form = signInForm(page);
+    await expect(form.email).toHaveValue('');
+    await expect(form.password).toHaveValue('');
+    await expect(form.messages).toHaveCount(0);
+    await expect(form.submit).toBeDisabled();
+  });
+
+  test('the e-mail field checks the address as it is typed', async ({ page }) => {
+    const form = signInForm(page);
+    await form.email.fill('pentadbir@');
+    await expect(form.messages).toHaveText(['Masukkan emel yang sah.']);
+    await form.email.fill('pentadbir@lentara');
+    await expect(form.messages).toHaveCount(0);
+    await form.email.fill('');
+    await expect(form.messages).toHaveText(['Emel diperlukan.']);
+  });
+
+  test('the clear button empties the e-mail field, which then asks for it', async ({ page }) => {
+    const form = signInForm(page);
+    await form.email.fill('pentadbir@tirvan.test');
+    await form.form.locator('ion-input[formcontrolname="email"]').getByRole('button').click();
+    await expect(form.email).toHaveValue('');
+    await expect(form.messages).toHaveText(['Emel diperlukan.']);
+  });
+
+  test('the password field asks for five characters once changed or left', async ({ page }) => {
+    const form = signInForm(page);
+    await form.password.focus();
+    await form.email.focus();
+    await expect(form.passwordMessages).toHaveText(['Katalaluan diperlukan.']);
+    await form.password.fill('abcd');
+    await expect(form.passwordMessages).toHaveText(['Katalaluan hendaklah 5 aksara panjang.']);
+    await form.password.fill('');
+    await expect(form.passwordMessages).toHaveText(['Katalaluan diperlukan.']);
+    await expect(form.emailMessages).toHaveText(['Emel diperlukan.']);
+  });
+
+  test('the button is enabled only while both fields pass', async ({ page }) => {
+    const form = signInForm(page);
+    await form.email.fill('pentadbir@tirvan.test');
+    await form.password.fill('abcd');
+    await expect(form.submit).toBeDisabled();
+    await form.password.fill('abcde');
+    await expect(form.submit).toBeEnabled();
+    await form.email.fill('pentadbir@');
+    await expect(form.submit).toBeDisabled();
+  });
+
+  test('the eye toggle shows the password in clear and masks it again', async ({ page }) => {
+    const form = signInForm(page);
+    const toggle = form.form.locator('app-show-hide-password button');
+    const visiblePicture = toggle.locator('img:visible');
+    await form.password.fill('rahsia-123');
+    await expect(form.password).toHaveAttribute('type', 'password');
+    await expect(visiblePicture).toHaveAttribute('src', './assets/icon/auth/eye-show.svg');
+
+    await toggle.click();
+    await expect(form.password).toHaveAttribute('type', 'text');
+    await expect(visiblePicture).toHaveAttribute('src', './assets/icon/auth/eye-hide.svg');
+
+    await toggle.click();
+    await expect(form.password).toHaveAttribute('type', 'password');
+    await expect(visiblePicture).toHaveAttribute('src', './assets/icon/auth/eye-show.svg');
+    await expect(form.password).toHaveValue('rahsia-123');
+  });
+
+  test('shows the app icon and the publisher in the footer', async ({ page }) => {
+    const screen = page.locator('app-admin');
+    await expect(screen.locator('app-image-shell')).toHaveClass(/img-loaded/);
+    await expect(screen.locator('ion-footer')).toContainText('VELK Apps');
+    await expect(screen.locator('ion-footer')).toContainText('©');
+  });
+});
+
+test.describe('administrator session', () => {
+  test('a verified administrator is greeted and taken back to the screen before', async ({ page }) => {
+    const admin = await newAdministrator();
+    await launchApp(page, server);
+    await expectMenuFor(page, 'public');
+
+    await submitSignIn(page, admin);
+    const greeting = toast(page, 'Hi Master');
+    await expect(greeting).toBeVisible();
+    await expect(greeting).toHaveJSProperty('color', 'success');
+    await expect(greeting).toHaveJSProperty('position', 'middle');
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectMenuFor(page, 'administrator');
+    await expect.poll(() => storedValue(page, 'user-role')).toBe('ADMIN');
+    expect(await storedValue(page, 'is-Login?')).toBe(true);
+    expect(await storedValue(page, 'is-Admin?')).toBe(true);
+    expect(await storedValue(page, 'user-email')).toBe(admin.email);
+  });
+
+  test('a wrong password keeps the form and says why in a danger toast', async ({ page }) => {
+    const admin = await newAdministrator();
+    await launchApp(page, server);
+    await submitSignIn(page, { email: admin.email, password: 'salah-sekali' });
+
+    const refusal = toast(page, 'E-mel atau kata laluan tidak betul.');
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveJSProperty('color', 'danger');
+    await expect(refusal).toHaveJSProperty('position', 'middle');
+    await expect(page).toHaveURL(/\/adminlog$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const form = signInForm(page);
+    await expect(form.email).toHaveValue(admin.email);
+    await expect(form.password).toHaveValue('salah-sekali');
+    await expectMenuFor(page, 'public');
+  });
+
+  test('an account without a verified profile stays on the form and is told so', async ({ page }) => {
+    const unverified = await newAdministrator(false);
+    await launchApp(page, server);
+    await submitSignIn(page, unverified);
+
+    const refusal = toast(page, 'Akaun ini bukan pentadbir yang disahkan.');
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveJSProperty('color', 'danger');
+    await expect(page).toHaveURL(/\/adminlog$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(toast(page, 'Hi Master')).toHaveCount(0);
+    await expectMenuFor(page, 'public');
+  });
+
+  test('signing out says so, stays on the screen and offers the sign-in again', async ({ page }) => {
+    const admin = await newAdministrator();
+    await launchApp(page, server);
+    await signInAsAdministrator(page, admin);
+    await openTab(page, 'notifikasi');
+
+    await chooseMenuEntry(page, 'Log Keluar');
+    const farewell = toast(page, 'Anda sudah Log Keluar');
+    await expect(farewell).toBeVisible();
+    await expect(farewell).toHaveJSProperty('color', 'success');
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/notifikasi$/);
+    await expectMenuFor(page, 'public');
+    await expect.poll(() => storedValue(page, 'user-role')).toBe('PUBLIC');
+    expect(await storedValue(page, 'is-Login?')).toBe(false);
+    expect(await storedValue(page, 'is-Admin?')).toBe(false);
+
+    await chooseMenuEntry(page, 'Pentadbir');
+    const form = signInForm(page);
+    await expect(form.email).toHaveValue(admin.email);
+    await expect(form.messages).toHaveCount(0);
+    await expect(form.submit).toBeDisabled();
+    await form.password.fill(admin.password);
+    await expect(form.submit).toBeEnabled();
+  });
+
+  test('a reload keeps the administrator signed in until sign-out', async ({ page }) => {
+    const admin = await newAdministrator();
+    await launchApp(page, server);
+    await signInAsAdministrator(page, admin);
+
+    await relaunchApp(page, server);
+    await expectMenuFor(page, 'administrator');
+
+    await chooseMenuEntry(page, 'Log Keluar');
+    await expect(toast(page, 'Anda sudah Log Keluar')).toBeVisible();
+    await relaunchApp(page, server);
+    await expectMenuFor(page, 'public');
+  });
+});
