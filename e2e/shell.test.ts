@@ -99,6 +99,18 @@ test.describe('tab bar', () => {
     await expect(page.locator('app-lokasi')).toBeVisible();
   });
 
+  test('the ferries-by-state screen opens inside the dashboard tab, which keeps it', async ({ page }) => {
+    await openApp(page, server, '/tirvan/tabs/dashboard/whoactive/1');
+    await expect(page.locator('app-aktif')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    await centreButton(page).click();
+    await expect(page.locator('app-lokasi')).toBeVisible();
+    await tabButton(page, 'dashboard').click();
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard\/whoactive\/1$/);
+    await expect(page.locator('app-aktif')).toBeVisible();
+  });
+
   test('shows the dashboard and bell pictures and an empty ferry button', async ({ page }) => {
     await launchApp(page, server);
     await expect(tabButton(page, 'dashboard').locator('ion-icon')).toHaveAttribute(
