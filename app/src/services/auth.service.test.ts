@@ -50,6 +50,7 @@ class FakeSignIn extends SignInClient {
     return Promise.resolve(this.kept);
   }
   restore(): Promise<SignedInAccount | null> {
+    if (this.offline) return Promise.reject(new Error('Tiada sambungan rangkaian.'));
     return Promise.resolve(this.kept);
   }
   currentAccount(): SignedInAccount | null {
@@ -140,6 +141,16 @@ describe('checkAuth at launch', () => {
     expect([auth.authState.value, auth.isAdmin.value]).toEqual([false, false]);
     expect([store.values.get('is-Login?'), store.values.get('is-Admin?')]).toEqual([false, false]);
     expect(signIn.attempts).toEqual([PUBLIC.email]);
+  });
+
+  it('stays an administrator when the kept sign-in cannot be checked for want of a connection', async () => {
+    const { auth, store, signIn } = setUp({ 'is-Login?': true, 'is-Admin?': true });
+    signIn.offline = true;
+    auth.checkAuth();
+    await settle();
+    expect([auth.authState.value, auth.isAdmin.value]).toEqual([true, true]);
+    expect(store.values.get('is-Admin?')).toBe(true);
+    expect(signIn.attempts).toEqual([]);
   });
 
   it('leaves everything as it was when the public sign-in fails', async () => {

@@ -64,12 +64,15 @@ export class AuthService {
       this.publicLog();
       return;
     }
-    // The flags alone do not make the device an administrator: the kept account must still be signed in.
-    const account = await this.signIn.restore().catch(() => null);
-    if (account === null) {
-      this.endAdminSession();
-      this.publicLog();
+    // The flags alone do not make the device an administrator: the kept sign-in must still be accepted.
+    try {
+      if ((await this.signIn.restore()) !== null) return;
+    } catch {
+      // Without a connection the kept sign-in stays, and is taken up once one is made.
+      return;
     }
+    this.endAdminSession();
+    this.publicLog();
   }
 
   private async adminLogin({ email, pass }: AdminCredentials): Promise<void> {
