@@ -13,8 +13,8 @@ const test = base.extend<{ server: TirvanServer }>({
       env: { PORT: String(port), TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
       seed: ({ dataDir }) =>
         seedDocuments(dataDir, [
-          { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Rajang' }) },
-          { path: 'feri/dua', data: ferryData({ nama: 'Feri Dua', batang: 'Lupar' }) },
+          { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai' }) },
+          { path: 'feri/dua', data: ferryData({ nama: 'Feri Dua', batang: 'Lunsak' }) },
         ]),
     });
     await use(server);

@@ -83,8 +83,8 @@ export function notice(ferryId: string, seconds: number, teks = `Notis ${seconds
     isu: 1,
     tarikh: new Timestamp(seconds, 0),
     feriID: ferryId,
-    batang: 'Rajang',
-    pengendali: 'Feri Ujian, Batang Rajang',
+    batang: 'Merundai',
+    pengendali: 'Feri Ujian, Batang Merundai',
     delNotifikasi: true,
   };
 }

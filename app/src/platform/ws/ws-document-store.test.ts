@@ -25,8 +25,8 @@ const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, inte
 
 function fixture(dataDir: string) {
   seedDocuments(dataDir, [
-    { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Rajang', statuscode: 1 }) },
-    { path: 'feri/f2', data: ferryData({ nama: 'Feri Dua', batang: 'Lupar', statuscode: 3 }) },
+    { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai', statuscode: 1 }) },
+    { path: 'feri/f2', data: ferryData({ nama: 'Feri Dua', batang: 'Lunsak', statuscode: 3 }) },
     { path: 'feri/f1/notifikasi/n1', data: noticeData('f1', { tarikh: { $ts: [1_700_000_000, 0] } }) },
     { path: 'feri/f1/notifikasi/n2', data: noticeData('f1', { tarikh: { $ts: [1_700_000_100, 0] } }) },
   ]);
@@ -68,11 +68,11 @@ describe('the document store client against the real server', () => {
     });
     expect(await store.getDoc('feri/nothing')).toBeNull();
 
-    const lupar = await store.getDocs({
+    const lunsak = await store.getDocs({
       collection: 'feri',
-      where: [{ field: 'batang', op: '==', value: 'Lupar' }],
+      where: [{ field: 'batang', op: '==', value: 'Lunsak' }],
     });
-    expect(ids(lupar)).toEqual(['f2']);
+    expect(ids(lunsak)).toEqual(['f2']);
 
     const notices = await store.getDocs({
       collection: 'feri/f1/notifikasi',
@@ -251,7 +251,7 @@ describe('the document store client across a restart of the server', () => {
     await server.stop();
     seedDocuments(server.dataDir, [
       { path: 'feri/f1/notifikasi/n3', data: noticeData('f1', { tarikh: { $ts: [1_800_000_000, 0] } }) },
-      { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Rajang', statuscode: 2 }) },
+      { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai', statuscode: 2 }) },
     ]);
     await server.restart();
 
