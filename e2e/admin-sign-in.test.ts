@@ -223,4 +223,24 @@ test.describe('administrator session', () => {
     await relaunchApp(page, server);
     await expectMenuFor(page, 'public');
   });
+
+  test('a kept sign-in that the server no longer accepts falls back to the public session', async ({
+    page,
+  }) => {
+    const admin = await newAdministrator();
+    await launchApp(page, server);
+    await signInAsAdministrator(page, admin);
+    await expect.poll(() => storedValue(page, 'auth-session')).not.toBeNull();
+    await page.evaluate(() => {
+      const key = 'CapacitorStorage.auth-session';
+      const kept = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""')) as { token: string };
+      kept.token = 'A'.repeat(43);
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(kept)));
+    });
+
+    await relaunchApp(page, server);
+    await expectMenuFor(page, 'public');
+    await expect.poll(() => storedValue(page, 'user-role')).toBe('PUBLIC');
+    expect(await storedValue(page, 'is-Admin?')).toBe(false);
+  });
 });
