@@ -1,6 +1,8 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCol, IonGrid, IonRow } from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
 import { ImageShellComponent } from '../../../components/image-shell/image-shell.component';
 import { segmentColourOf } from '../../../model/notifikasi-level';
 import type { NotifikasiRecord } from '../../../model/notifikasi-record';
