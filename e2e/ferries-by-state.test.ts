@@ -93,7 +93,7 @@ test('the search narrows the class by river, and a tap opens the ferry by its id
   const aktif = screen(page, 'app-aktif');
   await expect(aktif.locator('.nama')).toHaveCount(3);
 
-  await aktif.locator('ion-searchbar input').fill('RAJANG');
+  await aktif.locator('ion-searchbar input').fill('MERUNDAI');
 
   await expect(aktif.locator('.nama')).toHaveText(['feri Apung']);
   await expect(page.locator('ion-tab-bar')).toBeVisible();

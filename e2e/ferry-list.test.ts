@@ -134,7 +134,7 @@ test('lists the ferries by their order key, with name, river and district', asyn
     LIST_ORDER,
   );
   await expect(list.row('batang-ai').locator('.nama')).toHaveText('Feri Batang Ai');
-  await expect(list.row('batang-ai').locator('.place')).toHaveText('BATANG LUPAR, SRI AMAN');
+  await expect(list.row('batang-ai').locator('.place')).toHaveText('BATANG LUNSAK, SRI AMAN');
   await expect(list.row('hulu').locator('.place')).toHaveText('BATANG ULU AI, LUBOK ANTU');
   await expect(ferryList(page).root.locator('.legend ion-col')).toHaveText([
     'Beroperasi',
@@ -215,7 +215,7 @@ test('the search narrows the list by name, district or river, 500 ms after the l
   const list = ferryList(page);
 
   for (const [terms, ids] of [
-    ['lupar', ['lingga', 'batang-ai', 'rosak', 'tutup']],
+    ['lunsak', ['lingga', 'batang-ai', 'rosak', 'tutup']],
     ['PUSA', ['pusa', 'tamat-jam']],
     ['kanowit', ['sungai-kecil']],
     ['Ulu Ai', ['hulu']],
@@ -245,14 +245,14 @@ test('the search survives the map segment, and the list segment is back on every
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   const list = ferryList(page);
   await expect(list.rows).toHaveCount(LIST_ORDER.length);
-  await list.search.fill('saribas');
+  await list.search.fill('tanjai');
   await expect(list.rows).toHaveCount(2);
 
   await list.segment('lokasi').click();
   await expect(list.map).toBeVisible();
   await expect(list.search).toHaveCount(0);
   await list.segment('feri').click();
-  await expect(list.search).toHaveValue('saribas');
+  await expect(list.search).toHaveValue('tanjai');
   await expect(list.rows).toHaveCount(2);
 
   await list.segment('lokasi').click();

@@ -26,16 +26,16 @@ const test = base.extend<{ server: TirvanServer }>({
 
 /** Each river's marker: its info window, one line after the other, in alphabetical order. */
 const RIVER_WINDOWS = [
-  'FERI BATANG LUPAR | 4 feri beroperasi | Ke Lokasi',
-  'FERI BATANG RAJANG | 1 feri beroperasi | Ke Lokasi',
-  'FERI BATANG RAJANG | 1 feri beroperasi | Ke Lokasi',
-  'FERI BATANG SARIBAS | 2 feri beroperasi | Ke Lokasi',
+  'FERI BATANG LUNSAK | 4 feri beroperasi | Ke Lokasi',
+  'FERI BATANG MERUNDAI | 1 feri beroperasi | Ke Lokasi',
+  'FERI BATANG MERUNDAI | 1 feri beroperasi | Ke Lokasi',
+  'FERI BATANG TANJAI | 2 feri beroperasi | Ke Lokasi',
   'FERI BATANG ULU AI | 1 feri beroperasi | Ke Lokasi',
 ];
 
 const FLEET_CENTRE = { lat: 1.622037, lng: 111.274123 };
 
-/** The landing of each river's last ferry in document-id order: Ulu Ai, Rajang, rajang, Saribas, Lupar. */
+/** The landing of each river's last ferry in document-id order: Ulu Ai, Merundai, merundai, Tanjai, Lunsak. */
 const LIST_PINS = [
   { lat: 1.05, lng: 112.1 },
   { lat: 2.3, lng: 111.82 },
@@ -43,7 +43,7 @@ const LIST_PINS = [
   { lat: 1.6, lng: 111.3 },
   { lat: 1.1, lng: 111.6 },
 ];
-/** The same landings in the order of the river names: Lupar, Rajang, Saribas, Ulu Ai, rajang. */
+/** The same landings in the order of the river names: Lunsak, Merundai, Tanjai, Ulu Ai, merundai. */
 const ALL_LOCATIONS_PINS = [LIST_PINS[4], LIST_PINS[1], LIST_PINS[3], LIST_PINS[0], LIST_PINS[2]] as Point[];
 
 /** Each pin stands where its landing lies on a map of this centre and zoom, to within 2 pixels. */
@@ -94,7 +94,7 @@ test('the list map follows the fleet: a ferry moved to another river moves to it
   const map = await openListMap(page, server);
   await expect(mapMarkers(map).labels).toHaveCount(5);
 
-  const result = await server.tirvan(['fleet', 'set', 'rosak', 'batang=Saribas']);
+  const result = await server.tirvan(['fleet', 'set', 'rosak', 'batang=Tanjai']);
   expect(result.code, result.stderr).toBe(0);
 
   await expect.poll(() => labels(map), { timeout: 1000 }).toEqual(['1', '1', '1', '3', '3']);
@@ -107,9 +107,9 @@ test('"Ke Lokasi" hands the landing of the river\'s last ferry to the navigation
   const map = await openListMap(page, server);
   const { labels: all } = mapMarkers(map);
   await expect(all).toHaveCount(5);
-  const lupar = (await all.allInnerTexts()).indexOf('4');
+  const lunsak = (await all.allInnerTexts()).indexOf('4');
 
-  const popup = await openMarker(map, lupar);
+  const popup = await openMarker(map, lunsak);
   // The directions page is answered here, so that the test stays off the internet.
   await page
     .context()
@@ -146,7 +146,7 @@ test('the all-locations map reads the fleet once, not live', async ({ page, serv
   const map = screen(page, 'app-maps-all').locator('app-map-view');
   await expect(mapMarkers(map).labels).toHaveCount(5);
 
-  await server.tirvan(['fleet', 'set', 'rosak', 'batang=Saribas']);
+  await server.tirvan(['fleet', 'set', 'rosak', 'batang=Tanjai']);
   await page.waitForTimeout(1500);
 
   expect(await labels(map)).toEqual(['1', '1', '1', '2', '4']);

@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 
-/** Nine ferries on five rivers (two of them, "Rajang" and "rajang", differ only by case). */
+/** Nine ferries on five rivers (two of them, "Merundai" and "merundai", differ only by case). */
 export const FLEET_FIXTURE = fileURLToPath(new URL('../fixtures/ferry-fleet.json', import.meta.url));
 
 /** Map tiles from the test server itself (they 404), so no test reaches the internet. */

@@ -1,11 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   inject,
   input,
-  type OnInit,
   output,
   signal,
 } from '@angular/core';
@@ -16,6 +16,7 @@ import {
   resolveUnits,
   startCountdown,
 } from './countdown-format';
+import { CountdownTickListener } from './countdown-tick-listener';
 import { CountdownTicker } from './countdown-ticker';
 
 /**
@@ -38,7 +39,7 @@ import { CountdownTicker } from './countdown-ticker';
   `,
   styleUrl: './countdown-timer.component.scss',
 })
-export class CountdownTimerComponent implements OnInit {
+export class CountdownTimerComponent {
   /** A local date-time such as "03/05/2024 17:30"; when absent the end is the moment it was set. */
   readonly end = input<string | null>();
   readonly units = input<CountdownUnits | null>();
@@ -46,6 +47,7 @@ export class CountdownTimerComponent implements OnInit {
   readonly tick = output();
 
   private readonly destroyRef = inject(DestroyRef);
+  private readonly tickListener = inject(CountdownTickListener, { optional: true });
   private readonly createdAt = new Date();
   private readonly resolvedUnits = computed(() => resolveUnits(this.units()));
   private readonly endingTime = computed(() => endingTimeOf(this.end(), this.createdAt));
@@ -54,14 +56,16 @@ export class CountdownTimerComponent implements OnInit {
     { endingTime: () => this.endingTime(), units: () => this.resolvedUnits() },
     (state) => {
       this.state.set(state);
+      this.tickListener?.countdownTicked();
       this.tick.emit();
     },
   );
 
   protected readonly cells = computed(() => (this.state() ?? startCountdown(this.resolvedUnits())).cells);
 
-  ngOnInit(): void {
-    this.ticker.start();
+  constructor() {
+    // Started once drawn: countdowns drawn together then tick together, in one refresh of the screen.
+    afterNextRender(() => this.ticker.start());
     this.destroyRef.onDestroy(() => this.ticker.stop());
   }
 }

@@ -23,3 +23,16 @@ export function ferryRow(ferry: LokasiFeri, now: Date): FerryRow {
     end: badge === FeriBadge.Beroperasi ? expirationDate(ferry.mula, ferry.tamat, now) : null,
   };
 }
+
+/** Whether two lists of rows show the same: the same records, in the same order, in the same states. */
+export function sameRows(a: readonly FerryRow[], b: readonly FerryRow[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, index) => {
+      const other = b[index];
+      return (
+        other !== undefined && row.ferry === other.ferry && row.badge === other.badge && row.end === other.end
+      );
+    })
+  );
+}

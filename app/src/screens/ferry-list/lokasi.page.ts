@@ -9,27 +9,24 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonCol,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRow,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
-  IonToolbar,
-  NavController,
-  type SearchbarInputEventDetail,
-  type SegmentChangeEventDetail,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter } from '@ionic/angular';
 import { catchError, EMPTY } from 'rxjs';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
 import type { CountdownUnits } from '../../components/countdown-timer/countdown-format';
+import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { BADGE_COLOURS, FERI_BADGES } from '../../model/feri-badge';
 import { readFeri, withHours, withId } from '../../model/feri-record';
@@ -43,7 +40,7 @@ import { LocalStore } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { FLEET_CENTRE } from '../ferry-map/map-centre';
 import { RiverMapComponent } from '../ferry-map/river-map.component';
-import { ferryRow, type LokasiFeri } from './ferry-row';
+import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
 
 type Segmen = 'feri' | 'lokasi';
 
@@ -87,8 +84,9 @@ function wholeSecond(millis: number): number {
   ],
   templateUrl: './lokasi.page.html',
   styleUrl: './lokasi.page.scss',
+  providers: [{ provide: CountdownTickListener, useExisting: LokasiPage }],
 })
-export class LokasiPage implements ViewWillEnter {
+export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   private readonly store = inject(DocumentStore);
   private readonly local = inject(LocalStore);
   private readonly bhvr = inject(BhvrService);
@@ -113,10 +111,14 @@ export class LokasiPage implements ViewWillEnter {
     this.fleet().received && this.fleet().rekod === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
   );
   protected readonly summary = computed(() => this.fleet().summary);
-  protected readonly rows = computed(() => {
-    const now = new Date(this.clock());
-    return searchFeri(this.fleet().listFeri, this.terms()).map((ferry) => ferryRow(ferry, now));
-  });
+  /** Unchanged rows keep the list as it was, so a refresh that changes nothing redraws nothing. */
+  protected readonly rows = computed(
+    () => {
+      const now = new Date(this.clock());
+      return searchFeri(this.fleet().listFeri, this.terms()).map((ferry) => ferryRow(ferry, now));
+    },
+    { equal: sameRows },
+  );
 
   constructor() {
     this.listAllFerry();
@@ -178,8 +180,13 @@ export class LokasiPage implements ViewWillEnter {
     });
   }
 
-  protected refresh(): void {
+  private refresh(): void {
     this.clock.set(wholeSecond(Date.now()));
+  }
+
+  /** Each tick of a row's countdown refreshes the list, which moves a ferry out of its window on time. */
+  countdownTicked(): void {
+    this.refresh();
   }
 
   protected onTerms(event: CustomEvent<SearchbarInputEventDetail>): void {

@@ -8,18 +8,18 @@ describe('riverMarkers', () => {
   it.each<[string, { batang: string; lokasi: { lat: number; lng: number } }[], [string, string, number][]]>([
     [
       'three ferries on one river and one on another',
-      [ferry('Lupar', 1.1), ferry('Lupar', 1.2), ferry('Saribas', 1.3), ferry('Lupar', 1.4)],
+      [ferry('Lunsak', 1.1), ferry('Lunsak', 1.2), ferry('Tanjai', 1.3), ferry('Lunsak', 1.4)],
       [
-        ['Saribas', '1', 1.3],
-        ['Lupar', '3', 1.4],
+        ['Tanjai', '1', 1.3],
+        ['Lunsak', '3', 1.4],
       ],
     ],
     [
       'rivers whose names differ only by case',
-      [ferry('Rajang', 2.1), ferry('rajang', 2.2), ferry('Rajang', 2.3)],
+      [ferry('Merundai', 2.1), ferry('merundai', 2.2), ferry('Merundai', 2.3)],
       [
-        ['rajang', '1', 2.2],
-        ['Rajang', '2', 2.3],
+        ['merundai', '1', 2.2],
+        ['Merundai', '2', 2.3],
       ],
     ],
     ['no ferries', [], []],
