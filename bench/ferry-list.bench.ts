@@ -2,7 +2,7 @@
 // how long the main thread works for one second of ticking, and whether the JS heap grows over ten
 // minutes of it. The CPU is slowed four times to stand for a modest phone.
 import { expect, test, type CDPSession } from '@playwright/test';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type TirvanServer } from '../e2e/harness/server.js';
@@ -11,7 +11,7 @@ const FERRIES = 200;
 const RIVERS = 20;
 const CPU_SLOWDOWN = 4;
 const SAMPLED_SECONDS = 30;
-const TICKING_MINUTES = Number(process.env['BENCH_MINUTES'] ?? 10);
+const TICKING_MINUTES = 10;
 /** Tuesday 5 March 2024, noon in Kuching: every ferry of the fleet below is inside its window. */
 const NOON = new Date('2024-03-05T12:00:00+08:00');
 const OFFLINE_TILES = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
@@ -100,12 +100,22 @@ test('ferry list: one second of 200 countdowns, and the heap over ten minutes of
     heapByMinute.push(await heapAfterCollection(cdp));
   }
   const heapAtEnd = heapByMinute.at(-1) ?? Number.NaN;
+  // The first minute also holds the code the engine compiles as it warms up.
+  const heapAfterFirstMinute = heapByMinute[0] ?? Number.NaN;
   await expect(counting).toHaveCount(FERRIES);
 
+  const figures = {
+    ferries: FERRIES,
+    cpuSlowdown: CPU_SLOWDOWN,
+    mainThreadMsPerSecond: { median, p95, samples: perSecond.map((ms) => Math.round(ms * 10) / 10) },
+    heapBytes: { atStart: heapAtStart, byMinute: heapByMinute },
+  };
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/ferry-list.json', `${JSON.stringify(figures, null, 2)}\n`);
   const report = [
     `ferry list, ${FERRIES} ferries in their window, CPU slowed ${CPU_SLOWDOWN}x`,
     `main-thread task time per second of ticking over ${SAMPLED_SECONDS} s: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal: median <= 4 ms)`,
-    `JS heap after collection: ${mb(heapAtStart)} MB at start, ${mb(heapAtEnd)} MB after ${TICKING_MINUTES} min of ticking (growth ${mb(heapAtEnd - heapAtStart)} MB)`,
+    `JS heap after collection: ${mb(heapAtStart)} MB at start, ${mb(heapAfterFirstMinute)} MB after 1 min, ${mb(heapAtEnd)} MB after ${TICKING_MINUTES} min of ticking (growth ${mb(heapAtEnd - heapAtStart)} MB from the start, ${mb(heapAtEnd - heapAfterFirstMinute)} MB after the first minute)`,
     `heap by minute (MB): ${heapByMinute.map(mb).join(', ')}`,
   ].join('\n');
   console.log(report);
