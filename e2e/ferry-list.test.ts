@@ -267,6 +267,25 @@ test('the search survives the map segment, and the list segment is back on every
   await expect(list.rows).toHaveCount(2);
 });
 
+test('entering the list lets the back button close the app and records the page', async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard`);
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ExitApp?', 'false'));
+  await tabButton(page, 'lokasi').dispatchEvent('click');
+  await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
+
+  await expect
+    .poll(() =>
+      page.evaluate(() => [
+        localStorage.getItem('CapacitorStorage.ExitApp?'),
+        localStorage.getItem('CapacitorStorage.current-page'),
+      ]),
+    )
+    .toEqual(['true', '"/tirvan/tabs/lokasi"']);
+});
+
 test('a tap opens the detail screen with the river and the id exactly as stored', async ({
   page,
   server,
