@@ -16,21 +16,22 @@ const chunks = new Map();
 for (const [path, output] of Object.entries(metafile.outputs)) {
   if (!path.endsWith('.js')) continue;
   chunks.set(basename(path), {
-    entryPoint: output.entryPoint ?? '',
     modules: Object.keys(output.inputs),
     staticImports: output.imports
       .filter((entry) => entry.kind === 'import-statement' && entry.path.endsWith('.js'))
       .map((entry) => basename(entry.path)),
   });
 }
-const chunkOfEntry = new Map([...chunks].map(([name, chunk]) => [chunk.entryPoint, name]));
+const chunkOfModule = new Map(
+  [...chunks].flatMap(([name, chunk]) => chunk.modules.map((module) => [module, name])),
+);
 
 const indexHtml = readFileSync(join(browserDir, 'index.html'), 'utf8');
 const loadedByIndex = [...indexHtml.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map(
   (match) => basename(match[1]),
 );
 const firstScreen = [...chunks]
-  .filter(([, chunk]) => chunk.entryPoint.endsWith(FIRST_SCREEN))
+  .filter(([, chunk]) => chunk.modules.some((module) => module.endsWith(FIRST_SCREEN)))
   .map(([name]) => name);
 if (loadedByIndex.length === 0 || firstScreen.length === 0) {
   console.error('check-bundle: cannot find the initial scripts or the load page chunk in the build');
@@ -57,7 +58,7 @@ function libraryLoads(chunk) {
     .filter((module) => module.includes('node_modules/'))
     .flatMap((module) => metafile.inputs[module]?.imports ?? [])
     .filter((entry) => entry.kind === 'dynamic-import')
-    .map((entry) => chunkOfEntry.get(entry.path))
+    .map((entry) => chunkOfModule.get(entry.path))
     .filter((name) => name !== undefined);
 }
 

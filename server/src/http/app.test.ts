@@ -92,6 +92,27 @@ describe('createApp', () => {
     );
   });
 
+  it('hands compressed copies to browsers that take them, and lets hashed files be cached for good', async () => {
+    const appDir = join(dir, 'browser');
+    mkdirSync(appDir);
+    writeFileSync(join(appDir, 'index.html'), '<title>Tirvan</title>');
+    writeFileSync(join(appDir, 'main-AB12_x-9.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'main-AB12_x-9.js.br'), 'brotli bytes');
+    const { http } = await build({ appDir });
+
+    const compressed = await http.inject({ url: '/main-AB12_x-9.js', headers: { 'accept-encoding': 'br' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.body).toBe('brotli bytes');
+    expect(compressed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const plain = await http.inject({ url: '/main-AB12_x-9.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(1)');
+
+    const page = await http.inject({ url: '/tirvan/tabs/lokasi', headers: { accept: 'text/html' } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
   it('serves no pages without a built app, and the rest as usual', async () => {
     const { http } = await build();
     expect((await http.inject({ url: '/', headers: { accept: 'text/html' } })).statusCode).toBe(404);

@@ -3,13 +3,28 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
+
 /**
  * Serves the built app, and its index.html for any other page a browser asks for, so that a deep link
  * such as "/tirvan/tabs/lokasi" opens the app at that route. Without a built app nothing is mounted.
  */
 export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) return false;
-  await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    wildcard: false,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, path) => {
+      // Built scripts and styles carry a hash of their content in their names, so they never change.
+      response.setHeader(
+        'cache-control',
+        HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
