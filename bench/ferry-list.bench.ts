@@ -115,6 +115,7 @@ test('ferry list: one second of 200 countdowns, and the heap over ten minutes of
   const report = [
     `ferry list, ${FERRIES} ferries in their window, CPU slowed ${CPU_SLOWDOWN}x`,
     `main-thread task time per second of ticking over ${SAMPLED_SECONDS} s: median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal: median <= 4 ms)`,
+    `  that is per countdown tick (${FERRIES} a second): median ${(median / FERRIES).toFixed(3)} ms, p95 ${(p95 / FERRIES).toFixed(3)} ms`,
     `JS heap after collection: ${mb(heapAtStart)} MB at start, ${mb(heapAfterFirstMinute)} MB after 1 min, ${mb(heapAtEnd)} MB after ${TICKING_MINUTES} min of ticking (growth ${mb(heapAtEnd - heapAtStart)} MB from the start, ${mb(heapAtEnd - heapAfterFirstMinute)} MB after the first minute)`,
     `heap by minute (MB): ${heapByMinute.map(mb).join(', ')}`,
   ].join('\n');
