@@ -2,3 +2,4 @@ export * from './timestamp.js';
 export * from './values.js';
 export * from './messages.js';
 export * from './settings.js';
+export * from './weather-icons.js';

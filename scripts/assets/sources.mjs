@@ -1,3 +1,5 @@
+import { WEATHER_ICONS } from '../../protocol/dist/index.js';
+
 // Pictures taken as they are from openly licensed packages: destination under app/src/assets → source.
 
 /** UI icons from ionicons (MIT), dist/svg/<name>.svg. */
@@ -15,16 +17,9 @@ export const ionicons = [
 
 /** Weather pictures from @bybas/weather-icons (MIT): the set named after the forecast icon names. */
 export const weatherIcons = [
-  ...[
-    'clear-day',
-    'clear-night',
-    'partly-cloudy-day',
-    'partly-cloudy-night',
-    'cloudy',
-    'rain',
-    'sleet',
-    'wind',
-    'fog',
-  ].map((name) => ({ to: `icon/weather/${name}.svg`, from: `production/fill/darksky/${name}.svg` })),
+  ...WEATHER_ICONS.map((name) => ({
+    to: `icon/weather/${name}.svg`,
+    from: `production/fill/darksky/${name}.svg`,
+  })),
   { to: 'icon/weather/thermometer.svg', from: 'production/fill/all/thermometer.svg' },
 ];

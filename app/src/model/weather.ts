@@ -1,17 +1,6 @@
-/** The weather icon names the app holds pictures for. */
-export const WEATHER_ICONS = [
-  'clear-day',
-  'clear-night',
-  'partly-cloudy-day',
-  'partly-cloudy-night',
-  'cloudy',
-  'rain',
-  'sleet',
-  'wind',
-  'fog',
-] as const;
+import { WEATHER_ICONS, type WeatherIconName } from '@tirvan/protocol';
 
-export type WeatherIconName = (typeof WEATHER_ICONS)[number];
+export { WEATHER_ICONS, type WeatherIconName };
 
 const WEATHER_PICTURES = 'assets/icon/weather/';
 
