@@ -1,6 +1,5 @@
 import { startCountdown, tickCountdown, type CountdownState, type ResolvedUnits } from './countdown-format';
-
-const TICK_MS = 1000;
+import { countdownSeconds, type SecondScheduler } from './second-scheduler';
 
 export interface CountdownSource {
   endingTime(): Date | null;
@@ -9,25 +8,27 @@ export interface CountdownSource {
 
 /**
  * One countdown's own timer: a tick every second counted from `start`, not aligned to the clock, until
- * the count is finished or `stop` is called. A finished countdown never starts again.
+ * the count is finished or `stop` is called. A finished countdown never starts again. The timer is a
+ * schedule of the shared scheduler, so countdowns started together tick in one task.
  */
 export class CountdownTicker {
   private state: CountdownState | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private cancel: (() => void) | null = null;
 
   constructor(
     private readonly source: CountdownSource,
     private readonly onTick: (state: CountdownState) => void,
+    private readonly seconds: SecondScheduler = countdownSeconds,
   ) {}
 
   start(): void {
-    if (this.timer !== null || this.state?.finished) return;
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+    if (this.cancel !== null || this.state?.finished) return;
+    this.cancel = this.seconds.every(() => this.tick());
   }
 
   stop(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.cancel?.();
+    this.cancel = null;
   }
 
   private tick(): void {

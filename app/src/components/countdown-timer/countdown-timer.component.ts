@@ -5,9 +5,10 @@ import {
   computed,
   DestroyRef,
   inject,
+  ElementRef,
   input,
   output,
-  signal,
+  viewChildren,
 } from '@angular/core';
 import {
   type CountdownState,
@@ -31,7 +32,7 @@ import { CountdownTicker } from './countdown-ticker';
     <div class="countdown">
       @for (cell of cells(); track cell.unit) {
         <div class="time" [attr.data-unit]="cell.unit">
-          <span class="inner-time">{{ cell.value }}</span>
+          <span class="inner-time" #value></span>
           <span class="time-unit">{{ cell.letter }}</span>
         </div>
       }
@@ -51,21 +52,40 @@ export class CountdownTimerComponent {
   private readonly createdAt = new Date();
   private readonly resolvedUnits = computed(() => resolveUnits(this.units()));
   private readonly endingTime = computed(() => endingTimeOf(this.end(), this.createdAt));
-  private readonly state = signal<CountdownState | null>(null);
+  private readonly values = viewChildren<ElementRef<HTMLElement>>('value');
   private readonly ticker = new CountdownTicker(
     { endingTime: () => this.endingTime(), units: () => this.resolvedUnits() },
     (state) => {
-      this.state.set(state);
+      this.show(state);
       this.tickListener?.countdownTicked();
       this.tick.emit();
     },
   );
 
-  protected readonly cells = computed(() => (this.state() ?? startCountdown(this.resolvedUnits())).cells);
+  protected readonly cells = computed(() => startCountdown(this.resolvedUnits()).cells);
 
   constructor() {
     // Started once drawn: countdowns drawn together then tick together, in one refresh of the screen.
     afterNextRender(() => this.ticker.start());
     this.destroyRef.onDestroy(() => this.ticker.stop());
+  }
+
+  /**
+   * A tick writes the values straight into their own text, so that it touches nothing else: no change
+   * detection of the host screen, and no redraw of the controls around the countdown.
+   */
+  private show(state: CountdownState): void {
+    const values = this.values();
+    state.cells.forEach((cell, index) => {
+      const element = values[index]?.nativeElement;
+      if (!element) return;
+      const text = cell.value === null ? '' : String(cell.value);
+      const node = element.firstChild;
+      if (node instanceof Text) {
+        if (node.data !== text) node.data = text;
+      } else if (text !== '') {
+        element.textContent = text;
+      }
+    });
   }
 }

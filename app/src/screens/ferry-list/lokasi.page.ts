@@ -120,6 +120,11 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
     { equal: sameRows },
   );
 
+  /** The next second at which a ferry enters or leaves its window: before it, the rows stay as they are. */
+  private readonly nextChange = computed(() =>
+    nextWindowChange(this.fleet().listFeri, new Date(this.clock())),
+  );
+
   constructor() {
     this.listAllFerry();
     this.refreshAtWindowChanges();
@@ -171,7 +176,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
    */
   private refreshAtWindowChanges(): void {
     effect((onCleanup) => {
-      const change = nextWindowChange(this.fleet().listFeri, new Date(this.clock()));
+      const change = this.nextChange();
       if (!change) return;
       const at = change.getTime();
       // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
@@ -184,9 +189,14 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
     this.clock.set(wholeSecond(Date.now()));
   }
 
-  /** Each tick of a row's countdown refreshes the list, which moves a ferry out of its window on time. */
+  /**
+   * Each tick of a row's countdown refreshes the list, which moves a ferry out of its window on time. A
+   * tick before the next window change would redraw the very same rows, so it leaves the list alone
+   * rather than work out 200 rows again for nothing.
+   */
   countdownTicked(): void {
-    this.refresh();
+    const change = this.nextChange();
+    if (change !== null && Date.now() >= change.getTime()) this.refresh();
   }
 
   protected onTerms(event: CustomEvent<SearchbarInputEventDetail>): void {
