@@ -1,10 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-
-function chromiumPath(): string {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim();
-}
+import { phoneBrowser } from './harness/phone-browser';
 
 export default defineConfig({
   testDir: '.',
@@ -13,22 +8,5 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   reporter: [['list'], ['json']],
-  use: {
-    browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kuching',
-    locale: 'en-GB',
-  },
+  use: phoneBrowser,
 });
