@@ -57,6 +57,12 @@ const SLIDES = [
   './assets/img/slider/feri5.jpg',
 ];
 
+interface TideStation {
+  readonly name: string;
+  readonly first: keyof AlmanacRecord & `${string}1`;
+  readonly second: keyof AlmanacRecord & `${string}2`;
+}
+
 /** The first tab: the carousel, today's date, the almanac and the weather of every river. */
 @Component({
   selector: 'app-dashboard',
@@ -108,6 +114,10 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly myCuaca = signal<readonly RiverWeather[] | undefined>(undefined);
   protected readonly slideOpts: SwiperOptions = { modules: [Autoplay, Pagination], autoplay: true };
   protected readonly tideText = tideText;
+  protected readonly tideStations: readonly TideStation[] = [
+    { name: 'Kuching', first: 'kch1', second: 'kch2' },
+    { name: 'Miri', first: 'miri1', second: 'miri2' },
+  ];
   protected readonly roundHalfUp = roundHalfUp;
   protected readonly weatherPicture = listWeatherPicture;
 
