@@ -55,6 +55,11 @@ export class AppComponent {
 
   /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
   protected readonly login = signal(false);
+  protected readonly navigasi = [
+    { path: '/tirvan/tabs/dashboard', icon: 'assets/icon/tabs/dash.svg', text: ' Papan Utama ' },
+    { path: '/tirvan/tabs/lokasi', icon: 'assets/icon/tabs/ferry.svg', text: ' Feri ' },
+    { path: '/tirvan/tabs/notifikasi', icon: 'assets/icon/tabs/bell.svg', text: ' Notifikasi ' },
+  ] as const;
 
   constructor() {
     this.auth.checkAuth();
