@@ -144,6 +144,20 @@ test('lists the ferries by their order key, with name, river and district', asyn
   ]);
 });
 
+test('opened straight from its address, each row keeps its picture small beside the texts', async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+  const list = ferryList(page);
+  await expect(list.rows).toHaveCount(LIST_ORDER.length);
+  for (const id of ['lingga', 'batang-ai']) {
+    const picture = await list.row(id).locator('app-image-shell').boundingBox();
+    expect(picture && [Math.round(picture.width), Math.round(picture.height)]).toEqual([45, 45]);
+    await expect(list.row(id).locator('.nama')).toBeVisible();
+  }
+});
+
 test('the loading overlay shows while the list opens and goes a second later', async ({ page, server }) => {
   await page.clock.install({ time: kuching('12:00:00') });
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
