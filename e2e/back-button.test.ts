@@ -1,19 +1,11 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { ferryData, seedDocuments } from './harness/seed.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { testWithServer } from './harness/server-fixture.js';
 
-const test = base.extend<{ server: TirvanServer }>({
-  // Playwright reads a fixture's needs from its first parameter: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer({
-      env: { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
-      seed: ({ dataDir }) =>
-        seedDocuments(dataDir, [{ path: 'feri/satu', data: ferryData({ nama: 'Feri Satu' }) }]),
-    });
-    await use(server);
-    await server.cleanup();
-  },
+const test = testWithServer({
+  env: { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
+  seed: ({ dataDir }) =>
+    seedDocuments(dataDir, [{ path: 'feri/satu', data: ferryData({ nama: 'Feri Satu' }) }]),
 });
 
 const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

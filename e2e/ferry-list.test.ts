@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,16 +13,9 @@ import {
   stateCellColour,
 } from './harness/fleet.js';
 import { startServer, type TirvanServer } from './harness/server.js';
+import { testWithServer } from './harness/server-fixture.js';
 
-const test = base.extend<{ server: TirvanServer }>({
-  // Playwright reads a fixture's needs from its first parameter: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
-    await use(server);
-    await server.cleanup();
-  },
-});
+const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
 
 const LIST_ORDER = [
   'lingga',

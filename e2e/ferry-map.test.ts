@@ -1,4 +1,4 @@
-import { expect, test as base, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import {
   expectedOffset,
   ferryList,
@@ -12,17 +12,10 @@ import {
   type Point,
   screen,
 } from './harness/fleet.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { testWithServer } from './harness/server-fixture.js';
+import type { TirvanServer } from './harness/server.js';
 
-const test = base.extend<{ server: TirvanServer }>({
-  // Playwright reads a fixture's needs from its first parameter: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    const server = await startServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
-    await use(server);
-    await server.cleanup();
-  },
-});
+const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
 
 /** Each river's marker: its info window, one line after the other, in alphabetical order. */
 const RIVER_WINDOWS = [

@@ -1,26 +1,17 @@
-import { expect, test as base } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { freePort } from './harness/document-client.js';
 import { ferryData, seedDocuments } from './harness/seed.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { testWithServer } from './harness/server-fixture.js';
 
-const test = base.extend<{ server: TirvanServer }>({
-  // Playwright reads a fixture's needs from its first parameter: this one needs none.
-  // eslint-disable-next-line no-empty-pattern
-  server: async ({}, use) => {
-    // A fixed port, so that the restarted server is found where the page left it.
-    const port = await freePort();
-    const server = await startServer({
-      env: { PORT: String(port), TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
-      seed: ({ dataDir }) =>
-        seedDocuments(dataDir, [
-          { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai' }) },
-          { path: 'feri/dua', data: ferryData({ nama: 'Feri Dua', batang: 'Lunsak' }) },
-        ]),
-    });
-    await use(server);
-    await server.cleanup();
-  },
-});
+// A fixed port, so that the restarted server is found where the page left it.
+const test = testWithServer(async () => ({
+  env: { PORT: String(await freePort()), TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
+  seed: ({ dataDir }) =>
+    seedDocuments(dataDir, [
+      { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai' }) },
+      { path: 'feri/dua', data: ferryData({ nama: 'Feri Dua', batang: 'Lunsak' }) },
+    ]),
+}));
 
 test('the ferry list catches up with changes made while the server was down', async ({ page, server }) => {
   const list = page.locator('app-lokasi:not(.ion-page-hidden)');
