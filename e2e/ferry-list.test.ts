@@ -332,3 +332,53 @@ test.describe('with no ferries', () => {
     }
   });
 });
+
+test.describe('with more ferries than the screen holds', () => {
+  const FERRIES = 40;
+  let longDir: string;
+  test.beforeAll(() => {
+    longDir = mkdtempSync(join(tmpdir(), 'tirvan-long-fleet-'));
+    const fleet = Array.from({ length: FERRIES }, (_, index) => ({
+      id: `feri-${String(index).padStart(2, '0')}`,
+      nama: `Feri ${index}`,
+      batang: 'Lunsak',
+      daerah: 'Sri Aman',
+      status: true,
+      statuscode: 1,
+      mula: '06:00',
+      tamat: '18:00',
+      lokasi: { lat: 1.2, lng: 111.4 },
+      kapasiti: 10,
+      utamaSub: index,
+    }));
+    writeFileSync(join(longDir, 'fleet.json'), JSON.stringify(fleet));
+  });
+  test.afterAll(() => rmSync(longDir, { recursive: true, force: true }));
+
+  test('a countdown scrolled into sight shows the time left now, however long it was away', async ({
+    page,
+  }) => {
+    const server = await startServer({ fixture: join(longDir, 'fleet.json'), env: LOCAL_TILES });
+    try {
+      await page.clock.install({ time: kuching('11:59:52') });
+      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+      const list = ferryList(page);
+      await expect(list.rows).toHaveCount(FERRIES);
+      await page.clock.pauseAt(kuching('12:00:00'));
+      await advance(page, 0);
+      const first = list.row('feri-00');
+      const last = list.row(`feri-${FERRIES - 1}`);
+      expect(await countdownText(first)).toBe('6H 0M 0S');
+
+      await advance(page, 10_000);
+      await last.scrollIntoViewIfNeeded();
+      await expect.poll(() => countdownText(last)).toBe('5H 59M 50S');
+
+      await advance(page, 75_000);
+      await first.scrollIntoViewIfNeeded();
+      await expect.poll(() => countdownText(first)).toBe('5H 58M 35S');
+    } finally {
+      await server.cleanup();
+    }
+  });
+});

@@ -57,6 +57,10 @@ const MODULI: Readonly<Record<CountdownUnit, Readonly<Record<CountdownUnit, Modu
   second: { day: constantOne, hour: constantOne, minute: constantOne, second: whole },
 };
 
+function byUnit<T>(valueOf: (unit: CountdownUnit) => T): Record<CountdownUnit, T> {
+  return { day: valueOf('day'), hour: valueOf('hour'), minute: valueOf('minute'), second: valueOf('second') };
+}
+
 export function resolveUnits(units: CountdownUnits | null | undefined): ResolvedUnits {
   return { from: units?.from ?? 'hour', to: units?.to ?? 'second' };
 }
@@ -90,12 +94,14 @@ export function unitValues(
   from: CountdownUnit,
 ): Readonly<Record<CountdownUnit, number>> {
   const moduli = MODULI[from];
-  const valueOf = (unit: CountdownUnit): number => Math.floor(moduli[unit](secondsLeft) / UNIT_SECONDS[unit]);
-  return { day: valueOf('day'), hour: valueOf('hour'), minute: valueOf('minute'), second: valueOf('second') };
+  return byUnit((unit) => Math.floor(moduli[unit](secondsLeft) / UNIT_SECONDS[unit]));
 }
 
+/** Per unit pair, the units whose cells are shown, worked out once: every countdown ticks through them. */
+const SHOWN_UNITS = byUnit((from) => byUnit((to) => UNITS.filter((unit) => isShown(unit, { from, to }))));
+
 function cellsOf(units: ResolvedUnits, valueOf: (unit: CountdownUnit) => number | null): CountdownCell[] {
-  return UNITS.filter((unit) => isShown(unit, units)).map((unit) => ({
+  return SHOWN_UNITS[units.from][units.to].map((unit) => ({
     unit,
     letter: UNIT_LETTERS[unit],
     value: valueOf(unit),
@@ -108,8 +114,16 @@ export function startCountdown(units: ResolvedUnits): CountdownState {
 }
 
 /**
- * One tick. The count stops, showing 0 in every cell, once all four values are 0 or less, even those of
- * hidden cells. An end that cannot be read (null) leaves the cells empty rather than show a false 0.
+ * Whether no time is left: the count stops once all four values are 0 or less, even those of hidden
+ * cells, which is when less than one whole second is left. An end that cannot be read (null) is over too.
+ */
+export function countdownOver(endingTime: Date | null, now: Date): boolean {
+  return endingTime === null || remainingSeconds(endingTime, now) <= 0;
+}
+
+/**
+ * One tick. Once over, the count shows 0 in every cell and stops; an end that cannot be read leaves the
+ * cells empty rather than show a false 0.
  */
 export function tickCountdown(
   state: CountdownState,
@@ -119,8 +133,8 @@ export function tickCountdown(
 ): CountdownState {
   if (state.finished) return state;
   if (!endingTime) return { cells: cellsOf(units, () => null), finished: true };
+  if (countdownOver(endingTime, now)) return { cells: cellsOf(units, () => 0), finished: true };
   const values = unitValues(remainingSeconds(endingTime, now), units.from);
-  if (UNITS.every((unit) => values[unit] <= 0)) return { cells: cellsOf(units, () => 0), finished: true };
   return { cells: cellsOf(units, (unit) => values[unit]), finished: false };
 }
 

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resolveUnits, type CountdownState } from './countdown-format';
 import { CountdownTicker } from './countdown-ticker';
 
+const text = (state: CountdownState) =>
+  state.cells.map((cell) => `${cell.letter}${cell.value ?? ''}`).join(' ');
+
 const START = new Date(2024, 2, 5, 17, 59, 57, 300);
 
 function tickerCountingTo(
@@ -9,8 +12,8 @@ function tickerCountingTo(
   units = resolveUnits({ from: 'hour', to: 'second' }),
 ) {
   const shown: string[] = [];
-  const ticker = new CountdownTicker({ endingTime, units: () => units }, (state: CountdownState) =>
-    shown.push(state.cells.map((cell) => `${cell.letter}${cell.value ?? ''}`).join(' ')),
+  const ticker: CountdownTicker = new CountdownTicker({ endingTime, units: () => units }, () =>
+    shown.push(text(ticker.current())),
   );
   return { ticker, shown };
 }
@@ -107,5 +110,21 @@ describe('CountdownTicker', () => {
     expect(shown).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(1);
     ticker.stop();
+  });
+
+  it('read only now and then, shows its last tick, and stops when over unread', () => {
+    let ticks = 0;
+    const ticker = new CountdownTicker(
+      { endingTime: () => new Date(START.getTime() + 3500), units: () => resolveUnits({}) },
+      () => (ticks += 1),
+    );
+    ticker.start();
+    const beforeAnyTick = text(ticker.current());
+    vi.advanceTimersByTime(2900);
+    const afterTwoTicks = text(ticker.current());
+    vi.advanceTimersByTime(10_000);
+
+    expect([beforeAnyTick, afterTwoTicks, text(ticker.current())]).toEqual(['H M S', 'H0 M0 S1', 'H0 M0 S0']);
+    expect([ticks, vi.getTimerCount(), ticker.current().finished]).toEqual([3, 0, true]);
   });
 });

@@ -1,4 +1,10 @@
-import { startCountdown, tickCountdown, type CountdownState, type ResolvedUnits } from './countdown-format';
+import {
+  countdownOver,
+  startCountdown,
+  tickCountdown,
+  type CountdownState,
+  type ResolvedUnits,
+} from './countdown-format';
 import { countdownSeconds, type SecondScheduler } from './second-scheduler';
 
 export interface CountdownSource {
@@ -8,21 +14,24 @@ export interface CountdownSource {
 
 /**
  * One countdown's own timer: a tick every second counted from `start`, not aligned to the clock, until
- * the count is finished or `stop` is called. A finished countdown never starts again. The timer is a
+ * the count is over or `stop` is called. A finished countdown never starts again. The timer is a
  * schedule of the shared scheduler, so countdowns started together tick in one task.
  */
 export class CountdownTicker {
   private state: CountdownState | null = null;
+  /** The last tick, not yet worked into `state`: a countdown out of sight is not read between ticks. */
+  private lastTick: { readonly endingTime: Date | null; readonly at: Date } | null = null;
+  private over = false;
   private cancel: (() => void) | null = null;
 
   constructor(
     private readonly source: CountdownSource,
-    private readonly onTick: (state: CountdownState) => void,
+    private readonly onTick: () => void,
     private readonly seconds: SecondScheduler = countdownSeconds,
   ) {}
 
   start(): void {
-    if (this.cancel !== null || this.state?.finished) return;
+    if (this.cancel !== null || this.over) return;
     this.cancel = this.seconds.every(() => this.tick());
   }
 
@@ -31,15 +40,22 @@ export class CountdownTicker {
     this.cancel = null;
   }
 
-  private tick(): void {
+  /** What the countdown shows as of its last tick: before the first, its empty cells. */
+  current(): CountdownState {
     const units = this.source.units();
-    this.state = tickCountdown(
-      this.state ?? startCountdown(units),
-      this.source.endingTime(),
-      new Date(),
-      units,
-    );
-    if (this.state.finished) this.stop();
-    this.onTick(this.state);
+    const state = this.state ?? startCountdown(units);
+    const tick = this.lastTick;
+    this.lastTick = null;
+    this.state = tick ? tickCountdown(state, tick.endingTime, tick.at, units) : state;
+    return this.state;
+  }
+
+  private tick(): void {
+    const endingTime = this.source.endingTime();
+    const at = new Date();
+    this.lastTick = { endingTime, at };
+    this.over = countdownOver(endingTime, at);
+    if (this.over) this.stop();
+    this.onTick();
   }
 }

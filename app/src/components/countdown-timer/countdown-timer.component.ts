@@ -10,6 +10,7 @@ import {
   output,
   viewChildren,
 } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import {
   type CountdownState,
   type CountdownUnits,
@@ -19,10 +20,13 @@ import {
 } from './countdown-format';
 import { CountdownTickListener } from './countdown-tick-listener';
 import { CountdownTicker } from './countdown-ticker';
+import { nearViewport } from './near-viewport';
 
 /**
  * The time left until `end`, in up to four cells, refreshed by a timer of its own that ticks once a
  * second from the component's start. Once no time is left it shows 0 everywhere and never ticks again.
+ * Out of sight it goes on ticking but leaves its cells alone, and brings them up to date as it nears the
+ * viewport: a long list then redraws only the countdowns one can see.
  * The `fill` attribute ("countdown", "time" or "inner-time") chooses which box is drawn filled.
  */
 @Component({
@@ -48,6 +52,8 @@ export class CountdownTimerComponent {
   readonly tick = output();
 
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly content = inject(IonContent, { optional: true });
   private readonly tickListener = inject(CountdownTickListener, { optional: true });
   private readonly createdAt = new Date();
   private readonly resolvedUnits = computed(() => resolveUnits(this.units()));
@@ -55,19 +61,39 @@ export class CountdownTimerComponent {
   private readonly values = viewChildren<ElementRef<HTMLElement>>('value');
   private readonly ticker = new CountdownTicker(
     { endingTime: () => this.endingTime(), units: () => this.resolvedUnits() },
-    (state) => {
-      this.show(state);
+    () => {
+      if (this.near) this.show(this.ticker.current());
       this.tickListener?.countdownTicked();
       this.tick.emit();
     },
   );
 
+  private near = false;
+
   protected readonly cells = computed(() => startCountdown(this.resolvedUnits()).cells);
 
   constructor() {
     // Started once drawn: countdowns drawn together then tick together, in one refresh of the screen.
-    afterNextRender(() => this.ticker.start());
+    afterNextRender(() => {
+      this.ticker.start();
+      void this.watchSight();
+    });
     this.destroyRef.onDestroy(() => this.ticker.stop());
+  }
+
+  private async watchSight(): Promise<void> {
+    let unwatch: (() => void) | null = null;
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => {
+      destroyed = true;
+      unwatch?.();
+    });
+    const scroller = this.content ? await this.content.getScrollElement() : null;
+    if (destroyed) return;
+    unwatch = nearViewport.watch(this.host.nativeElement, scroller, (near) => {
+      this.near = near;
+      if (near) this.show(this.ticker.current());
+    });
   }
 
   /**
