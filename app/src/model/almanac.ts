@@ -2,11 +2,14 @@ import type { AlmanacValue, KingTide } from './weather';
 
 const NO_TIDE = '-';
 
-/** A high tide as the dashboard shows it: "-" when the day has none (absent, null, 0 or an empty text). */
+/** How the almanac says a day has no such tide: absent, null, false, 0 or an empty text. */
+function isNoTide(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}
+
+/** A high tide as the dashboard shows it: "-" when the day has none. */
 export function tideText(value: AlmanacValue): string {
-  return value === undefined || value === null || value === false || value === 0 || value === ''
-    ? NO_TIDE
-    : String(value);
+  return isNoTide(value) ? NO_TIDE : String(value);
 }
 
 function shownValue(value: unknown): AlmanacValue {
@@ -20,7 +23,7 @@ function shownValue(value: unknown): AlmanacValue {
  * other value means there is one, with whatever time and height an object gives.
  */
 export function readKingTide(value: unknown): KingTide | null {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return null;
+  if (isNoTide(value)) return null;
   if (typeof value !== 'object') return {};
   const { masa, meter } = value as Record<string, unknown>;
   return { masa: shownValue(masa), meter: shownValue(meter) };

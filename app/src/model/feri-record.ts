@@ -1,3 +1,4 @@
+import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
 import { toTwelveHour } from './time-of-day';
 
 /** Position of a ferry's landing in decimal degrees, north and east positive. */
@@ -26,21 +27,11 @@ export interface FeriRecord {
 export type WithId<T> = T & { readonly ID: string };
 export type WithHours<T> = T & { readonly mulaAMPM: string; readonly tamatAMPM: string };
 
-type DocumentFields = Readonly<Record<string, unknown>>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function finiteNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 function lokasi(value: unknown): FeriLokasi | null {
   if (value === null || typeof value !== 'object') return null;
   const { lat, lng } = value as DocumentFields;
-  const latitude = finiteNumber(lat);
-  const longitude = finiteNumber(lng);
+  const latitude = readFiniteNumber(lat);
+  const longitude = readFiniteNumber(lng);
   if (latitude === null || longitude === null) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
   return { lat: latitude, lng: longitude };
@@ -50,16 +41,16 @@ function lokasi(value: unknown): FeriLokasi | null {
 export function readFeri(data: DocumentFields): FeriRecord {
   const utamaSub = data['utamaSub'];
   return {
-    nama: text(data['nama']),
-    batang: text(data['batang']),
-    daerah: text(data['daerah']),
+    nama: readText(data['nama']),
+    batang: readText(data['batang']),
+    daerah: readText(data['daerah']),
     status: data['status'] === true,
-    statuscode: finiteNumber(data['statuscode']),
-    mula: text(data['mula']),
-    tamat: text(data['tamat']),
+    statuscode: readFiniteNumber(data['statuscode']),
+    mula: readText(data['mula']),
+    tamat: readText(data['tamat']),
     lokasi: lokasi(data['lokasi']),
-    kapasiti: finiteNumber(data['kapasiti']),
-    utamaSub: typeof utamaSub === 'string' ? utamaSub : finiteNumber(utamaSub),
+    kapasiti: readFiniteNumber(data['kapasiti']),
+    utamaSub: typeof utamaSub === 'string' ? utamaSub : readFiniteNumber(utamaSub),
   };
 }
 

@@ -1,4 +1,5 @@
 import { Timestamp, type DocData } from '@tirvan/protocol';
+import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
 import { NOTICE_CHOICES } from './notifikasi-level';
 
 /**
@@ -37,20 +38,15 @@ export interface NoticeFerry {
 
 export class InvalidNoticeError extends Error {}
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-export function readNotifikasi(data: Readonly<Record<string, unknown>>): NotifikasiRecord {
-  const isu = data['isu'];
+export function readNotifikasi(data: DocumentFields): NotifikasiRecord {
   const tarikh = data['tarikh'];
   return {
-    teks: text(data['teks']),
-    isu: typeof isu === 'number' && Number.isFinite(isu) ? isu : null,
+    teks: readText(data['teks']),
+    isu: readFiniteNumber(data['isu']),
     tarikh: tarikh instanceof Timestamp ? tarikh : null,
-    feriID: text(data['feriID']),
-    batang: text(data['batang']),
-    pengendali: text(data['pengendali']),
+    feriID: readText(data['feriID']),
+    batang: readText(data['batang']),
+    pengendali: readText(data['pengendali']),
     delNotifikasi: data['delNotifikasi'] === true,
   };
 }

@@ -1,4 +1,6 @@
+import type { Destination } from './directions-url';
+
 /** Hands a destination to the phone's navigation app; the outcome is not awaited. */
 export abstract class NavigatorLauncher {
-  abstract navigate(destination: [latitude: number, longitude: number]): void;
+  abstract navigate(destination: Destination): void;
 }

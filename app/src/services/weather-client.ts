@@ -25,25 +25,25 @@ export class WeatherClient {
   private readonly base = inject(APP_SETTINGS).weatherBaseAddress.replace(/\/+$/, '');
 
   almanac(): Promise<AlmanacRecord | null> {
-    return this.request('GET', ALMANAC, readAlmanacReply).then((almanac) => almanac ?? null);
+    return this.request('GET', ALMANAC, readAlmanacReply);
   }
 
   /** Resolves to `{ data: undefined }` when the reply has no list: the caller then drops its own. */
   listCuaca(): Promise<RiverWeatherList | null> {
-    return this.request('GET', ALL_RIVERS, readRiverListReply).then((list) => list ?? null);
+    return this.request('GET', ALL_RIVERS, readRiverListReply);
   }
 
   /** Without a river the request still goes out, with `batang` null; the service decides the answer. */
   cuaca(batang: string | null): Promise<RiverWeatherDetail | null> {
-    return this.request('POST', ONE_RIVER, readRiverDetailReply, { batang }).then((detail) => detail ?? null);
+    return this.request('POST', ONE_RIVER, readRiverDetailReply, { batang });
   }
 
   private async request<T>(
     method: 'GET' | 'POST',
     path: string,
-    read: (reply: unknown) => T,
+    read: (reply: unknown) => T | undefined,
     body?: object,
-  ): Promise<T | undefined> {
+  ): Promise<T | null> {
     try {
       const response = await fetch(`${this.base}${path}`, {
         method,
@@ -52,10 +52,10 @@ export class WeatherClient {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       if (!response.ok) throw new ReplyError(`${path} answered ${response.status} ${response.statusText}`);
-      return read(await response.json());
+      return read(await response.json()) ?? null;
     } catch (error) {
       console.error('Weather service request failed:', method, path, error);
-      return undefined;
+      return null;
     }
   }
 }

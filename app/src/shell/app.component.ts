@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -54,7 +54,7 @@ export class AppComponent {
   private readonly destroyRef = inject(DestroyRef);
 
   /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
-  protected readonly login = signal(false);
+  protected readonly login = toSignal(this.auth.authState, { requireSync: true });
   protected readonly navigasi = [
     { path: '/tirvan/tabs/dashboard', icon: 'assets/icon/tabs/dash.svg', text: ' Papan Utama ' },
     { path: '/tirvan/tabs/lokasi', icon: 'assets/icon/tabs/ferry.svg', text: ' Feri ' },
@@ -67,7 +67,6 @@ export class AppComponent {
   }
 
   initializeApp(): void {
-    this.auth.authState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((value) => this.login.set(value));
     this.device
       .ready()
       .then(() => {

@@ -2,7 +2,8 @@ import { Directive, inject, TemplateRef } from '@angular/core';
 import type { MapMarker } from './map-marker';
 
 export interface MapInfoWindowContext {
-  readonly $implicit: MapMarker;
+  /** The tapped marker; an update of the markers writes its new value here, under the open window. */
+  $implicit: MapMarker;
 }
 
 /** Marks the template that `app-map-view` draws in a marker's info window when the marker is tapped. */

@@ -18,20 +18,16 @@ import {
 import { control, map as createMap, type Map as LeafletMap, marker, type Marker, tileLayer } from 'leaflet';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { attributionMarkup } from './attribution';
-import { MapInfoWindowDirective } from './map-info-window.directive';
+import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
 import { markerIcon } from './marker-icon';
 
-interface InfoWindowContext {
-  $implicit: MapMarker;
-}
-
 interface PlacedMarker {
   readonly marker: Marker;
-  readonly context: InfoWindowContext;
+  readonly context: MapInfoWindowContext;
   /** What the info window shows; filled only while it is open. */
   readonly content: HTMLElement;
-  view: EmbeddedViewRef<InfoWindowContext> | null;
+  view: EmbeddedViewRef<MapInfoWindowContext> | null;
 }
 
 const MAX_ZOOM = 19;
