@@ -1,4 +1,5 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { failedCheckMessages, type ValidationMessage } from '../shared/field-messages';
 
 /** The checks and messages of the administrator sign-in form. */
 
@@ -8,12 +9,10 @@ export const PASSWORD_MIN_LENGTH = 5;
 
 export type LoginField = 'email' | 'pass';
 
-export interface ValidationMessage {
-  type: 'required' | 'pattern' | 'minlength';
-  message: string;
-}
-
-export const validationMessages: Record<LoginField, readonly ValidationMessage[]> = {
+export const validationMessages: Record<
+  LoginField,
+  readonly ValidationMessage<'required' | 'pattern' | 'minlength'>[]
+> = {
   email: [
     { type: 'required', message: 'Emel diperlukan.' },
     { type: 'pattern', message: 'Masukkan emel yang sah.' },
@@ -24,17 +23,13 @@ export const validationMessages: Record<LoginField, readonly ValidationMessage[]
   ],
 };
 
-/**
- * The messages a field shows, in table order: those of its failed checks, once the user has changed
- * the field or left it.
- */
+/** The messages the sign-in form shows under one of its fields. */
 export function visibleMessages(
   field: LoginField,
   failedChecks: Readonly<Record<string, unknown>> | null,
   changedOrLeft: boolean,
 ): string[] {
-  if (!changedOrLeft || failedChecks === null) return [];
-  return validationMessages[field].filter(({ type }) => type in failedChecks).map(({ message }) => message);
+  return failedCheckMessages(validationMessages[field], failedChecks, changedOrLeft);
 }
 
 export function createLoginForm() {

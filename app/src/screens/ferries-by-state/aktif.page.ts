@@ -32,7 +32,6 @@ import { DocumentStore } from '../../platform/document-store';
 
 interface ClassResult {
   readonly listFeri: readonly WithId<FeriRecord>[];
-  readonly rekod: number;
   readonly received: boolean;
 }
 
@@ -69,7 +68,7 @@ export class AktifPage implements OnInit {
 
   protected readonly column = 'nama';
   private readonly direction = sisih(UNSORTED);
-  private readonly result = signal<ClassResult>({ listFeri: [], rekod: 0, received: false });
+  private readonly result = signal<ClassResult>({ listFeri: [], received: false });
 
   private readonly classNumber = computed(() => readStateClassNumber(this.id()));
   private readonly stateClass = computed(() => {
@@ -81,16 +80,16 @@ export class AktifPage implements OnInit {
   protected readonly deskripsi = computed(() => this.stateClass()?.deskripsi ?? '');
 
   protected readonly terms = signal('');
-  protected readonly rekod = computed(() => this.result().rekod);
+  protected readonly rekod = computed(() => this.result().listFeri.length);
   protected readonly loadingText = computed(() =>
-    this.result().received && this.result().rekod === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
+    this.result().received && this.rekod() === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
   );
   protected readonly shown = computed(() => searchFeri(this.result().listFeri, this.terms()));
 
   ngOnInit(): void {
     const n = this.classNumber();
     // A route value that is not a number names no class, so there is nothing to list.
-    if (n === null) this.result.set({ listFeri: [], rekod: 0, received: true });
+    if (n === null) this.result.set({ listFeri: [], received: true });
     else void this.senaraiFeri(n);
   }
 
@@ -110,7 +109,7 @@ export class AktifPage implements OnInit {
       if (destroyed) return;
       const listFeri = docs.map((doc) => withId(doc.id, readFeri(doc.data)));
       sortByProperty(listFeri, { property: this.column, order: this.direction.order });
-      this.result.set({ listFeri, rekod: docs.length, received: true });
+      this.result.set({ listFeri, received: true });
     } catch {
       // A failed query keeps the empty state, still searching, and shows no message.
     }

@@ -29,9 +29,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
-import type { CountdownUnits } from '../../components/countdown-timer/countdown-format';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
-import { BADGE_COLOURS, FeriBadge, badgeOf } from '../../model/feri-badge';
+import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
 import { expirationDate } from '../../model/operating-window';
@@ -44,6 +43,8 @@ import { NavigatorLauncher } from '../../platform/navigator-launcher';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
 import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
+import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
+import { STATE_TEXTS } from '../shared/ferry-state-texts';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -52,14 +53,6 @@ const SEGMENTS: readonly Segmen[] = ['info', 'persekitaran', 'notifikasi'];
 
 const OVERLAY_MS = 1000;
 const NOTICES_SHOWN = 30;
-const COUNTDOWN_UNITS: CountdownUnits = { from: 'hour', to: 'second' };
-
-/** The texts of the state line for the states that show no countdown. */
-const STATE_TEXTS: Readonly<Record<Exclude<FeriBadge, 'Beroperasi'>, string>> = {
-  Berhenti: 'Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.',
-  Tamat: 'Jam operasi sudahpun tamat dan akan beroperasi semula pada esok hari.',
-  Baikpulih: 'Feri sedang di baikpulih',
-};
 
 /** The ferry as shown: unknown until its first snapshot, null when the store holds no such document. */
 type ShownFeri = WithHours<FeriRecord> | null | undefined;
@@ -246,8 +239,8 @@ export class InfoFeriPage implements OnInit {
   protected readonly notifikasi = signal<readonly NotifikasiRecord[]>([]);
   /** The weather on the route's river, for the environment segment. */
   protected readonly myCuaca = signal<RiverWeatherDetail | null>(null);
-  protected readonly countdownUnits = COUNTDOWN_UNITS;
   protected readonly stateTexts = STATE_TEXTS;
+  protected readonly countdownUnits = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeColours = BADGE_COLOURS;
 
   /** The time the state line is worked out for, renewed on every snapshot, user action and countdown tick. */

@@ -25,7 +25,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter } from '@ionic/angular';
 import { catchError, EMPTY } from 'rxjs';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
-import type { CountdownUnits } from '../../components/countdown-timer/countdown-format';
 import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { BADGE_COLOURS, FERI_BADGES } from '../../model/feri-badge';
@@ -40,6 +39,8 @@ import { LocalStore } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { FLEET_CENTRE } from '../ferry-map/map-centre';
 import { RiverMapComponent } from '../ferry-map/river-map.component';
+import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
+import { STATE_TEXTS } from '../shared/ferry-state-texts';
 import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
 
 type Segmen = 'feri' | 'lokasi';
@@ -47,14 +48,12 @@ type Segmen = 'feri' | 'lokasi';
 /** Everything the screen keeps of one query result, replaced as a whole so no refresh mixes two. */
 interface FleetResult {
   readonly listFeri: readonly LokasiFeri[];
-  readonly rekod: number;
   readonly summary: RiverSummary;
   readonly received: boolean;
 }
 
-const NO_RESULT: FleetResult = { listFeri: [], rekod: 0, summary: riverSummary([]), received: false };
+const NO_RESULT: FleetResult = { listFeri: [], summary: riverSummary([]), received: false };
 const OVERLAY_MS = 1000;
-const COUNTDOWN_UNITS: CountdownUnits = { from: 'hour', to: 'second' };
 
 /** The display state changes only from one whole second to the next. */
 function wholeSecond(millis: number): number {
@@ -97,7 +96,8 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   /** The map segment's centre, never changed. */
   protected readonly centre = FLEET_CENTRE;
   protected readonly legend = FERI_BADGES.map((badge) => ({ badge, colour: BADGE_COLOURS[badge] }));
-  protected readonly units = COUNTDOWN_UNITS;
+  protected readonly stateTexts = STATE_TEXTS;
+  protected readonly units = FERRY_COUNTDOWN_UNITS;
 
   private readonly direction = sisih(UNSORTED);
   private readonly fleet = signal<FleetResult>(NO_RESULT);
@@ -106,9 +106,9 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
 
   protected readonly terms = signal('');
   protected readonly segmen = signal<Segmen>('feri');
-  protected readonly rekod = computed(() => this.fleet().rekod);
+  protected readonly rekod = computed(() => this.fleet().listFeri.length);
   protected readonly loadingText = computed(() =>
-    this.fleet().received && this.fleet().rekod === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
+    this.fleet().received && this.rekod() === 0 ? 'Tiada rekod' : 'Carian rekod. Harap bersabar...',
   );
   protected readonly summary = computed(() => this.fleet().summary);
   /** Unchanged rows keep the list as it was, so a refresh that changes nothing redraws nothing. */
@@ -141,7 +141,6 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   /** Opens the live query over the whole fleet, under the shared loading overlay for its first second. */
   private listAllFerry(): void {
     this.bhvr.loadingGo();
-    this.fleet.update((fleet) => ({ ...fleet, rekod: 0 }));
     this.store
       .listen({ collection: 'feri' })
       .pipe(
@@ -166,7 +165,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
     // The markers follow the query's own order; the list is then sorted in place.
     const summary = riverSummary(listFeri);
     sortByProperty(listFeri, { property: this.column, order: this.direction.order });
-    this.fleet.set({ listFeri, rekod: docs.length, summary, received: true });
+    this.fleet.set({ listFeri, summary, received: true });
     this.refresh();
   }
 

@@ -1,12 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
-import {
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  Validators,
-  type AbstractControl,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -36,7 +30,8 @@ import {
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore, type LocalValue } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
-import { validationMessages, type ValidationMessage } from './validation-messages';
+import { failedCheckMessages } from '../shared/field-messages';
+import { validationMessages, type NoticeField } from './validation-messages';
 
 type FerryLookup =
   { readonly state: 'reading' | 'missing' } | { readonly state: 'known'; readonly ferry: NoticeFerry };
@@ -115,12 +110,10 @@ function nonEmptyText(value: LocalValue | null): string | null {
               }
             </ion-select>
           </ion-item>
-          @for (rule of messages.isu; track rule.type) {
-            @if (showsMessage(tambahForm.controls.isu, rule)) {
-              <div class="validation-message">
-                <ion-icon name="information-circle-outline"></ion-icon>{{ rule.message }}
-              </div>
-            }
+          @for (message of messages('isu'); track message) {
+            <div class="validation-message">
+              <ion-icon name="information-circle-outline"></ion-icon>{{ message }}
+            </div>
           }
           <ion-item>
             <ion-textarea
@@ -133,12 +126,10 @@ function nonEmptyText(value: LocalValue | null): string | null {
               placeholder="Sila masukkan notifikasi"
             ></ion-textarea>
           </ion-item>
-          @for (rule of messages.teks; track rule.type) {
-            @if (showsMessage(tambahForm.controls.teks, rule)) {
-              <div class="validation-message">
-                <ion-icon name="information-circle-outline"></ion-icon>{{ rule.message }}
-              </div>
-            }
+          @for (message of messages('teks'); track message) {
+            <div class="validation-message">
+              <ion-icon name="information-circle-outline"></ion-icon>{{ message }}
+            </div>
           }
         </ion-list>
         <ion-button
@@ -162,7 +153,6 @@ export class SubnotifyPage implements OnInit {
   readonly id = input.required<string>();
 
   protected readonly choices = NOTICE_CHOICES;
-  protected readonly messages = validationMessages;
   protected readonly maxLength = NOTICE_TEXT_MAX_LENGTH;
   protected readonly tambahForm = new FormGroup({
     isu: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
@@ -191,8 +181,9 @@ export class SubnotifyPage implements OnInit {
     return `/info-feri/${encodeURIComponent(this.id())}`;
   }
 
-  protected showsMessage(control: AbstractControl, rule: ValidationMessage): boolean {
-    return control.hasError(rule.type) && (control.dirty || control.touched);
+  protected messages(field: NoticeField): string[] {
+    const control = this.tambahForm.controls[field];
+    return failedCheckMessages(validationMessages[field], control.errors, control.dirty || control.touched);
   }
 
   protected async onAdd(): Promise<void> {

@@ -1,11 +1,11 @@
-export interface ValidationMessage {
-  /** The key of the control's error, as the validator names it. */
-  readonly type: 'required' | 'minlength';
-  readonly message: string;
-}
+import type { ValidationMessage } from '../shared/field-messages';
+
+export type NoticeField = 'isu' | 'teks';
 
 /** Per control, its messages in the order they are shown. */
-export const validationMessages: Readonly<Record<'isu' | 'teks', readonly ValidationMessage[]>> = {
+export const validationMessages: Readonly<
+  Record<NoticeField, readonly ValidationMessage<'required' | 'minlength'>[]>
+> = {
   isu: [{ type: 'required', message: 'Sila buat pilihan isu.' }],
   teks: [
     { type: 'required', message: 'Sila masukkan notifikasi anda.' },
