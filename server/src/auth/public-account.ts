@@ -54,7 +54,7 @@ function readKept(file: string): PublicAccount | null {
   if (typeof kept?.email !== 'string' || typeof kept.password !== 'string') {
     throw new ConfigError(`${file} must hold the public account's "email" and "password"`);
   }
-  return { email: kept.email, password: kept.password as string };
+  return { email: kept.email, password: kept.password };
 }
 
 function keep(file: string, account: PublicAccount): void {

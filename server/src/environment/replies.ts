@@ -1,4 +1,4 @@
-import type { WeatherIcon } from './weather-icons.js';
+import type { WeatherIconName } from '@tirvan/protocol';
 
 /** Times are "h:mm AM" texts in the agency's time zone; null where the day has none. */
 export interface AlmanacRecord {
@@ -13,13 +13,13 @@ export interface AlmanacRecord {
 
 export interface RiverWeather {
   batang: string;
-  icon: WeatherIcon;
+  icon: WeatherIconName;
   /** Degrees Celsius. */
   temperature: number;
 }
 
 export interface RiverWeatherDetail {
-  icon: WeatherIcon;
+  icon: WeatherIconName;
   summary: string;
   /** Degrees Celsius. */
   temperature: number;

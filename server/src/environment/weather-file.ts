@@ -1,15 +1,15 @@
+import { WEATHER_ICONS } from '@tirvan/protocol';
 import * as v from 'valibot';
 import { watchedDataFile } from './data-file.js';
 import { riverKey } from './river-name.js';
 import type { RiverWeatherDetail } from './replies.js';
-import { weatherIcons } from './weather-icons.js';
 import type { WeatherSource } from './weather-source.js';
 
 export const WEATHER_FILE = 'weather.json';
 
 const riverSchema = v.object({
   batang: v.pipe(v.string(), v.trim(), v.nonEmpty()),
-  icon: v.picklist(weatherIcons),
+  icon: v.picklist(WEATHER_ICONS),
   summary: v.string(),
   temperature: v.pipe(v.number(), v.minValue(-90), v.maxValue(60)),
   visibility: v.pipe(v.number(), v.minValue(0)),

@@ -1,5 +1,5 @@
+import { WEATHER_ICONS } from '@tirvan/protocol';
 import { describe, expect, it } from 'vitest';
-import { weatherIcons } from './weather-icons.js';
 import { describeWmo, WINDY_FROM_KMH } from './wmo-weather.js';
 
 const calm = 5;
@@ -56,7 +56,7 @@ describe('describeWmo', () => {
     for (let code = 0; code < 100; code += 1) {
       for (const sunUp of [true, false]) {
         const look = describeWmo(code, sunUp, calm);
-        if (look) expect(weatherIcons).toContain(look.icon);
+        if (look) expect(WEATHER_ICONS).toContain(look.icon);
       }
     }
   });

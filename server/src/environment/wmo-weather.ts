@@ -1,4 +1,4 @@
-import type { WeatherIcon } from './weather-icons.js';
+import type { WeatherIconName } from '@tirvan/protocol';
 
 type Sky = 'clear' | 'partly-cloudy' | 'cloudy' | 'fog' | 'rain' | 'sleet';
 
@@ -44,7 +44,7 @@ const wmoTable: ReadonlyMap<number, WmoEntry> = new Map([
 export const WINDY_FROM_KMH = 40;
 
 export interface WeatherLook {
-  icon: WeatherIcon;
+  icon: WeatherIconName;
   summary: string;
 }
 
@@ -57,7 +57,7 @@ export function describeWmo(code: number, sunUp: boolean, windSpeedKmh: number):
   return { icon: iconOf(entry.sky, sunUp), summary: entry.summary };
 }
 
-function iconOf(sky: Sky, sunUp: boolean): WeatherIcon {
+function iconOf(sky: Sky, sunUp: boolean): WeatherIconName {
   switch (sky) {
     case 'clear':
       return sunUp ? 'clear-day' : 'clear-night';

@@ -31,12 +31,9 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
 }
 
 function zonedParts(instant: Date, timeZone: string): ZonedParts {
+  const parts = formatterFor(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes): number =>
-    Number(
-      formatterFor(timeZone)
-        .formatToParts(instant)
-        .find((p) => p.type === type)?.value,
-    );
+    Number(parts.find((p) => p.type === type)?.value);
   return {
     year: part('year'),
     month: part('month'),

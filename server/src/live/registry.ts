@@ -1,6 +1,6 @@
 import type { ChangeBatch } from '../store/change-feed.js';
 import type { DocumentStore } from '../store/documents.js';
-import { isAffectedBy, resultJson, targetKey, type LiveTarget } from './targets.js';
+import { changedPlaces, isAffectedBy, resultJson, targetKey, type LiveTarget } from './targets.js';
 
 /** Whoever receives snapshot frames: in practice one client connection. */
 export interface LiveSink {
@@ -61,8 +61,9 @@ export class LiveRegistry {
   }
 
   apply(batch: ChangeBatch): void {
+    const changed = batch.everything ? null : changedPlaces(batch.paths);
     for (const entry of this.byKey.values()) {
-      if (!batch.everything && ![...batch.paths].some((path) => isAffectedBy(entry.target, path))) continue;
+      if (changed !== null && !isAffectedBy(entry.target, changed)) continue;
       let result: string;
       try {
         result = resultJson(this.store, entry.target);

@@ -9,13 +9,31 @@ export function targetKey(target: LiveTarget): string {
   return target.kind === 'doc' ? `doc ${target.path}` : `query ${queryKey(target.query)}`;
 }
 
-/** Whether a change of the document at `path` can alter the target's result. */
-export function isAffectedBy(target: LiveTarget, path: string): boolean {
-  if (target.kind === 'doc') return target.path === path;
-  const location = locateDocument(path);
+/** The documents a batch changed, with the collections and collection groups they sit in. */
+export interface ChangedPlaces {
+  documents: ReadonlySet<string>;
+  collections: ReadonlySet<string>;
+  groups: ReadonlySet<string>;
+}
+
+/** Locates each changed path once, however many targets are then checked against the batch. */
+export function changedPlaces(paths: ReadonlySet<string>): ChangedPlaces {
+  const collections = new Set<string>();
+  const groups = new Set<string>();
+  for (const path of paths) {
+    const { collection, group } = locateDocument(path);
+    collections.add(collection);
+    groups.add(group);
+  }
+  return { documents: paths, collections, groups };
+}
+
+/** Whether the changed documents can alter the target's result. */
+export function isAffectedBy(target: LiveTarget, changed: ChangedPlaces): boolean {
+  if (target.kind === 'doc') return changed.documents.has(target.path);
   return target.query.group
-    ? location.group === target.query.collection
-    : location.collection === target.query.collection;
+    ? changed.groups.has(target.query.collection)
+    : changed.collections.has(target.query.collection);
 }
 
 export function runQuery(store: DocumentStore, query: Query): DocumentRow[] {

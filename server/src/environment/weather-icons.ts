@@ -1,1 +1,0 @@
-export { WEATHER_ICONS as weatherIcons, type WeatherIconName as WeatherIcon } from '@tirvan/protocol';
