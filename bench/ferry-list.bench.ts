@@ -6,7 +6,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type TirvanServer } from '../e2e/harness/server.js';
+import { LOCAL_TILES, startServer, type TirvanServer } from '../e2e/harness/server.js';
 
 const FERRIES = 200;
 const RIVERS = 20;
@@ -14,7 +14,6 @@ const CPU_SLOWDOWN = 4;
 const SAMPLED_SECONDS = 30;
 const TICKING_MINUTES = 10;
 const TIME_ZONE = 'Asia/Kuching';
-const OFFLINE_TILES = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
 
 /** "HH:MM" in the phones' time zone, `hours` from now. */
 function timeOfDayFromNow(hours: number): string {
@@ -154,7 +153,7 @@ test.beforeAll(async () => {
   fixtureDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-'));
   const fixture = join(fixtureDir, 'fleet.json');
   writeFileSync(fixture, JSON.stringify(fleet()));
-  server = await startServer({ fixture, env: OFFLINE_TILES });
+  server = await startServer({ fixture, env: LOCAL_TILES });
 });
 
 test.afterAll(async () => {

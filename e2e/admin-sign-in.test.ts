@@ -9,9 +9,9 @@ import {
   relaunchApp,
   signInAsAdministrator,
   signInForm,
-  storedValue,
   toast,
 } from './harness/app.js';
+import { localKey } from './harness/local-keys.js';
 import { seedAdmin } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
@@ -148,10 +148,10 @@ test.describe('administrator session', () => {
     await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectMenuFor(page, 'administrator');
-    await expect.poll(() => storedValue(page, 'user-role')).toBe('ADMIN');
-    expect(await storedValue(page, 'is-Login?')).toBe(true);
-    expect(await storedValue(page, 'is-Admin?')).toBe(true);
-    expect(await storedValue(page, 'user-email')).toBe(admin.email);
+    await expect.poll(() => localKey(page, 'user-role')).toBe('ADMIN');
+    expect(await localKey(page, 'is-Login?')).toBe(true);
+    expect(await localKey(page, 'is-Admin?')).toBe(true);
+    expect(await localKey(page, 'user-email')).toBe(admin.email);
   });
 
   test('a wrong password keeps the form and says why in a danger toast', async ({ page }) => {
@@ -197,9 +197,9 @@ test.describe('administrator session', () => {
     await expect(farewell).toHaveJSProperty('color', 'success');
     await expect(page).toHaveURL(/\/tirvan\/tabs\/notifikasi$/);
     await expectMenuFor(page, 'public');
-    await expect.poll(() => storedValue(page, 'user-role')).toBe('PUBLIC');
-    expect(await storedValue(page, 'is-Login?')).toBe(false);
-    expect(await storedValue(page, 'is-Admin?')).toBe(false);
+    await expect.poll(() => localKey(page, 'user-role')).toBe('PUBLIC');
+    expect(await localKey(page, 'is-Login?')).toBe(false);
+    expect(await localKey(page, 'is-Admin?')).toBe(false);
 
     await chooseMenuEntry(page, 'Pentadbir');
     const form = signInForm(page);
@@ -230,7 +230,7 @@ test.describe('administrator session', () => {
     const admin = await newAdministrator();
     await launchApp(page, server);
     await signInAsAdministrator(page, admin);
-    await expect.poll(() => storedValue(page, 'auth-session')).not.toBeNull();
+    await expect.poll(() => localKey(page, 'auth-session')).not.toBeNull();
     await page.evaluate(() => {
       const key = 'CapacitorStorage.auth-session';
       const kept = JSON.parse(JSON.parse(localStorage.getItem(key) ?? '""')) as { token: string };
@@ -240,7 +240,7 @@ test.describe('administrator session', () => {
 
     await relaunchApp(page, server);
     await expectMenuFor(page, 'public');
-    await expect.poll(() => storedValue(page, 'user-role')).toBe('PUBLIC');
-    expect(await storedValue(page, 'is-Admin?')).toBe(false);
+    await expect.poll(() => localKey(page, 'user-role')).toBe('PUBLIC');
+    expect(await localKey(page, 'is-Admin?')).toBe(false);
   });
 });

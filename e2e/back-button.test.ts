@@ -1,15 +1,14 @@
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
+import { pressHardwareBack, sideMenu } from './harness/app.js';
 import { ferryData, seedDocuments } from './harness/seed.js';
 import { testWithServer } from './harness/server-fixture.js';
+import { LOCAL_TILES } from './harness/server.js';
 
 const test = testWithServer({
-  env: { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
+  env: LOCAL_TILES,
   seed: ({ dataDir }) =>
     seedDocuments(dataDir, [{ path: 'feri/satu', data: ferryData({ nama: 'Feri Satu' }) }]),
 });
-
-const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-const menu = (page: Page) => page.locator('ion-menu');
 
 test('a back press that closes the side menu still counts toward leaving the app', async ({
   page,
@@ -22,15 +21,15 @@ test('a back press that closes the side menu still counts toward leaving the app
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.ExitApp?')))
     .toBe('true');
 
-  await menu(page).evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
-  await expect(menu(page)).toBeVisible();
+  await sideMenu(page).evaluate((element) => (element as unknown as { open(): Promise<boolean> }).open());
+  await expect(sideMenu(page)).toBeVisible();
 
-  await pressBack(page);
-  await expect(menu(page)).toBeHidden();
+  await pressHardwareBack(page);
+  await expect(sideMenu(page)).toBeHidden();
   await expect(
     page.locator('ion-toast').filter({ hasText: 'Tekan sekali lagi untuk keluar aplikasi' }),
   ).toBeVisible();
 
-  await pressBack(page);
+  await pressHardwareBack(page);
   await expect.poll(() => page.isClosed() || page.url() === 'about:blank').toBe(true);
 });

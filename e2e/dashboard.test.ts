@@ -2,17 +2,19 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   WEATHER_PATHS,
   startWeatherStub,
+  weatherFailures,
   weatherRequests,
   writeTideTable,
   writeWeatherFile,
   type RiverEntry,
+  type TideRow,
   type WeatherStub,
 } from './harness/environment.js';
+import { shown } from './harness/app.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 import { pullToRefresh, swipeLeft } from './harness/touch.js';
 
-const WEATHER_FAILURE = 'Weather service request failed';
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
   (name) => `./assets/img/slider/${name}.jpg`,
@@ -37,8 +39,16 @@ const RIVERS: RiverEntry[] = [
   },
 ];
 
+/** Seeds the agency's files: the tide table with `tides` on every day, and the weather file with RIVERS. */
+function agencyFiles(tides: TideRow) {
+  return ({ dataDir }: { dataDir: string }) => {
+    writeTideTable(dataDir, tides);
+    writeWeatherFile(dataDir, RIVERS);
+  };
+}
+
 function dashboard(page: Page): Locator {
-  return page.locator('app-dashboard:not(.ion-page-hidden)');
+  return shown(page, 'app-dashboard');
 }
 
 function card(page: Page, heading: string): Locator {
@@ -71,16 +81,13 @@ test.describe('with the agency tide table and weather file', () => {
 
   test('shows the day, the sun, the tides, the king tide and every river in title case', async ({ page }) => {
     server = await startServer({
-      seed: ({ dataDir }) => {
-        writeTideTable(dataDir, {
-          kch1: '05:42',
-          kch2: '18:10',
-          miri1: '03:18',
-          kingtide_time: '18:10',
-          kingtide_meter: '6.2',
-        });
-        writeWeatherFile(dataDir, RIVERS);
-      },
+      seed: agencyFiles({
+        kch1: '05:42',
+        kch2: '18:10',
+        miri1: '03:18',
+        kingtide_time: '18:10',
+        kingtide_meter: '6.2',
+      }),
     });
     const reply = await fetch(server.baseUrl + WEATHER_PATHS.almanac);
     const { data } = (await reply.json()) as { data: { sunrise: string; sunset: string }[] };
@@ -137,12 +144,7 @@ test.describe('with the agency tide table and weather file', () => {
   test('a day without a king tide or high tides shows no king-tide card and a dash for every tide', async ({
     page,
   }) => {
-    server = await startServer({
-      seed: ({ dataDir }) => {
-        writeTideTable(dataDir, {});
-        writeWeatherFile(dataDir, RIVERS);
-      },
-    });
+    server = await startServer({ seed: agencyFiles({}) });
     await openDashboard(page, server.baseUrl);
     await expect(riverRows(page)).toHaveCount(2);
     await expect(card(page, 'Air Pasang Kuching').locator('b')).toHaveText(['-', '-']);
@@ -153,12 +155,7 @@ test.describe('with the agency tide table and weather file', () => {
   test('the river list is asked for every minute, also while another tab is shown; the almanac once', async ({
     page,
   }) => {
-    server = await startServer({
-      seed: ({ dataDir }) => {
-        writeTideTable(dataDir, { kch1: '05:42' });
-        writeWeatherFile(dataDir, RIVERS);
-      },
-    });
+    server = await startServer({ seed: agencyFiles({ kch1: '05:42' }) });
     const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
     const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
     await openDashboard(page, server.baseUrl);
@@ -182,12 +179,7 @@ test.describe('with the agency tide table and weather file', () => {
   });
 
   test('pulling down renews the river list only, and the indicator ends 2 s later', async ({ page }) => {
-    server = await startServer({
-      seed: ({ dataDir }) => {
-        writeTideTable(dataDir, { kch1: '05:42' });
-        writeWeatherFile(dataDir, RIVERS);
-      },
-    });
+    server = await startServer({ seed: agencyFiles({ kch1: '05:42' }) });
     const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
     const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
     await openDashboard(page, server.baseUrl);
@@ -318,11 +310,7 @@ test.describe('with a weather service of its own', () => {
   test('a failed list keeps the rows, a list without data removes the section, any icon name is used', async ({
     page,
   }) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error' && message.text().startsWith(WEATHER_FAILURE))
-        errors.push(message.text());
-    });
+    const errors = weatherFailures(page);
     stub.answer(WEATHER_PATHS.almanac, { data: [] });
     stub.answer(WEATHER_PATHS.allRivers, { data: [{ batang: 'BELAWING', icon: 'snow', temperature: -0.5 }] });
     await openDashboard(page, server.baseUrl);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { shown } from './harness/notices.js';
+import { shown } from './harness/app.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
 let server: TirvanServer;

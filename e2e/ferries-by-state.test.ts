@@ -1,6 +1,7 @@
 import { expect, test as base } from '@playwright/test';
-import { FLEET_FIXTURE, kuching, LOCAL_TILES, screen } from './harness/fleet.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { shown } from './harness/app.js';
+import { FLEET_FIXTURE, kuching } from './harness/fleet.js';
+import { LOCAL_TILES, startServer, type TirvanServer } from './harness/server.js';
 
 const test = base.extend<Record<never, never>, { server: TirvanServer }>({
   // One server for the whole file: these screens only read the fleet.
@@ -50,7 +51,7 @@ for (const route of [
   }) => {
     await page.clock.install({ time: kuching('12:00:00') });
     await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard/whoactive/${route.n}`);
-    const aktif = screen(page, 'app-aktif');
+    const aktif = shown(page, 'app-aktif');
 
     await expect(aktif.locator('.nama')).toHaveText(route.names);
     await expect(aktif.locator('ion-title')).toHaveText(route.title);
@@ -66,7 +67,7 @@ for (const route of [
 
 test('route 7 has no class and no ferry: the app icon and "Tiada rekod"', async ({ page, server }) => {
   await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard/whoactive/7`);
-  const aktif = screen(page, 'app-aktif');
+  const aktif = shown(page, 'app-aktif');
 
   await expect(aktif.locator('.empty p')).toHaveText('Tiada rekod');
   await expect(aktif.locator('.empty app-image-shell img')).toHaveAttribute(
@@ -79,7 +80,7 @@ test('route 7 has no class and no ferry: the app icon and "Tiada rekod"', async 
 
 test('a route that is not a number lists nothing', async ({ page, server }) => {
   await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard/whoactive/dua`);
-  const aktif = screen(page, 'app-aktif');
+  const aktif = shown(page, 'app-aktif');
 
   await expect(aktif.locator('.empty p')).toHaveText('Tiada rekod');
   await expect(aktif.locator('ion-title')).toHaveText('');
@@ -90,7 +91,7 @@ test('the search narrows the class by river, and a tap opens the ferry by its id
   server,
 }) => {
   await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard/whoactive/1`);
-  const aktif = screen(page, 'app-aktif');
+  const aktif = shown(page, 'app-aktif');
   await expect(aktif.locator('.nama')).toHaveCount(3);
 
   await aktif.locator('ion-searchbar input').fill('MERUNDAI');

@@ -2,15 +2,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   WEATHER_PATHS,
   startWeatherStub,
+  weatherFailures,
   weatherRequests,
   writeWeatherFile,
   type RiverEntry,
   type WeatherStub,
 } from './harness/environment.js';
 import { ferryData, seedDocuments, type SeedDocument } from './harness/seed.js';
+import { shown } from './harness/app.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
-const WEATHER_FAILURE = 'Weather service request failed';
 const NOON = new Date('2024-03-05T12:00:00+08:00');
 
 const FERRIES: SeedDocument[] = [
@@ -38,7 +39,7 @@ const RIVERS: RiverEntry[] = [
 ];
 
 function segment(page: Page): Locator {
-  return page.locator('app-info-feri:not(.ion-page-hidden) app-environment-segment');
+  return shown(page, 'app-info-feri').locator('app-environment-segment');
 }
 
 async function openWeather(page: Page, baseUrl: string, path: string): Promise<void> {
@@ -174,11 +175,7 @@ test.describe('with a weather service of its own', () => {
     ['an error status', { status: 502, body: '{"statusCode":502,"error":"Bad Gateway"}' }],
   ] as const) {
     test(`${name} leaves the segment empty and is written to the console`, async ({ page }) => {
-      const errors: string[] = [];
-      page.on('console', (message) => {
-        if (message.type() === 'error' && message.text().startsWith(WEATHER_FAILURE))
-          errors.push(message.text());
-      });
+      const errors = weatherFailures(page);
       stub.answer(WEATHER_PATHS.oneRiver, answer);
       await openWeather(page, server.baseUrl, '/info-feri/Merundai/merundai-1');
       await expect.poll(() => errors.join('\n')).toContain(WEATHER_PATHS.oneRiver);

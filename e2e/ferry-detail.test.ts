@@ -1,29 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  FLEET,
-  OFFLINE_MAP,
-  minuteNotices,
-  removeDocument,
-  shown,
-  storedNotices,
-} from './harness/notices.js';
-import { signInAsAdministrator } from './harness/app.js';
-import { seedAdmin, seedDocuments } from './harness/seed.js';
+import { expect, test } from '@playwright/test';
+import { ADMIN, fleetAndAdmin, minuteNotices, removeDocument, storedNotices } from './harness/notices.js';
+import { shown, signInAsAdministrator } from './harness/app.js';
+import { localKey } from './harness/local-keys.js';
+import { seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
-const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
 const NOON = new Date('2024-03-05T12:00:00+08:00');
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  server = await startServer({
-    env: OFFLINE_MAP,
-    seed: async ({ dataDir, tirvan }) => {
-      seedDocuments(dataDir, FLEET);
-      await seedAdmin(tirvan, ADMIN);
-    },
-  });
+  server = await startServer(fleetAndAdmin());
 });
 
 test.afterEach(async () => {
@@ -199,14 +186,6 @@ test('the add button shows for an administrator on the notices segment of a page
   await expect(page).toHaveURL(/\/subnotify\/lunsak-1$/);
   await expect(shown(page, 'app-subnotify').locator('ion-title')).toHaveText('Tambah Notifikasi lunsak-1');
 });
-
-/** A key of the app's local store, as the browser keeps it. */
-function localKey(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const stored = localStorage.getItem(`CapacitorStorage.${name}`);
-    return stored === null ? null : (JSON.parse(stored) as unknown);
-  }, key);
-}
 
 test('the page keeps the ferry in the local store while it lives and hands its landing on', async ({
   page,

@@ -9,10 +9,9 @@ import {
   ferryList,
   FLEET_FIXTURE,
   kuching,
-  LOCAL_TILES,
   stateCellColour,
 } from './harness/fleet.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { LOCAL_TILES, startServer, type TirvanServer } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
 const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });

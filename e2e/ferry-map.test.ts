@@ -1,19 +1,18 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { shown } from './harness/app.js';
 import {
   expectedOffset,
   ferryList,
   FLEET_FIXTURE,
   kuching,
-  LOCAL_TILES,
   mapMarkers,
   markerTexts,
   openMarker,
   pinOffsets,
   type Point,
-  screen,
 } from './harness/fleet.js';
 import { testWithServer } from './harness/server-fixture.js';
-import type { TirvanServer } from './harness/server.js';
+import { LOCAL_TILES, type TirvanServer } from './harness/server.js';
 
 const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
 
@@ -122,7 +121,7 @@ test('the all-locations map shows every river around the fleet when it is given 
   server,
 }) => {
   await page.goto(`${server.baseUrl}/maps-all`);
-  const maps = screen(page, 'app-maps-all');
+  const maps = shown(page, 'app-maps-all');
 
   await expect(maps.locator('ion-toolbar')).toHaveAttribute('color', 'success');
   await expect(maps.locator('ion-title')).toHaveText('Lokasi Feri Tembara');
@@ -136,7 +135,7 @@ test('the all-locations map shows every river around the fleet when it is given 
 
 test('the all-locations map reads the fleet once, not live', async ({ page, server }) => {
   await page.goto(`${server.baseUrl}/maps-all`);
-  const map = screen(page, 'app-maps-all').locator('app-map-view');
+  const map = shown(page, 'app-maps-all').locator('app-map-view');
   await expect(mapMarkers(map).labels).toHaveCount(5);
 
   await server.tirvan(['fleet', 'set', 'rosak', 'batang=Tanjai']);
@@ -160,7 +159,7 @@ test('the all-locations map centres on the ferry handed over, and forgets it whe
   }, handed);
 
   await page.goto(`${server.baseUrl}/maps-all`);
-  const maps = screen(page, 'app-maps-all');
+  const maps = shown(page, 'app-maps-all');
   const map = maps.locator('app-map-view');
   await expect(mapMarkers(map).pins).toHaveCount(5);
   await expectPins(map, ALL_LOCATIONS_PINS, { lat: 1.05, lng: 112.1 }, 9);

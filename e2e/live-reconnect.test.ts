@@ -1,11 +1,13 @@
 import { expect } from '@playwright/test';
+import { shown } from './harness/app.js';
 import { freePort } from './harness/document-client.js';
 import { ferryData, seedDocuments } from './harness/seed.js';
 import { testWithServer } from './harness/server-fixture.js';
+import { LOCAL_TILES } from './harness/server.js';
 
 // A fixed port, so that the restarted server is found where the page left it.
 const test = testWithServer(async () => ({
-  env: { PORT: String(await freePort()), TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' },
+  env: { PORT: String(await freePort()), ...LOCAL_TILES },
   seed: ({ dataDir }) =>
     seedDocuments(dataDir, [
       { path: 'feri/satu', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai' }) },
@@ -14,7 +16,7 @@ const test = testWithServer(async () => ({
 }));
 
 test('the ferry list catches up with changes made while the server was down', async ({ page, server }) => {
-  const list = page.locator('app-lokasi:not(.ion-page-hidden)');
+  const list = shown(page, 'app-lokasi');
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(list.getByText('Feri Satu')).toBeVisible();
   await expect(list.getByText('Feri Dua')).toBeVisible();
@@ -32,7 +34,7 @@ test('the live query follows the operator after the reconnection, without a relo
   page,
   server,
 }) => {
-  const list = page.locator('app-lokasi:not(.ion-page-hidden)');
+  const list = shown(page, 'app-lokasi');
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(list.getByText('Feri Satu')).toBeVisible();
   // Every reconnection attempt is a socket of its own; the one that gets through delivers a snapshot.

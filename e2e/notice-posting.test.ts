@@ -1,30 +1,20 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
-  FLEET,
-  OFFLINE_MAP,
+  ADMIN,
   cancelLevelDialog,
   chooseLevel,
+  fleetAndAdmin,
   minuteNotices,
-  shown,
   storedNotices,
   toastShown,
 } from './harness/notices.js';
-import { signInAsAdministrator } from './harness/app.js';
-import { seedAdmin, seedDocuments } from './harness/seed.js';
+import { shown, signInAsAdministrator } from './harness/app.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-
-const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  server = await startServer({
-    env: OFFLINE_MAP,
-    seed: async ({ dataDir, tirvan }) => {
-      seedDocuments(dataDir, [...FLEET, ...minuteNotices(1, '2024-03-05T14:05:00')]);
-      await seedAdmin(tirvan, ADMIN);
-    },
-  });
+  server = await startServer(fleetAndAdmin(minuteNotices(1, '2024-03-05T14:05:00')));
 });
 
 test.afterEach(async () => {

@@ -1,22 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { WireData } from '@tirvan/protocol';
-import { FLEET, OFFLINE_MAP, kuchingSeconds, minuteNotices, shown } from './harness/notices.js';
-import { centreButton, signInAsAdministrator } from './harness/app.js';
-import { noticeData, seedAdmin, seedDocuments, type SeedDocument } from './harness/seed.js';
+import { ADMIN, fleetAndAdmin, kuchingSeconds, minuteNotices } from './harness/notices.js';
+import { centreButton, shown, signInAsAdministrator } from './harness/app.js';
+import { noticeData, seedDocuments, type SeedDocument } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-
-const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  server = await startServer({
-    env: OFFLINE_MAP,
-    seed: async ({ dataDir, tirvan }) => {
-      seedDocuments(dataDir, FLEET);
-      await seedAdmin(tirvan, ADMIN);
-    },
-  });
+  server = await startServer(fleetAndAdmin());
 });
 
 test.afterEach(async () => {

@@ -9,10 +9,10 @@ import {
   openSideMenu,
   openTab,
   pressHardwareBack,
-  storedValue,
   tabButton,
   toast,
 } from './harness/app.js';
+import { localKey } from './harness/local-keys.js';
 import { ferryData, seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
@@ -50,8 +50,8 @@ test.describe('launch', () => {
 
   test('signs the device in with the public account', async ({ page }) => {
     await launchApp(page, server);
-    await expect.poll(() => storedValue(page, 'user-role')).toBe('PUBLIC');
-    expect(await storedValue(page, 'is-Login?')).toBeNull();
+    await expect.poll(() => localKey(page, 'user-role')).toBe('PUBLIC');
+    expect(await localKey(page, 'is-Login?')).toBeNull();
   });
 
   test('keeps the window title, icon and a fixed viewport', async ({ page }) => {

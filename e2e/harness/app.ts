@@ -1,5 +1,5 @@
-// Page helpers for the browser tests: opening the app on a controlled clock, the side menu, the tab bar,
-// toasts, the hardware back button and the administrator's sign-in.
+// Page helpers for the browser tests: opening the app on a controlled clock, the screen on top, the side
+// menu, the tab bar, toasts, the hardware back button and the administrator's sign-in.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { TirvanServer } from './server.js';
 
@@ -49,6 +49,11 @@ export async function passLoadPage(page: Page): Promise<void> {
   await expect(page.locator('app-dashboard')).toBeVisible();
 }
 
+/** The page Ionic shows on top; pages below it stay in the document, hidden. */
+export function shown(page: Page, selector: string): Locator {
+  return page.locator(`${selector}:not(.ion-page-hidden)`);
+}
+
 export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu');
 }
@@ -89,13 +94,6 @@ export async function chooseMenuEntry(page: Page, text: string): Promise<void> {
 /** A shown toast holding `text`. */
 export function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
-}
-
-/** A value of the app's local store as the app wrote it, or null when the key is missing. */
-export async function storedValue(page: Page, key: string): Promise<unknown> {
-  // Capacitor Preferences keep each value in localStorage, as JSON, under its own prefix.
-  const text = await page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
-  return text === null ? null : JSON.parse(text);
 }
 
 /** A press of the phone's back button, as the browser reports one to the app. */

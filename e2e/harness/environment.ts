@@ -1,5 +1,5 @@
 // Helpers for the browser tests of the dashboard and the ferry page's weather: the agency's tide table
-// and weather file written into a data dir, a stand-in weather service, and the requests a page sends.
+// and weather file written into a data dir, a stand-in weather service, and what a page sends and logs.
 import { writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -64,6 +64,16 @@ export function weatherRequests(page: Page, path: WeatherPath): Request[] {
     if (new URL(request.url()).pathname === path) requests.push(request);
   });
   return requests;
+}
+
+/** The errors the app writes to the console for failed weather requests, as they come. */
+export function weatherFailures(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('Weather service request failed'))
+      errors.push(message.text());
+  });
+  return errors;
 }
 
 export interface StubAnswer {

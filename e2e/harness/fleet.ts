@@ -1,12 +1,10 @@
 // Helpers for the browser tests of the ferry list, the ferry maps and the ferries-by-state screen.
 import { expect, type Locator, type Page } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
+import { shown } from './app.js';
 
 /** Nine ferries on five rivers (two of them, "Merundai" and "merundai", differ only by case). */
 export const FLEET_FIXTURE = fileURLToPath(new URL('../fixtures/ferry-fleet.json', import.meta.url));
-
-/** Map tiles from the test server itself (they 404), so no test reaches the internet. */
-export const LOCAL_TILES = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
 
 /** A local time in the tests' zone (Asia/Kuching, UTC+8) on Tuesday 5 March 2024. */
 export function kuching(time: string, day = '2024-03-05'): Date {
@@ -22,13 +20,8 @@ export const CELL_COLOURS = {
   none: 'rgba(0, 0, 0, 0)',
 } as const;
 
-/** The screen shown on top: Ionic keeps left pages in the DOM, hidden. */
-export function screen(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
-}
-
 export function ferryList(page: Page) {
-  const root = screen(page, 'app-lokasi');
+  const root = shown(page, 'app-lokasi');
   return {
     root,
     rows: root.locator('ion-row.ferry'),

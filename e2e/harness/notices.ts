@@ -3,7 +3,9 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { WireData } from '@tirvan/protocol';
 import { openDatabase } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
-import { ferryData, noticeData, type SeedDocument } from './seed.js';
+import { shown } from './app.js';
+import { ferryData, noticeData, seedAdmin, seedDocuments, type SeedDocument } from './seed.js';
+import { LOCAL_TILES, type StartOptions } from './server.js';
 
 export interface StoredNotice {
   path: string;
@@ -68,6 +70,19 @@ export const FLEET: SeedDocument[] = [
   },
 ];
 
+export const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
+
+/** A server with FLEET and `more` documents in its store and ADMIN as its administrator. */
+export function fleetAndAdmin(more: SeedDocument[] = []): StartOptions {
+  return {
+    env: LOCAL_TILES,
+    seed: async ({ dataDir, tirvan }) => {
+      seedDocuments(dataDir, [...FLEET, ...more]);
+      await seedAdmin(tirvan, ADMIN);
+    },
+  };
+}
+
 /** Local time in the tests' zone (Asia/Kuching, UTC+8) as epoch seconds. */
 export function kuchingSeconds(isoLocal: string): number {
   return Date.parse(`${isoLocal}+08:00`) / 1000;
@@ -93,14 +108,6 @@ export function minuteNotices(
       } as Partial<WireData>),
     };
   });
-}
-
-/** Map tiles from the test server itself (they 404), so no test reaches the internet. */
-export const OFFLINE_MAP = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
-
-/** The page Ionic shows on top; pages below it stay in the document, hidden. */
-export function shown(page: Page, selector: string): Locator {
-  return page.locator(`${selector}:not(.ion-page-hidden)`);
 }
 
 /** The toast with this message, once shown, and the colour and position it was shown with. */

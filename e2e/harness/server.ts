@@ -12,6 +12,9 @@ const LISTENING = /Tirvan listening on (http:\/\/\S+)/;
 /** The public account every started server is given, so tests can sign in as the app does. */
 export const TEST_PUBLIC_ACCOUNT = { email: 'awam@tirvan.test', password: 'awam-test-password' };
 
+/** Map tiles from the test server itself (they 404), so no test reaches the internet. */
+export const LOCAL_TILES = { TIRVAN_MAP_TILES: '/tiles/{z}/{x}/{y}.png' };
+
 export interface CliResult {
   code: number | null;
   stdout: string;
