@@ -83,7 +83,8 @@ interface TraceEvent {
 
 async function startTracing(cdp: CDPSession): Promise<() => Promise<TraceEvent[]>> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
+  // The protocol's types give trace events as maps of texts, but Chrome sends numbers in them too.
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['toplevel', 'devtools.timeline', 'cc'] },
     transferMode: 'ReportEvents',
