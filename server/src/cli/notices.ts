@@ -2,7 +2,6 @@ import { Timestamp } from '@tirvan/protocol';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
 import { isSegment } from '../store/paths.js';
-import { evaluate } from '../store/query.js';
 import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
@@ -12,8 +11,7 @@ export function listNotices(store: DocumentStore, ferryId: string | undefined): 
     throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
   }
   const collection = ferryId === undefined ? 'notifikasi' : `feri/${ferryId}/notifikasi`;
-  const rows = ferryId === undefined ? store.inGroup(collection) : store.inCollection(collection);
-  const newestFirst = evaluate(rows, {
+  const newestFirst = store.query({
     collection,
     group: ferryId === undefined,
     where: [],

@@ -1,5 +1,5 @@
 import { locateDocument } from '../store/paths.js';
-import { evaluate, queryKey, type Query } from '../store/query.js';
+import { queryKey, type Query } from '../store/query.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 
 /** What a live subscription follows: one document, or the result of a query. */
@@ -37,8 +37,7 @@ export function isAffectedBy(target: LiveTarget, changed: ChangedPlaces): boolea
 }
 
 export function runQuery(store: DocumentStore, query: Query): DocumentRow[] {
-  const rows = query.group ? store.inGroup(query.collection) : store.inCollection(query.collection);
-  return evaluate(rows, query);
+  return store.query(query);
 }
 
 export function documentJson(row: DocumentRow): string {

@@ -1,7 +1,12 @@
-import type { DocData } from '@tirvan/protocol';
+import { decodeValue, type DocData } from '@tirvan/protocol';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
 import { canonicalJson, parseStored } from './encoding.js';
 import { assertCollectionPath, locateDocument, newDocumentId } from './paths.js';
+import type { Query } from './query.js';
+import { compileQuery, VALUE_KEY_FUNCTION, type SqlParam } from './sql-query.js';
+import { INDEXED_FIELDS, ValueIndex } from './value-index.js';
+import { valueKey } from './value-key.js';
 
 /** A stored document; `json` is its data in canonical wire form, ready to be sent as it is. */
 export interface DocumentRow {
@@ -20,11 +25,26 @@ export class DocumentNotFoundError extends Error {}
 /** Rows of changes older than this many are dropped; a reader that falls further behind resyncs. */
 export const CHANGES_KEPT = 10_000;
 
-/** Documents on SQLite. Every write records the changed path, which is how other processes learn of it. */
+/** Distinct query texts kept prepared; the app asks a handful, so this bounds only a stranger's variety. */
+const PREPARED_QUERIES_KEPT = 256;
+
+/**
+ * Documents on SQLite. Every write records the changed path, which is how other processes learn of
+ * it, and updates the value index of the document in the same transaction.
+ */
 export class DocumentStore {
   private readonly statements;
+  private readonly index: ValueIndex;
+  private readonly prepared = new Map<string, Statement<SqlParam[], DocumentRow>>();
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    indexedFields: Readonly<Record<string, readonly string[]>> = INDEXED_FIELDS,
+  ) {
+    db.function(VALUE_KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
+      typeof json === 'string' ? valueKey(decodeValue(JSON.parse(json))) : null,
+    );
+    this.index = new ValueIndex(db, indexedFields);
     this.statements = {
       get: db.prepare<[string], DocumentRow>('SELECT id, path, data AS json FROM documents WHERE path = ?'),
       inCollection: db.prepare<[string], DocumentRow>(
@@ -50,6 +70,7 @@ export class DocumentStore {
       ),
       lastChange: db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM changes'),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
+      remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
     };
   }
 
@@ -77,6 +98,13 @@ export class DocumentStore {
     return this.statements.inGroup.all(name);
   }
 
+  /** The query's result, filtered, ordered and limited by SQLite. */
+  query(query: Query): DocumentRow[] {
+    if (!query.group) assertCollectionPath(query.collection);
+    const { sql, params } = compileQuery(query, (group, field) => this.index.isIndexed(group, field));
+    return this.preparedQuery(sql).all(...params);
+  }
+
   isEmpty(): boolean {
     return this.statements.count.get()?.n === 0;
   }
@@ -90,6 +118,7 @@ export class DocumentStore {
     const json = canonicalJson(data);
     this.transaction(() => {
       this.statements.insertNew.run(path, location.collection, location.group, id, json, now, now);
+      this.index.write(path, location, json, true);
       this.recordChange(path);
     });
     return { id, path, json };
@@ -98,17 +127,21 @@ export class DocumentStore {
   /** Writes the whole document, creating it when absent. Writing the same content changes nothing. */
   set(path: string, data: DocData, now = Date.now()): void {
     const location = locateDocument(path);
+    const json = canonicalJson(data);
     this.transaction(() => {
       const result = this.statements.upsert.run(
         path,
         location.collection,
         location.group,
         location.id,
-        canonicalJson(data),
+        json,
         now,
         now,
       );
-      if (result.changes > 0) this.recordChange(path);
+      if (result.changes > 0) {
+        this.index.write(path, location, json, false);
+        this.recordChange(path);
+      }
     });
   }
 
@@ -118,6 +151,14 @@ export class DocumentStore {
       const current = this.getData(path);
       if (current === null) throw new DocumentNotFoundError(`no document at ${path}`);
       this.set(path, { ...current, ...fields }, now);
+    });
+  }
+
+  /** Removes the document, if there is one; its index rows go with it. */
+  delete(path: string): void {
+    locateDocument(path);
+    this.transaction(() => {
+      if (this.statements.remove.run(path).changes > 0) this.recordChange(path);
     });
   }
 
@@ -132,6 +173,16 @@ export class DocumentStore {
 
   lastChange(): number {
     return this.statements.lastChange.get()?.seq ?? 0;
+  }
+
+  private preparedQuery(sql: string): Statement<SqlParam[], DocumentRow> {
+    let statement = this.prepared.get(sql);
+    if (!statement) {
+      if (this.prepared.size >= PREPARED_QUERIES_KEPT) this.prepared.clear();
+      statement = this.db.prepare<SqlParam[], DocumentRow>(sql);
+      this.prepared.set(sql, statement);
+    }
+    return statement;
   }
 
   private recordChange(path: string): void {

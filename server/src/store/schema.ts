@@ -40,4 +40,24 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_failures_by_subject ON sign_in_failures (subject, at);
   `,
+  `
+  CREATE TABLE document_values (
+    path TEXT NOT NULL REFERENCES documents (path) ON DELETE CASCADE,
+    field TEXT NOT NULL,
+    key BLOB NOT NULL,
+    collection TEXT NOT NULL,
+    grp TEXT NOT NULL,
+    id TEXT NOT NULL,
+    PRIMARY KEY (path, field)
+  ) WITHOUT ROWID;
+  CREATE INDEX document_values_by_group ON document_values (grp, field, key, id, path);
+  CREATE INDEX document_values_by_collection ON document_values (collection, field, key, id);
+
+  CREATE TABLE indexed_fields (
+    grp TEXT NOT NULL,
+    field TEXT NOT NULL,
+    key_format INTEGER NOT NULL,
+    PRIMARY KEY (grp, field)
+  ) WITHOUT ROWID;
+  `,
 ];
