@@ -1,6 +1,8 @@
 import type { ChangeBatch } from '../store/change-feed.js';
 import type { DocumentStore } from '../store/documents.js';
-import { changedPlaces, isAffectedBy, resultJson, targetKey, type LiveTarget } from './targets.js';
+import { parseStored } from '../store/encoding.js';
+import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
+import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
 
 /** Whoever receives snapshot frames: in practice one client connection. */
 export interface LiveSink {
@@ -10,19 +12,25 @@ export interface LiveSink {
 interface LiveEntry {
   readonly sub: string;
   readonly key: string;
+  readonly place: string;
   readonly target: LiveTarget;
-  result: string;
+  result: LiveResult;
+  /** Set when the result could not be brought up to date; the next change loads it afresh. */
+  stale: boolean;
+  json: string;
   frame: Buffer;
   readonly sinks: Set<LiveSink>;
 }
 
 /**
- * One entry per distinct live target, shared by all who follow it: a change is evaluated once per
- * entry and the one encoded frame goes to every sink.
+ * One entry per distinct live target, shared by all who follow it. A change reaches only the entries
+ * of the place it sits in, and each updates its result from the changed document alone; the one
+ * encoded frame goes to every sink.
  */
 export class LiveRegistry {
   private readonly byKey = new Map<string, LiveEntry>();
   private readonly bySub = new Map<string, LiveEntry>();
+  private readonly byPlace = new Map<string, Set<LiveEntry>>();
   private nextSub = 1;
 
   constructor(private readonly store: DocumentStore) {}
@@ -33,10 +41,25 @@ export class LiveRegistry {
     let entry = this.byKey.get(key);
     if (!entry) {
       const sub = `s${this.nextSub++}`;
-      const result = resultJson(this.store, target);
-      entry = { sub, key, target, result, frame: snapshotFrame(sub, target, result), sinks: new Set() };
+      const result = loadResult(this.store, target);
+      const json = result.json();
+      const place = placeOf(target);
+      entry = {
+        sub,
+        key,
+        place,
+        target,
+        result,
+        stale: false,
+        json,
+        frame: snapshotFrame(sub, target, json),
+        sinks: new Set(),
+      };
       this.byKey.set(key, entry);
       this.bySub.set(sub, entry);
+      let atPlace = this.byPlace.get(place);
+      if (!atPlace) this.byPlace.set(place, (atPlace = new Set()));
+      atPlace.add(entry);
     }
     entry.sinks.add(sink);
     return { sub: entry.sub, frame: entry.frame };
@@ -49,6 +72,9 @@ export class LiveRegistry {
     if (entry.sinks.size === 0) {
       this.byKey.delete(entry.key);
       this.bySub.delete(sub);
+      const atPlace = this.byPlace.get(entry.place);
+      atPlace?.delete(entry);
+      if (atPlace?.size === 0) this.byPlace.delete(entry.place);
     }
   }
 
@@ -61,26 +87,69 @@ export class LiveRegistry {
   }
 
   apply(batch: ChangeBatch): void {
-    const changed = batch.everything ? null : changedPlaces(batch.paths);
-    for (const entry of this.byKey.values()) {
-      if (changed !== null && !isAffectedBy(entry.target, changed)) continue;
-      let result: string;
-      try {
-        result = resultJson(this.store, entry.target);
-      } catch (error) {
-        // The followers keep their last result; the next change evaluates the entry again.
-        console.error(`could not evaluate live query ${entry.key}:`, error);
-        continue;
+    if (batch.everything) {
+      for (const entry of this.byKey.values()) this.update(entry, null);
+      return;
+    }
+    const reached = new Map<LiveEntry, DocumentChange[]>();
+    const unreadable = new Set<LiveEntry>();
+    for (const path of batch.paths) {
+      const entries = placesOfDocument(path).flatMap((place) => [...(this.byPlace.get(place) ?? [])]);
+      if (entries.length === 0) continue;
+      const change = this.changeAt(path);
+      for (const entry of entries) {
+        if (change === null) unreadable.add(entry);
+        else if (reached.has(entry)) reached.get(entry)?.push(change);
+        else reached.set(entry, [change]);
       }
-      if (result === entry.result) continue;
-      entry.result = result;
-      entry.frame = snapshotFrame(entry.sub, entry.target, result);
-      for (const sink of entry.sinks) sink.sendFrame(entry.frame);
+    }
+    for (const entry of unreadable) {
+      reached.delete(entry);
+      this.update(entry, null);
+    }
+    for (const [entry, changes] of reached) this.update(entry, changes);
+  }
+
+  /** Brings the entry up to date with the changes, or loads it afresh when they are unknown (null). */
+  private update(entry: LiveEntry, changes: readonly DocumentChange[] | null): void {
+    let outcome: ChangeOutcome = changes === null || entry.stale ? 'reload' : 'unchanged';
+    for (const change of changes ?? []) {
+      if (outcome === 'reload') break;
+      const applied = entry.result.apply(change);
+      if (applied !== 'unchanged') outcome = applied;
+    }
+    if (outcome === 'unchanged') return;
+    if (outcome === 'reload') {
+      try {
+        entry.result = loadResult(this.store, entry.target);
+        entry.stale = false;
+      } catch (error) {
+        // The followers keep their last result; the next change loads the entry again.
+        entry.stale = true;
+        console.error(`could not evaluate live query ${entry.key}:`, error);
+        return;
+      }
+    }
+    const json = entry.result.json();
+    if (json === entry.json) return;
+    entry.json = json;
+    entry.frame = snapshotFrame(entry.sub, entry.target, json);
+    for (const sink of entry.sinks) sink.sendFrame(entry.frame);
+  }
+
+  /** The document as it is now; null when it could not be read, so that its entries load afresh. */
+  private changeAt(path: string): DocumentChange | null {
+    try {
+      const row = this.store.get(path);
+      return { path, row, data: row ? parseStored(row.json) : null };
+    } catch (error) {
+      console.error(`could not read the changed document ${path}:`, error);
+      return null;
     }
   }
 }
 
-function snapshotFrame(sub: string, target: LiveTarget, result: string): Buffer {
+function snapshotFrame(sub: string, target: LiveTarget, json: string): Buffer {
   const member = target.kind === 'doc' ? 'doc' : 'docs';
-  return Buffer.from(`{"type":"snapshot","sub":"${sub}","${member}":${result}}`);
+  return Buffer.from(`{"type":"snapshot","sub":"${sub}","${member}":${json}}`);
 }

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { changedPlaces, isAffectedBy, type LiveTarget } from './targets.js';
+import { placeOf, placesOfDocument, type LiveTarget } from './targets.js';
 
 const query = (collection: string, group: boolean): LiveTarget => ({
   kind: 'query',
   query: { collection, group, where: [], orderBy: null, limit: null },
 });
 
-describe('isAffectedBy', () => {
-  const changed = changedPlaces(new Set(['feri/a', 'feri/b/notifikasi/n1']));
+describe('the places a change reaches', () => {
+  const changed = new Set(['feri/a', 'feri/b/notifikasi/n1'].flatMap(placesOfDocument));
   const cases: { name: string; target: LiveTarget; affected: boolean }[] = [
     { name: 'a changed document', target: { kind: 'doc', path: 'feri/a' }, affected: true },
     { name: 'another document of the collection', target: { kind: 'doc', path: 'feri/c' }, affected: false },
@@ -25,7 +25,7 @@ describe('isAffectedBy', () => {
   ];
   for (const c of cases) {
     it(`${c.affected ? 'wakes' : 'leaves'} ${c.name}`, () => {
-      expect(isAffectedBy(c.target, changed)).toBe(c.affected);
+      expect(changed.has(placeOf(c.target))).toBe(c.affected);
     });
   }
 });

@@ -9,31 +9,16 @@ export function targetKey(target: LiveTarget): string {
   return target.kind === 'doc' ? `doc ${target.path}` : `query ${queryKey(target.query)}`;
 }
 
-/** The documents a batch changed, with the collections and collection groups they sit in. */
-export interface ChangedPlaces {
-  documents: ReadonlySet<string>;
-  collections: ReadonlySet<string>;
-  groups: ReadonlySet<string>;
+/** The one place a target reads: a document, a collection, or the collections of one name. */
+export function placeOf(target: LiveTarget): string {
+  if (target.kind === 'doc') return `doc ${target.path}`;
+  return `${target.query.group ? 'group' : 'collection'} ${target.query.collection}`;
 }
 
-/** Locates each changed path once, however many targets are then checked against the batch. */
-export function changedPlaces(paths: ReadonlySet<string>): ChangedPlaces {
-  const collections = new Set<string>();
-  const groups = new Set<string>();
-  for (const path of paths) {
-    const { collection, group } = locateDocument(path);
-    collections.add(collection);
-    groups.add(group);
-  }
-  return { documents: paths, collections, groups };
-}
-
-/** Whether the changed documents can alter the target's result. */
-export function isAffectedBy(target: LiveTarget, changed: ChangedPlaces): boolean {
-  if (target.kind === 'doc') return changed.documents.has(target.path);
-  return target.query.group
-    ? changed.groups.has(target.query.collection)
-    : changed.collections.has(target.query.collection);
+/** The places of `placeOf` whose targets a change of the document may alter. */
+export function placesOfDocument(path: string): string[] {
+  const { collection, group } = locateDocument(path);
+  return [`doc ${path}`, `collection ${collection}`, `group ${group}`];
 }
 
 export function runQuery(store: DocumentStore, query: Query): DocumentRow[] {
