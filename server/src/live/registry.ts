@@ -1,6 +1,7 @@
 import type { ChangeBatch } from '../store/change-feed.js';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
+import { FanOut } from './fan-out.js';
 import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
 import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
 
@@ -25,12 +26,13 @@ interface LiveEntry {
 /**
  * One entry per distinct live target, shared by all who follow it. A change reaches only the entries
  * of the place it sits in, and each updates its result from the changed document alone; the one
- * encoded frame goes to every sink.
+ * encoded frame goes to every sink, a bounded number of sinks per turn of the event loop.
  */
 export class LiveRegistry {
   private readonly byKey = new Map<string, LiveEntry>();
   private readonly bySub = new Map<string, LiveEntry>();
   private readonly byPlace = new Map<string, Set<LiveEntry>>();
+  private readonly fanOut = new FanOut();
   private nextSub = 1;
 
   constructor(private readonly store: DocumentStore) {}
@@ -62,6 +64,7 @@ export class LiveRegistry {
       atPlace.add(entry);
     }
     entry.sinks.add(sink);
+    this.fanOut.settle(entry, sink);
     return { sub: entry.sub, frame: entry.frame };
   }
 
@@ -69,7 +72,9 @@ export class LiveRegistry {
     const entry = this.bySub.get(sub);
     if (!entry) return;
     entry.sinks.delete(sink);
+    this.fanOut.settle(entry, sink);
     if (entry.sinks.size === 0) {
+      this.fanOut.forget(entry);
       this.byKey.delete(entry.key);
       this.bySub.delete(sub);
       const atPlace = this.byPlace.get(entry.place);
@@ -89,6 +94,7 @@ export class LiveRegistry {
   apply(batch: ChangeBatch): void {
     if (batch.everything) {
       for (const entry of this.byKey.values()) this.update(entry, null);
+      this.fanOut.flush();
       return;
     }
     const reached = new Map<LiveEntry, DocumentChange[]>();
@@ -108,6 +114,7 @@ export class LiveRegistry {
       this.update(entry, null);
     }
     for (const [entry, changes] of reached) this.update(entry, changes);
+    this.fanOut.flush();
   }
 
   /** Brings the entry up to date with the changes, or loads it afresh when they are unknown (null). */
@@ -134,7 +141,7 @@ export class LiveRegistry {
     if (json === entry.json) return;
     entry.json = json;
     entry.frame = snapshotFrame(entry.sub, entry.target, json);
-    for (const sink of entry.sinks) sink.sendFrame(entry.frame);
+    this.fanOut.publish(entry);
   }
 
   /** The document as it is now; null when it could not be read, so that its entries load afresh. */
