@@ -51,7 +51,7 @@ export class ValueIndex {
   }
 
   isIndexed(group: string, field: string): boolean {
-    return Object.hasOwn(this.fields, group) && (this.fields[group] as readonly string[]).includes(field);
+    return this.fieldsOf(group).includes(field);
   }
 
   /** Replaces the document's index rows; call inside the transaction that writes it. */
@@ -68,29 +68,47 @@ export class ValueIndex {
    * the index, or before a field was chosen, gets its rows here, once.
    */
   private catchUp(): void {
+    // Looked at first without a write lock: most opens find the index as it should be.
+    if (this.staleFields().length === 0 && this.missingFields().size === 0) return;
     this.db
       .transaction(() => {
-        const built = new Set<string>();
-        for (const row of this.statements.built.all()) {
-          if (row.key_format === KEY_FORMAT && this.isIndexed(row.grp, row.field)) {
-            built.add(`${row.grp}/${row.field}`);
-            continue;
-          }
-          this.statements.dropField.run(row.grp, row.field);
-          this.statements.forgetField.run(row.grp, row.field);
+        for (const { grp, field } of this.staleFields()) {
+          this.statements.dropField.run(grp, field);
+          this.statements.forgetField.run(grp, field);
         }
-        for (const [group, fields] of Object.entries(this.fields)) {
-          const missing = fields.filter((field) => !built.has(`${group}/${field}`));
-          if (missing.length === 0) continue;
+        for (const [group, fields] of this.missingFields()) {
           for (const doc of this.statements.inGroup.all(group)) {
             const data = parseStored(doc.data);
             const location = { collection: doc.collection, group: doc.grp, id: doc.id };
-            for (const field of missing) this.insert(doc.path, field, data, location);
+            for (const field of fields) this.insert(doc.path, field, data, location);
           }
-          for (const field of missing) this.statements.recordField.run(group, field, KEY_FORMAT);
+          for (const field of fields) this.statements.recordField.run(group, field, KEY_FORMAT);
         }
       })
       .immediate();
+  }
+
+  /** Index rows of fields no longer chosen, or in an older key format. */
+  private staleFields(): { grp: string; field: string }[] {
+    return this.statements.built
+      .all()
+      .filter((row) => row.key_format !== KEY_FORMAT || !this.isIndexed(row.grp, row.field));
+  }
+
+  /** Chosen fields without index rows yet, by collection name. */
+  private missingFields(): Map<string, string[]> {
+    const built = new Set(
+      this.statements.built
+        .all()
+        .filter((row) => row.key_format === KEY_FORMAT)
+        .map((row) => `${row.grp}/${row.field}`),
+    );
+    const missing = new Map<string, string[]>();
+    for (const [group, fields] of Object.entries(this.fields)) {
+      const unbuilt = fields.filter((field) => !built.has(`${group}/${field}`));
+      if (unbuilt.length > 0) missing.set(group, unbuilt);
+    }
+    return missing;
   }
 
   private insert(path: string, field: string, data: DocData, location: DocumentLocation): void {
