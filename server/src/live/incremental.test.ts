@@ -68,6 +68,7 @@ describe('live results kept up to date change by change', () => {
         const writes = random() < 0.2 ? 3 : 1;
         for (let w = 0; w < writes; w++) write(random);
         feed.pull();
+        if (random() < 0.03) live.apply({ everything: true });
         for (const { target, sink } of followed) {
           expect(sink.result(), `step ${step}: ${JSON.stringify(target)}`).toEqual(
             JSON.parse(resultJson(store, target)),
@@ -165,6 +166,34 @@ describe('live results kept up to date change by change', () => {
         expect((sink.result() as { id: string }[]).map((doc) => doc.id)).toEqual(c.result);
       });
     }
+  });
+
+  it('loads afresh the entries of a change it could not read, and keeps a result it could not load until the next change', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const notices: Query = {
+      collection: 'feri/a/notifikasi',
+      group: false,
+      where: [],
+      orderBy: null,
+      limit: null,
+    };
+    const sink = follow({ kind: 'query', query: notices });
+    vi.spyOn(store, 'get').mockImplementationOnce(() => {
+      throw new Error('disk');
+    });
+    const runs = vi.spyOn(store, 'query').mockImplementationOnce(() => {
+      throw new Error('disk');
+    });
+    store.set('feri/a/notifikasi/n1', { teks: 'satu' });
+    feed.pull();
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(sink.result()).toEqual([]);
+    store.set('feri/a/notifikasi/n2', { teks: 'dua' });
+    feed.pull();
+    expect(runs).toHaveBeenCalledTimes(2);
+    expect((sink.result() as { id: string }[]).map((doc) => doc.id)).toEqual(['n1', 'n2']);
+    expect(errors).toHaveBeenCalledTimes(2);
+    errors.mockRestore();
   });
 
   it('leaves the entries of other places alone', () => {
