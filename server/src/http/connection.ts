@@ -13,6 +13,9 @@ import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
 import { documentJson, runQuery, type LiveTarget } from '../live/targets.js';
 import { readRefusal, type ReadTarget } from '../rules/access.js';
+import { updateFerryByClient } from '../rules/fleet-writes.js';
+import { retractByClient } from '../rules/notice-retraction.js';
+import { staffMayRead } from '../rules/staff-reads.js';
 import { addByClient } from '../rules/writes.js';
 import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
@@ -187,6 +190,20 @@ export class ClientConnection implements LiveSink {
         this.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
         return this.services.afterWrite();
       }
+      case 'update': {
+        const base = decodeData(message.base);
+        const data = decodeData(message.data);
+        const outcome = updateFerryByClient(store, this.currentPrincipal(), message.path, base, data);
+        if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+        this.send({ type: 'ok', id: message.id });
+        return this.services.afterWrite();
+      }
+      case 'retract': {
+        const outcome = retractByClient(store, this.currentPrincipal(), message.path);
+        if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+        this.send({ type: 'ok', id: message.id });
+        return this.services.afterWrite();
+      }
     }
   }
 
@@ -208,8 +225,19 @@ export class ClientConnection implements LiveSink {
   }
 
   private authorize(target: ReadTarget): void {
-    const refusal = readRefusal(this.principal, target);
+    const refusal = this.readRefusal(this.principal, target);
     if (refusal !== null) throw new RequestError('permission-denied', refusal);
+  }
+
+  private readRefusal(principal: Principal | null, target: ReadTarget): string | null {
+    const refusal = readRefusal(principal, target);
+    return refusal !== null && staffMayRead(this.services.store, principal, target) ? null : refusal;
+  }
+
+  /** The account, as long as its session has not been ended elsewhere (a sign-out, a password reset). */
+  private currentPrincipal(): Principal | null {
+    if (this.token === null || this.services.signIn.resume(this.token) === null) return null;
+    return this.principal;
   }
 
   /** Changes who the connection acts for, ending the live queries the new account may not read. */
@@ -217,7 +245,7 @@ export class ClientConnection implements LiveSink {
     this.principal = principal;
     this.token = token;
     for (const [sub, held] of this.subs) {
-      const refusal = readRefusal(principal, held.target);
+      const refusal = this.readRefusal(principal, held.target);
       if (refusal === null) continue;
       this.subs.delete(sub);
       this.services.live.unsubscribe(sub, this);

@@ -43,6 +43,7 @@ export class DocumentStore {
         `INSERT INTO documents (path, collection, grp, id, data, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
+      remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
       recordChange: db.prepare<[string]>('INSERT INTO changes (path) VALUES (?)'),
       pruneChanges: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
       changesSince: db.prepare<[number], StoredChange>(
@@ -118,6 +119,14 @@ export class DocumentStore {
       const current = this.getData(path);
       if (current === null) throw new DocumentNotFoundError(`no document at ${path}`);
       this.set(path, { ...current, ...fields }, now);
+    });
+  }
+
+  /** Deletes the document; live queries see it leave like any other change. */
+  remove(path: string): void {
+    locateDocument(path);
+    this.transaction(() => {
+      if (this.statements.remove.run(path).changes > 0) this.recordChange(path);
     });
   }
 
