@@ -1,0 +1,19 @@
+/** What a staff screen shows to an account without the operator right. */
+export const STAFF_ONLY = 'Halaman ini hanya untuk operator feri.';
+
+/** Why a save or a retraction failed, in plain words; the server's own message when nothing better fits. */
+export function failureText(action: 'simpan' | 'tarik', error: unknown): string {
+  const lead = action === 'simpan' ? 'Perubahan tidak disimpan' : 'Notifikasi tidak ditarik balik';
+  const code =
+    typeof (error as { code?: unknown } | null)?.code === 'string' ? (error as { code: string }).code : null;
+  switch (code) {
+    case 'conflict':
+      return `${lead}: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.`;
+    case 'permission-denied':
+      return `${lead}: akaun anda tiada hak operator.`;
+    case 'not-found':
+      return `${lead}: ${action === 'simpan' ? 'feri ini' : 'notifikasi ini'} tiada lagi.`;
+  }
+  const message = error instanceof Error && error.message !== '' ? error.message : 'ralat tidak diketahui';
+  return `${lead}: ${message}`;
+}
