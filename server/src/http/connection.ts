@@ -9,6 +9,8 @@ import {
   type ServerMessage,
 } from '@tirvan/protocol';
 import type { Principal, SignInService } from '../auth/sign-in.js';
+import { holdsRight } from '../auth/rights.js';
+import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../auth/staff-idle.js';
 import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
 import { documentJson, runQuery, type LiveTarget } from '../live/targets.js';
@@ -27,7 +29,11 @@ export interface ConnectionServices {
   signIn: SignInService;
   /** Called after this process has committed a write, so that live queries see it at once. */
   afterWrite(): void;
+  /** When each session was last used; one for the whole server. */
+  staffIdle?: StaffIdle;
 }
+
+const defaultStaffIdle = new StaffIdle(DEFAULT_STAFF_IDLE_MINUTES * 60_000);
 
 /** The socket as the connection needs it. */
 export interface Transport {
@@ -130,6 +136,8 @@ export class ClientConnection implements LiveSink {
       }
       console.error(`request ${message.type} failed:`, error);
       this.sendError(message.id, 'internal', 'the server could not complete the request');
+    } finally {
+      if (this.token !== null) this.staffIdle.used(this.token);
     }
   }
 
@@ -146,6 +154,10 @@ export class ClientConnection implements LiveSink {
       case 'resume': {
         const principal = signIn.resume(message.token);
         if (principal === null) throw new RequestError('invalid-token', signInTexts.invalidToken);
+        if (this.isIdleStaffSession(principal, message.token)) {
+          signIn.signOut(message.token);
+          throw new RequestError('invalid-token', this.idleMessage());
+        }
         this.becomes(principal, message.token);
         return this.send({ type: 'signedIn', id: message.id, uid: principal.uid, email: principal.email });
       }
@@ -231,13 +243,37 @@ export class ClientConnection implements LiveSink {
 
   private readRefusal(principal: Principal | null, target: ReadTarget): string | null {
     const refusal = readRefusal(principal, target);
-    return refusal !== null && staffMayRead(this.services.store, principal, target) ? null : refusal;
+    const staffRead =
+      this.token !== null &&
+      this.staffIdle.isActive(this.token) &&
+      staffMayRead(this.services.store, principal, target);
+    return refusal !== null && staffRead ? null : refusal;
   }
 
-  /** The account, as long as its session has not been ended elsewhere (a sign-out, a password reset). */
+  /**
+   * The account, for a staff action: as long as its session has not been ended elsewhere (a sign-out, a
+   * password reset) and, for a staff account, has not gone unused too long, which ends it.
+   */
   private currentPrincipal(): Principal | null {
     if (this.token === null || this.services.signIn.resume(this.token) === null) return null;
+    if (this.principal !== null && this.isIdleStaffSession(this.principal, this.token)) {
+      this.services.signIn.signOut(this.token);
+      this.token = null;
+      throw new RequestError('invalid-token', this.idleMessage());
+    }
     return this.principal;
+  }
+
+  private isIdleStaffSession(principal: Principal, token: string): boolean {
+    return !this.staffIdle.isActive(token) && holdsRight(this.services.store, principal.uid, 'operator');
+  }
+
+  private idleMessage(): string {
+    return `the session was not used for ${this.staffIdle.idleMs / 60_000} minutes and has ended; sign in again`;
+  }
+
+  private get staffIdle(): StaffIdle {
+    return this.services.staffIdle ?? defaultStaffIdle;
   }
 
   /** Changes who the connection acts for, ending the live queries the new account may not read. */

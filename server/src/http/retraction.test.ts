@@ -101,9 +101,10 @@ describe('notice retraction', () => {
       orderBy: { field: 'tarikh', direction: 'desc' },
       limit: 30,
     });
+    const beforeWatch = reader.frames.length;
     const watch = await reader.request({ type: 'watch', path });
     if (watch.type !== 'listening') throw new Error(JSON.stringify(watch));
-    await reader.next((m) => m.type === 'snapshot' && m.sub === watch.sub);
+    await reader.next((m) => m.type === 'snapshot' && m.sub === watch.sub, 5000, beforeWatch);
     expect(ferryNotices.docs.map((doc) => doc.path)).toContain(path);
     expect(feed.docs.map((doc) => doc.path)).toContain(path);
     const from = reader.frames.length;

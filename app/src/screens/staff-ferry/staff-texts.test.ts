@@ -23,6 +23,11 @@ describe('failureText', () => {
       text: 'Notifikasi tidak ditarik balik: akaun anda tiada hak operator.',
     },
     {
+      action: 'simpan',
+      error: new CodedError('invalid-token', 'ended'),
+      text: 'Perubahan tidak disimpan: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.',
+    },
+    {
       action: 'tarik',
       error: new CodedError('not-found', 'gone'),
       text: 'Notifikasi tidak ditarik balik: notifikasi ini tiada lagi.',

@@ -11,6 +11,8 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
       return `${lead}: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.`;
     case 'permission-denied':
       return `${lead}: akaun anda tiada hak operator.`;
+    case 'invalid-token':
+      return `${lead}: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.`;
     case 'not-found':
       return `${lead}: ${action === 'simpan' ? 'feri ini' : 'notifikasi ini'} tiada lagi.`;
   }
