@@ -9,7 +9,7 @@ import {
   type ServerMessage,
 } from '@tirvan/protocol';
 import type { Principal, SignInService } from '../auth/sign-in.js';
-import { holdsRight } from '../auth/rights.js';
+import { holdsRight, profilePath } from '../auth/rights.js';
 import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../auth/staff-idle.js';
 import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
@@ -73,6 +73,8 @@ export class ClientConnection implements LiveSink {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
+  private profileSub: string | null = null;
+  private readonly profileSink: LiveSink = { sendFrame: () => this.endUnreadable() };
 
   constructor(
     private readonly services: ConnectionServices,
@@ -124,6 +126,7 @@ export class ClientConnection implements LiveSink {
     this.closed = true;
     for (const sub of this.subs.keys()) this.services.live.unsubscribe(sub, this);
     this.subs.clear();
+    this.followProfile(null);
   }
 
   private async handleSafely(message: ClientMessage): Promise<void> {
@@ -280,8 +283,24 @@ export class ClientConnection implements LiveSink {
   private becomes(principal: Principal | null, token: string | null): void {
     this.principal = principal;
     this.token = token;
+    this.followProfile(principal);
+    this.endUnreadable();
+  }
+
+  /** A right given or taken away changes the account's profile, and what it may follow with it. */
+  private followProfile(principal: Principal | null): void {
+    const { live } = this.services;
+    if (this.profileSub !== null) live.unsubscribe(this.profileSub, this.profileSink);
+    this.profileSub =
+      principal === null
+        ? null
+        : live.subscribe({ kind: 'doc', path: profilePath(principal.uid) }, this.profileSink).sub;
+  }
+
+  private endUnreadable(): void {
+    if (this.closed) return;
     for (const [sub, held] of this.subs) {
-      const refusal = this.readRefusal(principal, held.target);
+      const refusal = this.readRefusal(this.principal, held.target);
       if (refusal === null) continue;
       this.subs.delete(sub);
       this.services.live.unsubscribe(sub, this);

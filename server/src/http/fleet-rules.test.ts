@@ -195,6 +195,22 @@ describe('fleet rules', () => {
     expect(docs.find((doc) => doc.id === 'a')?.data).toMatchObject({ statuscode: 0 });
   });
 
+  it("ends an operator's live history query once the right is taken away, and keeps the fleet", async () => {
+    const other = { email: 'dicabut@tirvan.test', password: 'operator-dicabut' };
+    await seedAdmin(server.tirvan, other, true);
+    expect((await server.tirvan(['admin', 'grant', other.email, 'operator'])).code).toBe(0);
+    const open = await SocketClient.connect(server.wsUrl);
+    await open.signIn(other.email, other.password);
+    const history = await open.listen({ collection: 'feri/a/perubahan' });
+    const fleet = await open.listen({ collection: 'feri' });
+    expect((await server.tirvan(['admin', 'revoke', other.email, 'operator'])).code).toBe(0);
+    expect(await open.next((m) => m.type === 'error' && m.sub === history.sub)).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(open.frames).not.toContainEqual(expect.objectContaining({ type: 'error', sub: fleet.sub }));
+    await open.close();
+  });
+
   it('refuses the writes of a session ended by a password reset', async () => {
     const other = { email: 'reset@tirvan.test', password: 'operator-lama' };
     await seedAdmin(server.tirvan, other, true);
