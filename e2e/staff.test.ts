@@ -55,7 +55,9 @@ test("an operator's change of state shows on another phone's ferry list within a
   await openStaffFerry(page, OPERATOR, 'lunsak-1');
   const form = staffFerry(page);
   await expect(form.save).toHaveAttribute('disabled', '');
+  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Beroperasi');
   await chooseState(page, 'Feri berhenti (kod 2)');
+  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Berhenti');
   await form.save.click();
   await answerConfirmation(page, 'Simpan', 'Keadaan: Feri berhenti (kod 2)');
 

@@ -23,6 +23,7 @@ export function staffFerry(page: Page) {
     mula: root.locator('ion-input.mula input'),
     save: root.locator('ion-button.simpan'),
     failure: root.locator('.failure'),
+    publicView: root.locator('.public-view'),
     changedElsewhere: root.locator('.changed-elsewhere'),
     recentChanges: root.locator('.recent-changes ion-item'),
     notices: root.locator('.staff-notices ion-item'),

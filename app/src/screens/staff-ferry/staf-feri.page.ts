@@ -32,6 +32,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { readText } from '../../model/document-fields';
+import { badgeOf } from '../../model/feri-badge';
 import { readFerryChange, type FerryChange } from '../../model/ferry-change';
 import {
   choiceLabel,
@@ -125,6 +126,11 @@ export class StafFeriPage {
     const opened = this.opened();
     const edited = this.edited();
     return opened && edited ? stateChanges(readFerryState(opened), edited) : {};
+  });
+  /** The public lists read the codes through another table, so the form says what travellers will see now. */
+  protected readonly publicBadge = computed(() => {
+    const edited = this.edited();
+    return edited ? badgeOf(edited, new Date()) : null;
   });
   protected readonly problem = computed(() => {
     const edited = this.edited();
