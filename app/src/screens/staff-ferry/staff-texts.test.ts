@@ -37,10 +37,20 @@ describe('failureText', () => {
       error: new CodedError('unavailable', 'Tiada sambungan ke pelayan. Sila cuba lagi.'),
       text: 'Perubahan tidak disimpan: Tiada sambungan ke pelayan. Sila cuba lagi.',
     },
+    {
+      action: 'simpan',
+      error: new CodedError('unconfirmed', 'lost'),
+      text: 'Tidak pasti sama ada perubahan disimpan: sambungan terputus sebelum pelayan menjawab. Semak perubahan terkini sebelum mencuba lagi.',
+    },
+    {
+      action: 'tarik',
+      error: new CodedError('unconfirmed', 'lost'),
+      text: 'Tidak pasti sama ada notifikasi ditarik balik: sambungan terputus sebelum pelayan menjawab. Semak senarai sebelum mencuba lagi.',
+    },
     { action: 'simpan', error: 'x', text: 'Perubahan tidak disimpan: ralat tidak diketahui' },
   ];
   for (const c of cases) {
-    it(`${c.action}: ${String((c.error as { code?: string }).code ?? c.error)}`, () => {
+    it(`${c.action}: ${String((c.error as { code?: string }).code ?? c.error)}: ${c.text.slice(0, 12)}`, () => {
       expect(failureText(c.action, c.error)).toBe(c.text);
     });
   }

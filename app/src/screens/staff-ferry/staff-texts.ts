@@ -11,6 +11,10 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
       return `${lead}: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.`;
     case 'permission-denied':
       return `${lead}: akaun anda tiada hak operator.`;
+    case 'unconfirmed':
+      return action === 'simpan'
+        ? 'Tidak pasti sama ada perubahan disimpan: sambungan terputus sebelum pelayan menjawab. Semak perubahan terkini sebelum mencuba lagi.'
+        : 'Tidak pasti sama ada notifikasi ditarik balik: sambungan terputus sebelum pelayan menjawab. Semak senarai sebelum mencuba lagi.';
     case 'invalid-token':
       return `${lead}: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.`;
     case 'not-found':
