@@ -246,11 +246,9 @@ export class ClientConnection implements LiveSink {
 
   private readRefusal(principal: Principal | null, target: ReadTarget): string | null {
     const refusal = readRefusal(principal, target);
-    const staffRead =
-      this.token !== null &&
-      this.staffIdle.isActive(this.token) &&
-      staffMayRead(this.services.store, principal, target);
-    return refusal !== null && staffRead ? null : refusal;
+    if (refusal === null) return null;
+    const activeSession = this.token !== null && this.staffIdle.isActive(this.token);
+    return activeSession && staffMayRead(this.services.store, principal, target) ? null : refusal;
   }
 
   /**

@@ -203,8 +203,9 @@ describe('fleet rules', () => {
     await open.signIn(other.email, other.password);
     const history = await open.listen({ collection: 'feri/a/perubahan' });
     const fleet = await open.listen({ collection: 'feri' });
+    const from = open.frames.length;
     expect((await server.tirvan(['admin', 'revoke', other.email, 'operator'])).code).toBe(0);
-    expect(await open.next((m) => m.type === 'error' && m.sub === history.sub)).toMatchObject({
+    expect(await open.next((m) => m.type === 'error' && m.sub === history.sub, 5000, from)).toMatchObject({
       code: 'permission-denied',
     });
     expect(open.frames).not.toContainEqual(expect.objectContaining({ type: 'error', sub: fleet.sub }));
