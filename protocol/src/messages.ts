@@ -64,6 +64,16 @@ export const clientMessageSchema = v.variant('type', [
   v.strictObject({ type: v.literal('listen'), id: requestId, query: querySchema }),
   v.strictObject({ type: v.literal('unlisten'), id: requestId, sub: v.pipe(v.string(), v.maxLength(64)) }),
   v.strictObject({ type: v.literal('add'), id: requestId, collection: collectionPath, data: wireData }),
+  /** Changes the given fields of a document; refused with `conflict` when it no longer equals `base`. */
+  v.strictObject({
+    type: v.literal('update'),
+    id: requestId,
+    path: documentPath,
+    base: wireData,
+    data: wireData,
+  }),
+  /** Takes a notice back: it leaves every list of notices and is kept aside with who did it and when. */
+  v.strictObject({ type: v.literal('retract'), id: requestId, path: documentPath }),
 ]);
 export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
 
@@ -111,6 +121,7 @@ export const errorCodes = [
   'too-many-attempts',
   'invalid-token',
   'limit-exceeded',
+  'conflict',
   'internal',
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];

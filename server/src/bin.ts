@@ -2,9 +2,11 @@
 import { parseArgs } from 'node:util';
 import { openBackend } from './backend.js';
 import { addAdmin, verifyAdmin } from './cli/admin.js';
+import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
+import { listAccounts, resetPassword, setRight } from './cli/rights.js';
 import { ConfigError, dataDirOf, scryptCost } from './config.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
@@ -14,7 +16,12 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   fleet list                         list the ferries
   admin add EMAIL [--unverified]     add an administrator (password from TIRVAN_PASSWORD or a prompt)
   admin verify EMAIL on|off          allow or stop an administrator's notices
-  notices list [FERRY_ID]            list notices, newest first`;
+  admin grant EMAIL operator         let an administrator change the fleet from the app
+  admin revoke EMAIL operator        take that right away again
+  admin list                         list the accounts and their rights
+  admin password EMAIL               set a new password and end the account's sessions
+  notices list [FERRY_ID]            list notices, newest first
+  audit list [FERRY_ID]              list the recorded changes, oldest first`;
 
 class UsageError extends Error {}
 
@@ -63,6 +70,21 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     case 'admin verify':
       expect(2);
       return withBackend((backend) => verifyAdmin(backend, rest[0] as string, rest[1] as string));
+    case 'admin grant':
+    case 'admin revoke':
+      expect(2);
+      return withBackend((backend) =>
+        setRight(backend, rest[0] as string, rest[1] as string, sub === 'grant'),
+      );
+    case 'admin list':
+      expect(0);
+      return withBackend((backend) => listAccounts(backend));
+    case 'admin password':
+      expect(1);
+      return withBackend((backend) => resetPassword(backend, env, rest[0] as string));
+    case 'audit list':
+      expect(0, 1);
+      return withBackend(({ store }) => listAudit(store, rest[0]));
     case 'notices list':
       expect(0, 1);
       return withBackend(({ store }) => listNotices(store, rest[0]));

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
+import { StaffIdle, staffIdleMsOf } from './auth/staff-idle.js';
 import { openBackend, startLive } from './backend.js';
 import { ConfigError, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
@@ -21,6 +22,7 @@ type Env = Record<string, string | undefined>;
 /** `tirvan serve`: the app, the document socket and the weather answers, until SIGINT or SIGTERM. */
 export async function serve(env: Env): Promise<void> {
   const config = readConfig(env);
+  const staffIdle = new StaffIdle(staffIdleMsOf(env));
   if (config.scryptLog2N < PRODUCTION_LOG2_N) {
     console.warn(
       'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
@@ -38,7 +40,7 @@ export async function serve(env: Env): Promise<void> {
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
   const { live, feed } = startLive(store);
   const app = await createApp(
-    { store, live, signIn, afterWrite: () => feed.pull() },
+    { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
     { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
   );
   try {

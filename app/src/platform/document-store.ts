@@ -34,4 +34,8 @@ export abstract class DocumentStore {
   abstract listen(query: StoreQuery): Observable<DocSnapshot[]>;
   /** Adds a document with a new id made by the store; resolves with that id. */
   abstract add(collectionPath: string, data: DocData): Promise<string>;
+  /** Changes the given fields; refused when the document no longer holds `base`, the copy they were made from. */
+  abstract update(path: string, base: DocData, data: DocData): Promise<void>;
+  /** Takes a notice back out of every list of notices. */
+  abstract retract(path: string): Promise<void>;
 }

@@ -78,6 +78,12 @@ class FakeDocuments extends DocumentStore {
   add(): never {
     throw new Error('not used');
   }
+  update(): never {
+    throw new Error('not used');
+  }
+  retract(): never {
+    throw new Error('not used');
+  }
 }
 
 function setUp(stored: Record<string, LocalValue> = {}) {

@@ -43,5 +43,10 @@ export const routes: Routes = [
     path: 'public',
     loadComponent: () => import('../screens/public-placeholder/public.page').then((m) => m.PublicPage),
   },
+  { path: 'staf', loadComponent: () => import('../screens/staff-fleet/staf.page').then((m) => m.StafPage) },
+  {
+    path: 'staf/:id',
+    loadComponent: () => import('../screens/staff-ferry/staf-feri.page').then((m) => m.StafFeriPage),
+  },
   { path: '**', redirectTo: '/tirvan/tabs/dashboard' },
 ];

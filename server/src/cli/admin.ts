@@ -7,7 +7,7 @@ import { promptHidden } from './prompt.js';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-type Env = Record<string, string | undefined>;
+export type Env = Record<string, string | undefined>;
 
 /** `admin add EMAIL [--unverified]`: the account and its profile are created together, or neither is. */
 export async function addAdmin(
@@ -41,11 +41,14 @@ export function verifyAdmin(backend: Backend, rawEmail: string, setting: string)
   const email = normalizeEmail(rawEmail);
   const account = backend.signIn.accounts.byEmail(email);
   if (!account || account.kind !== 'admin') throw new CliError(`there is no administrator ${email}`);
-  backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: setting === 'on' });
+  const path = `adminProfile/${account.uid}`;
+  backend.store.transaction(() => {
+    backend.store.set(path, { ...backend.store.getData(path), email, isVerified: setting === 'on' });
+  });
   return `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
 }
 
-async function readNewPassword(env: Env): Promise<string> {
+export async function readNewPassword(env: Env): Promise<string> {
   let password = env['TIRVAN_PASSWORD'];
   if (password === undefined || password === '') {
     password = await promptHidden('Password: ');

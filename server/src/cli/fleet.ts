@@ -1,9 +1,11 @@
 import { decodeData, decodeValue, InvalidValueError, type DocData, type DocValue } from '@tirvan/protocol';
 import { readFileSync } from 'node:fs';
+import { differences, recordAudit, type Actor } from '../audit/audit-trail.js';
 import { ferryFieldProblem, FERRY_FIELDS } from '../fleet/ferry-fields.js';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
 import { isSegment } from '../store/paths.js';
+import { commandActor } from './actor.js';
 import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
@@ -29,8 +31,9 @@ export function importFleet(store: DocumentStore, file: string): string {
     seen.add(id);
     return { id, data: checkedFerry(fields, `${where} (${id})`) };
   });
+  const actor = commandActor();
   store.transaction(() => {
-    for (const ferry of ferries) store.set(`feri/${ferry.id}`, ferry.data);
+    for (const ferry of ferries) changeFerry(store, ferry.id, ferry.data, actor);
   });
   return `imported ${ferries.length} ${ferries.length === 1 ? 'ferry' : 'ferries'}`;
 }
@@ -66,11 +69,20 @@ export function setFerryFields(store: DocumentStore, id: string, assignments: st
   }
   const path = `feri/${id}`;
   store.transaction(() => {
-    if (!isSegment(id) || !store.exists(path))
-      throw new CliError(`there is no ferry "${id}" (see: fleet list)`);
-    store.update(path, fields);
+    const current = isSegment(id) ? store.getData(path) : null;
+    if (current === null) throw new CliError(`there is no ferry "${id}" (see: fleet list)`);
+    changeFerry(store, id, { ...current, ...fields }, commandActor());
   });
   return `${path}: ${assignments.join(' ')}`;
+}
+
+/** Writes the ferry whole and records what changed; writing what is already there records nothing. */
+function changeFerry(store: DocumentStore, id: string, data: DocData, actor: Actor): void {
+  const path = `feri/${id}`;
+  const change = differences(store.getData(path), data);
+  if (Object.keys(change.after).length === 0) return;
+  store.set(path, data);
+  recordAudit(store, { ferryId: id, kind: 'feri', actor, ...change });
 }
 
 function readValue(text: string, field: string): DocValue {

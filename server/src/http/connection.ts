@@ -9,10 +9,15 @@ import {
   type ServerMessage,
 } from '@tirvan/protocol';
 import type { Principal, SignInService } from '../auth/sign-in.js';
+import { holdsRight, profilePath } from '../auth/rights.js';
+import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../auth/staff-idle.js';
 import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
 import { documentJson, runQuery, type LiveTarget } from '../live/targets.js';
 import { readRefusal, type ReadTarget } from '../rules/access.js';
+import { updateFerryByClient } from '../rules/fleet-writes.js';
+import { retractByClient } from '../rules/notice-retraction.js';
+import { staffMayRead } from '../rules/staff-reads.js';
 import { addByClient } from '../rules/writes.js';
 import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
@@ -24,7 +29,11 @@ export interface ConnectionServices {
   signIn: SignInService;
   /** Called after this process has committed a write, so that live queries see it at once. */
   afterWrite(): void;
+  /** When each session was last used; one for the whole server. */
+  staffIdle?: StaffIdle;
 }
+
+const defaultStaffIdle = new StaffIdle(DEFAULT_STAFF_IDLE_MINUTES * 60_000);
 
 /** The socket as the connection needs it. */
 export interface Transport {
@@ -64,6 +73,8 @@ export class ClientConnection implements LiveSink {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
+  private profileSub: string | null = null;
+  private readonly profileSink: LiveSink = { sendFrame: () => this.endUnreadable() };
 
   constructor(
     private readonly services: ConnectionServices,
@@ -115,6 +126,7 @@ export class ClientConnection implements LiveSink {
     this.closed = true;
     for (const sub of this.subs.keys()) this.services.live.unsubscribe(sub, this);
     this.subs.clear();
+    this.followProfile(null);
   }
 
   private async handleSafely(message: ClientMessage): Promise<void> {
@@ -127,6 +139,8 @@ export class ClientConnection implements LiveSink {
       }
       console.error(`request ${message.type} failed:`, error);
       this.sendError(message.id, 'internal', 'the server could not complete the request');
+    } finally {
+      if (this.token !== null) this.staffIdle.used(this.token);
     }
   }
 
@@ -143,6 +157,10 @@ export class ClientConnection implements LiveSink {
       case 'resume': {
         const principal = signIn.resume(message.token);
         if (principal === null) throw new RequestError('invalid-token', signInTexts.invalidToken);
+        if (this.isIdleStaffSession(principal, message.token)) {
+          signIn.signOut(message.token);
+          throw new RequestError('invalid-token', this.idleMessage());
+        }
         this.becomes(principal, message.token);
         return this.send({ type: 'signedIn', id: message.id, uid: principal.uid, email: principal.email });
       }
@@ -187,6 +205,20 @@ export class ClientConnection implements LiveSink {
         this.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
         return this.services.afterWrite();
       }
+      case 'update': {
+        const base = decodeData(message.base);
+        const data = decodeData(message.data);
+        const outcome = updateFerryByClient(store, this.currentPrincipal(), message.path, base, data);
+        if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+        this.send({ type: 'ok', id: message.id });
+        return this.services.afterWrite();
+      }
+      case 'retract': {
+        const outcome = retractByClient(store, this.currentPrincipal(), message.path);
+        if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+        this.send({ type: 'ok', id: message.id });
+        return this.services.afterWrite();
+      }
     }
   }
 
@@ -208,16 +240,65 @@ export class ClientConnection implements LiveSink {
   }
 
   private authorize(target: ReadTarget): void {
-    const refusal = readRefusal(this.principal, target);
+    const refusal = this.readRefusal(this.principal, target);
     if (refusal !== null) throw new RequestError('permission-denied', refusal);
+  }
+
+  private readRefusal(principal: Principal | null, target: ReadTarget): string | null {
+    const refusal = readRefusal(principal, target);
+    if (refusal === null) return null;
+    const activeSession = this.token !== null && this.staffIdle.isActive(this.token);
+    return activeSession && staffMayRead(this.services.store, principal, target) ? null : refusal;
+  }
+
+  /**
+   * The account, for a staff action: as long as its session has not been ended elsewhere (a sign-out, a
+   * password reset) and, for a staff account, has not gone unused too long, which ends it.
+   */
+  private currentPrincipal(): Principal | null {
+    if (this.token === null || this.services.signIn.resume(this.token) === null) return null;
+    if (this.principal !== null && this.isIdleStaffSession(this.principal, this.token)) {
+      this.services.signIn.signOut(this.token);
+      this.token = null;
+      throw new RequestError('invalid-token', this.idleMessage());
+    }
+    return this.principal;
+  }
+
+  private isIdleStaffSession(principal: Principal, token: string): boolean {
+    return !this.staffIdle.isActive(token) && holdsRight(this.services.store, principal.uid, 'operator');
+  }
+
+  private idleMessage(): string {
+    return `the session was not used for ${this.staffIdle.idleMs / 60_000} minutes and has ended; sign in again`;
+  }
+
+  private get staffIdle(): StaffIdle {
+    return this.services.staffIdle ?? defaultStaffIdle;
   }
 
   /** Changes who the connection acts for, ending the live queries the new account may not read. */
   private becomes(principal: Principal | null, token: string | null): void {
     this.principal = principal;
     this.token = token;
+    this.followProfile(principal);
+    this.endUnreadable();
+  }
+
+  /** A right given or taken away changes the account's profile, and what it may follow with it. */
+  private followProfile(principal: Principal | null): void {
+    const { live } = this.services;
+    if (this.profileSub !== null) live.unsubscribe(this.profileSub, this.profileSink);
+    this.profileSub =
+      principal === null
+        ? null
+        : live.subscribe({ kind: 'doc', path: profilePath(principal.uid) }, this.profileSink).sub;
+  }
+
+  private endUnreadable(): void {
+    if (this.closed) return;
     for (const [sub, held] of this.subs) {
-      const refusal = readRefusal(principal, held.target);
+      const refusal = this.readRefusal(this.principal, held.target);
       if (refusal === null) continue;
       this.subs.delete(sub);
       this.services.live.unsubscribe(sub, this);

@@ -1,4 +1,5 @@
 import type { DocData, ErrorCode } from '@tirvan/protocol';
+import { recordAudit } from '../audit/audit-trail.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 import { noticeProblem } from './notice.js';
@@ -30,7 +31,16 @@ export function addByClient(
     if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
     const problem = noticeProblem(data, ferryId);
     if (problem !== null) return refused('invalid-argument', problem);
-    return { ok: true, row: store.add(collection, data) };
+    const row = store.add(collection, data);
+    recordAudit(store, {
+      ferryId,
+      kind: 'notis-tambah',
+      actor: principal,
+      noticeId: row.id,
+      before: null,
+      after: data,
+    });
+    return { ok: true, row };
   });
 }
 

@@ -63,6 +63,7 @@ export class DocumentStore {
         `INSERT INTO documents (path, collection, grp, id, data, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       ),
+      remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
       recordChange: db.prepare<[string]>('INSERT INTO changes (path) VALUES (?)'),
       pruneChanges: db.prepare<[number]>('DELETE FROM changes WHERE seq <= ?'),
       changesSince: db.prepare<[number], StoredChange>(
@@ -70,7 +71,6 @@ export class DocumentStore {
       ),
       lastChange: db.prepare<[], { seq: number | null }>('SELECT max(seq) AS seq FROM changes'),
       count: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM documents'),
-      remove: db.prepare<[string]>('DELETE FROM documents WHERE path = ?'),
     };
   }
 

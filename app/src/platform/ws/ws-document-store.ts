@@ -35,6 +35,15 @@ export class WsDocumentStore extends DocumentStore {
     return (await this.connection.request(payload, 'added', 'once')).docId;
   }
 
+  async update(path: string, base: DocData, data: DocData): Promise<void> {
+    const payload = { type: 'update', path, base: wireData(base), data: wireData(data) } as const;
+    await this.connection.request(payload, 'ok', 'once');
+  }
+
+  async retract(path: string): Promise<void> {
+    await this.connection.request({ type: 'retract', path }, 'ok', 'once');
+  }
+
   private live(payload: LivePayload): Observable<LiveResult> {
     return new Observable<LiveResult>((subscriber) => this.connection.follow(payload, subscriber));
   }

@@ -1,0 +1,260 @@
+import { DatePipe } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import type { DocData } from '@tirvan/protocol';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { readText } from '../../model/document-fields';
+import { badgeOf } from '../../model/feri-badge';
+import { readFerryChange, type FerryChange } from '../../model/ferry-change';
+import {
+  choiceLabel,
+  describeChanges,
+  readFerryState,
+  stateChanges,
+  stateProblem,
+  STATE_CHOICES,
+  type FerryStateValue,
+} from '../../model/ferry-state-form';
+import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
+import { isSameDocument } from '../../model/same-document';
+import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
+import { BhvrService } from '../../services/bhvr.service';
+import { StaffRightsService } from '../../services/staff-rights.service';
+import { failureText, STAFF_ONLY } from './staff-texts';
+
+type Segmen = 'keadaan' | 'notifikasi';
+
+interface StaffNotice {
+  readonly path: string;
+  readonly notice: NotifikasiRecord;
+}
+
+/** How many of a ferry's latest changes its state screen shows. */
+const RECENT_CHANGES = 10;
+const NOTICES_SHOWN = 30;
+
+/** One ferry for the staff: its state form with its recent changes, and its notices to take back. */
+@Component({
+  selector: 'app-staf-feri',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonToggle,
+    IonButton,
+    IonNote,
+    IonCard,
+    IonCardContent,
+  ],
+  templateUrl: './staf-feri.page.html',
+  styleUrl: './staf-feri.page.scss',
+})
+export class StafFeriPage {
+  /** The ferry's document id, from the route. */
+  readonly id = input<string>('');
+
+  private readonly store = inject(DocumentStore);
+  private readonly bhvr = inject(BhvrService);
+  private readonly alerts = inject(AlertController);
+  protected readonly isOperator = inject(StaffRightsService).isOperator;
+  protected readonly staffOnly = STAFF_ONLY;
+
+  protected readonly segmen = signal<Segmen>('keadaan');
+  private readonly live = signal<DocSnapshot | null | undefined>(undefined);
+  /** The ferry as it was when the form was opened, or last saved from it: what a save is compared with. */
+  private readonly opened = signal<DocData | null>(null);
+  /** The copy a save replaced, which the live document still shows until the server's snapshot comes. */
+  private readonly replaced = signal<DocData | null>(null);
+  protected readonly edited = signal<FerryStateValue | null>(null);
+  protected readonly saving = signal(false);
+  protected readonly failure = signal<string | null>(null);
+  protected readonly perubahan = signal<readonly FerryChange[]>([]);
+  protected readonly notis = signal<readonly StaffNotice[]>([]);
+
+  protected readonly missing = computed(() => this.live() === null);
+  protected readonly nama = computed(() => readText(this.live()?.data['nama']) || this.id());
+  protected readonly changedElsewhere = computed(() => {
+    const live = this.live()?.data;
+    const opened = this.opened();
+    const replaced = this.replaced();
+    if (!live || !opened) return false;
+    return !isSameDocument(live, opened) && !(replaced !== null && isSameDocument(live, replaced));
+  });
+  private readonly pending = computed(() => {
+    const opened = this.opened();
+    const edited = this.edited();
+    return opened && edited ? stateChanges(readFerryState(opened), edited) : {};
+  });
+  /** The public lists read the codes through another table, so the form says what travellers will see now. */
+  protected readonly publicBadge = computed(() => {
+    const edited = this.edited();
+    return edited ? badgeOf(edited, new Date()) : null;
+  });
+  protected readonly problem = computed(() => {
+    const edited = this.edited();
+    return edited ? stateProblem(edited) : null;
+  });
+  protected readonly canSave = computed(
+    () => !this.saving() && this.problem() === null && Object.keys(this.pending()).length > 0,
+  );
+  /** The five named states, and the ferry's own code when it is none of them. */
+  protected readonly choices = computed(() => {
+    const code = this.edited()?.statuscode ?? null;
+    const known = STATE_CHOICES.map((choice) => ({ code: choice.code, label: choiceLabel(choice.code) }));
+    return code === null || known.some((choice) => choice.code === code)
+      ? known
+      : [...known, { code, label: choiceLabel(code) }];
+  });
+
+  constructor() {
+    effect((onCleanup) => {
+      const id = this.id();
+      if (!this.isOperator() || id === '') return;
+      const subscriptions = untracked(() => [
+        this.store
+          .watchDoc(`feri/${id}`)
+          .subscribe({ next: (doc) => this.onFerry(doc), error: () => undefined }),
+        this.store
+          .listen({
+            collection: `feri/${id}/perubahan`,
+            orderBy: { field: 'masa', direction: 'desc' },
+            limit: RECENT_CHANGES,
+          })
+          .subscribe({
+            next: (docs) => this.perubahan.set(docs.map((doc) => readFerryChange(doc.data))),
+            error: () => undefined,
+          }),
+        this.store
+          .listen({
+            collection: `feri/${id}/notifikasi`,
+            orderBy: { field: 'tarikh', direction: 'desc' },
+            limit: NOTICES_SHOWN,
+          })
+          .subscribe({
+            next: (docs) =>
+              this.notis.set(docs.map((doc) => ({ path: doc.path, notice: readNotifikasi(doc.data) }))),
+            error: () => undefined,
+          }),
+      ]);
+      onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    });
+  }
+
+  /** Starts the form again from the ferry as it is now. */
+  protected muatSemula(): void {
+    const data = this.live()?.data;
+    if (!data) return;
+    this.opened.set(data);
+    this.replaced.set(null);
+    this.edited.set(readFerryState(data));
+    this.failure.set(null);
+  }
+
+  protected onSegmen(value: unknown): void {
+    if (value === 'keadaan' || value === 'notifikasi') this.segmen.set(value);
+  }
+
+  protected edit(change: Partial<FerryStateValue>): void {
+    const edited = this.edited();
+    if (edited) this.edited.set({ ...edited, ...change });
+    this.failure.set(null);
+  }
+
+  protected onCode(value: unknown): void {
+    if (typeof value === 'number') this.edit({ statuscode: value });
+  }
+
+  protected onTime(field: 'mula' | 'tamat', value: unknown): void {
+    this.edit({ [field]: typeof value === 'string' ? value : '' });
+  }
+
+  protected async simpan(): Promise<void> {
+    const base = this.opened();
+    const changes = this.pending();
+    if (base === null || !this.canSave()) return;
+    if (!(await this.confirm('Simpan perubahan?', describeChanges(changes), 'Simpan'))) return;
+    this.saving.set(true);
+    try {
+      await this.store.update(`feri/${this.id()}`, base, changes);
+      this.replaced.set(base);
+      this.opened.set({ ...base, ...changes });
+      this.bhvr.presentToast('Keadaan feri disimpan.', 'success', 'top');
+    } catch (error) {
+      const text = failureText('simpan', error);
+      this.failure.set(text);
+      this.bhvr.presentToast(text, 'danger', 'middle');
+    } finally {
+      this.saving.set(false);
+    }
+  }
+
+  protected async tarikBalik(item: StaffNotice): Promise<void> {
+    if (!(await this.confirm('Tarik balik notifikasi ini?', item.notice.teks, 'Tarik Balik'))) return;
+    try {
+      await this.store.retract(item.path);
+      this.bhvr.presentToast('Notifikasi telah ditarik balik.', 'success', 'top');
+    } catch (error) {
+      this.bhvr.presentToast(failureText('tarik', error), 'danger', 'middle');
+    }
+  }
+
+  private onFerry(doc: DocSnapshot | null): void {
+    this.live.set(doc);
+    if (doc !== null && this.opened() === null) this.muatSemula();
+  }
+
+  private async confirm(header: string, message: string, action: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons: [
+        { text: 'Batal', role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+}

@@ -1,0 +1,25 @@
+/** What a staff screen shows to an account without the operator right. */
+export const STAFF_ONLY = 'Halaman ini hanya untuk operator feri.';
+
+/** Why a save or a retraction failed, in plain words; the server's own message when nothing better fits. */
+export function failureText(action: 'simpan' | 'tarik', error: unknown): string {
+  const lead = action === 'simpan' ? 'Perubahan tidak disimpan' : 'Notifikasi tidak ditarik balik';
+  const code =
+    typeof (error as { code?: unknown } | null)?.code === 'string' ? (error as { code: string }).code : null;
+  switch (code) {
+    case 'conflict':
+      return `${lead}: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.`;
+    case 'permission-denied':
+      return `${lead}: akaun anda tiada hak operator.`;
+    case 'unconfirmed':
+      return action === 'simpan'
+        ? 'Tidak pasti sama ada perubahan disimpan: sambungan terputus sebelum pelayan menjawab. Semak perubahan terkini sebelum mencuba lagi.'
+        : 'Tidak pasti sama ada notifikasi ditarik balik: sambungan terputus sebelum pelayan menjawab. Semak senarai sebelum mencuba lagi.';
+    case 'invalid-token':
+      return `${lead}: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.`;
+    case 'not-found':
+      return `${lead}: ${action === 'simpan' ? 'feri ini' : 'notifikasi ini'} tiada lagi.`;
+  }
+  const message = error instanceof Error && error.message !== '' ? error.message : 'ralat tidak diketahui';
+  return `${lead}: ${message}`;
+}

@@ -1,0 +1,56 @@
+// Helpers for the browser tests of the staff screens.
+import { expect, type Page } from '@playwright/test';
+import { openDatabase } from '../../server/dist/store/database.js';
+import { DocumentStore } from '../../server/dist/store/documents.js';
+import { menuEntry, openSideMenu, shown, signInAsAdministrator, type Account } from './app.js';
+
+/** A document's data as the server keeps it, read straight from the data dir; null when absent. */
+export function storedDocument(dataDir: string, path: string): Record<string, unknown> | null {
+  const db = openDatabase(dataDir);
+  try {
+    const row = new DocumentStore(db).get(path);
+    return row ? (JSON.parse(row.json) as Record<string, unknown>) : null;
+  } finally {
+    db.close();
+  }
+}
+
+export function staffFerry(page: Page) {
+  const root = shown(page, 'app-staf-feri');
+  return {
+    root,
+    statuscode: root.locator('ion-select.statuscode'),
+    mula: root.locator('ion-input.mula input'),
+    save: root.locator('ion-button.simpan'),
+    failure: root.locator('.failure'),
+    publicView: root.locator('.public-view'),
+    changedElsewhere: root.locator('.changed-elsewhere'),
+    recentChanges: root.locator('.recent-changes ion-item'),
+    notices: root.locator('.staff-notices ion-item'),
+    segment: (value: 'keadaan' | 'notifikasi') => root.locator(`ion-segment-button[value="${value}"]`),
+  };
+}
+
+/** Signs in from the side menu and opens one ferry's staff screen through the staff's fleet list. */
+export async function openStaffFerry(page: Page, account: Account, ferryId: string): Promise<void> {
+  await signInAsAdministrator(page, account);
+  await openSideMenu(page);
+  await menuEntry(page, 'Urus Feri').click();
+  await shown(page, 'app-staf').locator(`ion-item[data-id="${ferryId}"]`).click();
+  await expect(staffFerry(page).statuscode).toBeVisible();
+}
+
+/** Picks a state by its name in the state select's sheet of choices. */
+export async function chooseState(page: Page, label: string): Promise<void> {
+  await staffFerry(page).statuscode.click();
+  await page.locator('ion-action-sheet button', { hasText: label }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+}
+
+/** Answers the confirmation dialog with the button `action`, after checking its message when given. */
+export async function answerConfirmation(page: Page, action: string, message?: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  if (message !== undefined) await expect(alert.locator('.alert-message')).toHaveText(message);
+  await alert.locator('button', { hasText: action }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,0 +1,189 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator, toast } from './harness/app.js';
+import { ferryList } from './harness/fleet.js';
+import { ADMIN, fleetAndAdmin, minuteNotices, storedNotices } from './harness/notices.js';
+import { seedAdmin } from './harness/seed.js';
+import { startServer, type TirvanServer } from './harness/server.js';
+import {
+  answerConfirmation,
+  chooseState,
+  openStaffFerry,
+  staffFerry,
+  storedDocument,
+} from './harness/staff.js';
+
+const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
+const STAFF_ONLY = 'Halaman ini hanya untuk operator feri.';
+
+let server: TirvanServer;
+
+test.beforeEach(async () => {
+  const options = fleetAndAdmin(minuteNotices(1, '2026-03-02T08:30:00'));
+  server = await startServer({
+    ...options,
+    seed: async (context) => {
+      await options.seed?.(context);
+      for (const account of [OPERATOR, OPERATOR_TWO]) {
+        await seedAdmin(context.tirvan, account);
+        const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
+        if (grant.code !== 0) throw new Error(grant.stderr);
+      }
+    },
+  });
+});
+
+test.afterEach(async () => {
+  await server.cleanup();
+});
+
+async function phone(browser: Browser, path: string): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openApp(page, server, path);
+  return page;
+}
+
+test("an operator's change of state shows on another phone's ferry list within a second", async ({
+  page,
+  browser,
+}) => {
+  const traveller = await phone(browser, '/tirvan/tabs/lokasi');
+  const row = ferryList(traveller).row('lunsak-1');
+  await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, OPERATOR, 'lunsak-1');
+  const form = staffFerry(page);
+  await expect(form.save).toHaveAttribute('disabled', '');
+  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Beroperasi');
+  await chooseState(page, 'Feri berhenti (kod 2)');
+  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Berhenti');
+  await form.save.click();
+  await answerConfirmation(page, 'Simpan', 'Keadaan: Feri berhenti (kod 2)');
+
+  await expect(row).toHaveAttribute('data-state', 'Berhenti', { timeout: 1000 });
+  await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
+  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 2, mula: '06:00' });
+  await expect(form.recentChanges.first()).toContainText('Kod keadaan: 1 → 2');
+  await expect(form.recentChanges.first()).toContainText(OPERATOR.email);
+  await expect(shown(page, 'app-staf-feri')).not.toContainText('Feri ini telah diubah');
+});
+
+test('a change made from an old copy is refused and said so, and the form can start again', async ({
+  page,
+  browser,
+}) => {
+  const other = await phone(browser, '/tirvan/tabs/dashboard');
+  await openStaffFerry(other, OPERATOR_TWO, 'lunsak-1');
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, OPERATOR, 'lunsak-1');
+
+  await chooseState(other, 'Feri sedang di perbaiki (kod 4)');
+  await staffFerry(other).save.click();
+  await answerConfirmation(other, 'Simpan');
+  await expect(toast(other, 'Keadaan feri disimpan.')).toBeVisible();
+
+  const form = staffFerry(page);
+  await expect(form.changedElsewhere).toBeVisible();
+  await form.mula.fill('07:15');
+  await form.save.click();
+  await answerConfirmation(page, 'Simpan', 'Waktu mula: 07:15');
+  await expect(form.failure).toHaveText(
+    'Perubahan tidak disimpan: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.',
+  );
+  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 4, mula: '06:00' });
+
+  await form.changedElsewhere.locator('ion-button', { hasText: 'Muat Semula' }).click();
+  await expect(form.changedElsewhere).toHaveCount(0);
+  await expect(form.statuscode).toHaveJSProperty('value', 4);
+  await form.mula.fill('07:15');
+  await form.save.click();
+  await answerConfirmation(page, 'Simpan');
+  await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
+  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 4, mula: '07:15' });
+});
+
+test("a retracted notice leaves another phone's feed at once and is kept with who retracted it", async ({
+  page,
+  browser,
+}) => {
+  const traveller = await phone(browser, '/tirvan/tabs/notifikasi');
+  const feed = shown(traveller, 'app-notifikasi').locator('ion-row.notice');
+  await expect(feed).toHaveCount(1);
+
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, OPERATOR, 'lunsak-1');
+  const form = staffFerry(page);
+  await form.segment('notifikasi').click();
+  await expect(form.notices).toHaveCount(1);
+  await form.notices.first().locator('ion-button', { hasText: 'Tarik Balik' }).click();
+  await answerConfirmation(page, 'Tarik Balik', 'Notis 1');
+
+  await expect(feed).toHaveCount(0, { timeout: 1000 });
+  await expect(form.notices).toHaveCount(0);
+  await expect(toast(page, 'Notifikasi telah ditarik balik.')).toBeVisible();
+  expect(storedNotices(server.dataDir)).toEqual([]);
+  expect(storedDocument(server.dataDir, 'feri/lunsak-1/notifikasiDitarik/n001')).toMatchObject({
+    teks: 'Notis 1',
+    ditarikOleh: OPERATOR.email,
+  });
+  await form.segment('keadaan').click();
+  await expect(form.recentChanges.first()).toContainText('Notifikasi ditarik balik');
+});
+
+test('the public and an administrator without the right never see the staff screens, and a forged write is refused', async ({
+  page,
+  browser,
+}) => {
+  const traveller = await phone(browser, '/tirvan/tabs/dashboard');
+  await openSideMenu(traveller);
+  await expect(menuEntry(traveller, 'Pentadbir')).toBeVisible();
+  await expect(menuEntry(traveller, 'Urus Feri')).toHaveCount(0);
+  await traveller.goto(`${server.baseUrl}/staf`);
+  await expect(shown(traveller, 'app-staf')).toContainText(STAFF_ONLY);
+  await expect(shown(traveller, 'app-staf').locator('ion-item')).toHaveCount(0);
+
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await signInAsAdministrator(page, ADMIN);
+  await openSideMenu(page);
+  await expect(menuEntry(page, 'Log Keluar')).toBeVisible();
+  await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
+  await page.goto(`${server.baseUrl}/staf/lunsak-1`);
+  await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
+  await expect(staffFerry(page).statuscode).toHaveCount(0);
+
+  const before = storedDocument(server.dataDir, 'feri/lunsak-1');
+  const reply = await page.evaluate(
+    async ({ url, email, password, base }) => {
+      const socket = new WebSocket(url);
+      const replies: unknown[] = [];
+      await new Promise((resolve) => socket.addEventListener('open', resolve));
+      const answered = new Promise<void>((resolve) =>
+        socket.addEventListener('message', (event) => {
+          replies.push(JSON.parse(String(event.data)));
+          if (replies.length === 2) resolve();
+        }),
+      );
+      socket.send(JSON.stringify({ type: 'signIn', id: 1, email, password }));
+      socket.send(
+        JSON.stringify({ type: 'update', id: 2, path: 'feri/lunsak-1', base, data: { statuscode: 0 } }),
+      );
+      await answered;
+      socket.close();
+      return replies[1];
+    },
+    { url: server.wsUrl, email: ADMIN.email, password: ADMIN.password, base: before },
+  );
+  expect(reply).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
+  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toEqual(before);
+});
+
+test('a right taken away while the staff screen is open closes it at once', async ({ page }) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, OPERATOR, 'lunsak-1');
+  expect((await server.tirvan(['admin', 'revoke', OPERATOR.email, 'operator'])).code).toBe(0);
+  await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
+  await expect(staffFerry(page).statuscode).toHaveCount(0);
+  await openSideMenu(page);
+  await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
+});

@@ -1,0 +1,69 @@
+import { Timestamp, type DocData } from '@tirvan/protocol';
+import type { DocumentStore } from '../store/documents.js';
+import { canonicalJson, parseStored } from '../store/encoding.js';
+
+/** Kept under the ferry it concerns, so a ferry's own history is one collection. */
+export const AUDIT_COLLECTION = 'perubahan';
+
+export type AuditKind = 'feri' | 'notis-tambah' | 'notis-tarik';
+
+/** Who acted: an account of the socket, or the operator command on the server's machine. */
+export interface Actor {
+  uid: string | null;
+  email: string;
+}
+
+export interface AuditEntry {
+  ferryId: string;
+  kind: AuditKind;
+  actor: Actor;
+  /** The notice a notice entry is about. */
+  noticeId?: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export function auditCollection(ferryId: string): string {
+  return `feri/${ferryId}/${AUDIT_COLLECTION}`;
+}
+
+/** Call inside the transaction of the change itself, so that neither is kept without the other. */
+export function recordAudit(store: DocumentStore, entry: AuditEntry, now = Date.now()): void {
+  store.add(
+    auditCollection(entry.ferryId),
+    {
+      jenis: entry.kind,
+      feriID: entry.ferryId,
+      notis: entry.noticeId ?? null,
+      uid: entry.actor.uid,
+      akaun: entry.actor.email,
+      masa: Timestamp.fromMillis(now),
+      sebelum: entry.before,
+      selepas: entry.after,
+    },
+    now,
+  );
+}
+
+/** The fields whose values differ, as they were and as they are; a field absent on one side is null there. */
+export function differences(before: DocData | null, after: DocData): { before: DocData; after: DocData } {
+  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after)]);
+  const changed = [...names].filter(
+    (name) => canonicalJson({ v: before?.[name] ?? null }) !== canonicalJson({ v: after[name] ?? null }),
+  );
+  return {
+    before: Object.fromEntries(changed.map((name) => [name, before?.[name] ?? null])),
+    after: Object.fromEntries(changed.map((name) => [name, after[name] ?? null])),
+  };
+}
+
+/** The uid of whoever posted the notice, when its posting was recorded. */
+export function noticeAuthor(store: DocumentStore, ferryId: string, noticeId: string): string | null {
+  for (const row of store.inCollection(auditCollection(ferryId))) {
+    const data = parseStored(row.json);
+    if (data['jenis'] === 'notis-tambah' && data['notis'] === noticeId && typeof data['uid'] === 'string') {
+      return data['uid'];
+    }
+  }
+  return null;
+}

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ferryData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
+import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
+import { SocketClient } from '../../../e2e/harness/socket-client.js';
+
+const operator = { email: 'operator@tirvan.test', password: 'operator-feri' };
+const admin = { email: 'pentadbir@tirvan.test', password: 'pentadbir-sah' };
+/** 0.02 minutes: 1.2 seconds. */
+const IDLE_MS = 1200;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('staff sessions left unused', () => {
+  let server: TirvanServer;
+  const clients: SocketClient[] = [];
+
+  async function signedIn(account: { email: string; password: string }) {
+    const client = await SocketClient.connect(server.wsUrl);
+    clients.push(client);
+    const { token } = await client.signIn(account.email, account.password);
+    return { client, token: token as string };
+  }
+  async function resumes(token: string) {
+    const client = await SocketClient.connect(server.wsUrl);
+    clients.push(client);
+    return client.request({ type: 'resume', token });
+  }
+  const change = (client: SocketClient, statuscode: number) =>
+    client.request({ type: 'update', path: 'feri/a', base: currentFerry, data: { statuscode } });
+  let currentFerry = ferryData();
+
+  beforeAll(async () => {
+    server = await startServer({
+      env: { TIRVAN_STAFF_IDLE_MINUTES: String(IDLE_MS / 60_000) },
+      seed: async ({ dataDir, tirvan }) => {
+        seedDocuments(dataDir, [{ path: 'feri/a', data: currentFerry }]);
+        await seedAdmin(tirvan, operator, true);
+        await seedAdmin(tirvan, admin, true);
+        expect((await tirvan(['admin', 'grant', operator.email, 'operator'])).code).toBe(0);
+      },
+    });
+  });
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await server.cleanup();
+  });
+
+  it('stay open while used more often than the bound', async () => {
+    const { client } = await signedIn(operator);
+    for (let i = 0; i < 3; i++) {
+      await pause(IDLE_MS / 2);
+      expect((await client.request({ type: 'get', path: 'feri/a' })).type).toBe('doc');
+    }
+    expect(await change(client, 2)).toMatchObject({ type: 'ok' });
+    currentFerry = { ...currentFerry, statuscode: 2 };
+  });
+
+  it('end at the first staff action after the bound, which is refused, and cannot be resumed', async () => {
+    const { client, token } = await signedIn(operator);
+    await pause(IDLE_MS + 300);
+    expect(await change(client, 3)).toMatchObject({ type: 'error', code: 'invalid-token' });
+    expect(await change(client, 3)).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await resumes(token)).toMatchObject({ type: 'error', code: 'invalid-token' });
+  });
+
+  it('cannot be resumed on a new connection after the bound', async () => {
+    const { token } = await signedIn(operator);
+    await pause(IDLE_MS + 300);
+    expect(await resumes(token)).toMatchObject({ type: 'error', code: 'invalid-token' });
+    expect(await resumes(token)).toMatchObject({ type: 'error', code: 'invalid-token' });
+  });
+
+  it('leave sessions of accounts without a staff right alone', async () => {
+    const { token } = await signedIn(admin);
+    await pause(IDLE_MS + 300);
+    expect(await resumes(token)).toMatchObject({ type: 'signedIn' });
+  });
+});

@@ -1,0 +1,58 @@
+import { Timestamp, type ErrorCode } from '@tirvan/protocol';
+import { noticeAuthor, recordAudit } from '../audit/audit-trail.js';
+import { holdsRight, isVerifiedAdmin } from '../auth/rights.js';
+import type { Principal } from '../auth/sign-in.js';
+import type { DocumentStore } from '../store/documents.js';
+
+export type RetractOutcome = { ok: true } | { ok: false; code: ErrorCode; message: string };
+
+/** Where retracted notices are kept: beside the ferry's notices, out of every list that reads those. */
+export const RETRACTED_COLLECTION = 'notifikasiDitarik';
+
+const NOTICE = /^feri\/([^/]+)\/notifikasi\/([^/]+)$/;
+
+/**
+ * An operator, or the administrator who posted it, takes a notice back. It moves, with who took it
+ * back and when, to the ferry's retracted notices, and the move and its audit entry share one transaction.
+ */
+export function retractByClient(
+  store: DocumentStore,
+  principal: Principal | null,
+  path: string,
+): RetractOutcome {
+  if (principal === null) return refused('permission-denied', 'sign in first: retracting needs an account');
+  const match = NOTICE.exec(path);
+  if (match === null) return refused('permission-denied', `${path} is not a notice`);
+  const [, ferryId, noticeId] = match as unknown as [string, string, string];
+  return store.transaction((): RetractOutcome => {
+    const notice = store.getData(path);
+    const mayRetract =
+      holdsRight(store, principal.uid, 'operator') ||
+      (isVerifiedAdmin(store, principal.uid) && noticeAuthor(store, ferryId, noticeId) === principal.uid);
+    if (!mayRetract) {
+      return refused('permission-denied', "only an operator or the notice's author may retract it");
+    }
+    if (notice === null) return refused('not-found', `there is no notice ${path}`);
+    const retracted = {
+      ...notice,
+      ditarikOleh: principal.email,
+      ditarikUid: principal.uid,
+      ditarikPada: Timestamp.now(),
+    };
+    store.delete(path);
+    store.set(`feri/${ferryId}/${RETRACTED_COLLECTION}/${noticeId}`, retracted);
+    recordAudit(store, {
+      ferryId,
+      kind: 'notis-tarik',
+      actor: principal,
+      noticeId,
+      before: notice,
+      after: retracted,
+    });
+    return { ok: true };
+  });
+}
+
+function refused(code: ErrorCode, message: string): RetractOutcome {
+  return { ok: false, code, message };
+}
