@@ -45,3 +45,13 @@ function closingDay(mula: string, tamat: string, now: Date): Date {
 export function expirationDate(mula: string, tamat: string, now: Date): string {
   return `${formatMonthDayYear(closingDay(mula, tamat, now))} ${tamat}`;
 }
+
+/**
+ * Whether the ferry is outside its window and today's opening is still to come (the opening second
+ * itself included, since the window opens just after it): it then starts today, not tomorrow.
+ */
+export function opensLaterToday(mula: string, tamat: string, now: Date): boolean {
+  const opening = parseTimeOfDay(mula);
+  if (!opening || !parseTimeOfDay(tamat) || validDate(mula, tamat, now)) return false;
+  return toWholeSecond(now) <= atTimeOfDay(now, opening).getTime();
+}

@@ -19,7 +19,7 @@ export interface CountdownCell {
 
 export interface CountdownState {
   readonly cells: readonly CountdownCell[];
-  /** A finished countdown never ticks again. */
+  /** A finished countdown ticks again only once its end has moved ahead. */
   readonly finished: boolean;
 }
 

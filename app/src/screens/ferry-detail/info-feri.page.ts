@@ -33,7 +33,8 @@ import { ImageShellComponent } from '../../components/image-shell/image-shell.co
 import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
-import { expirationDate } from '../../model/operating-window';
+import { expirationDate, opensLaterToday } from '../../model/operating-window';
+import { nextWindowChange } from '../../model/window-change';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { MapInfoWindowDirective } from '../../platform/map-view/map-info-window.directive';
 import type { MapMarker } from '../../platform/map-view/map-marker';
@@ -44,7 +45,8 @@ import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
 import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
-import { STATE_TEXTS } from '../shared/ferry-state-texts';
+import { opensTodayText, STATE_TEXTS } from '../shared/ferry-state-texts';
+import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -139,7 +141,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
             <p [style.color]="badgeColours.Berhenti">{{ stateTexts.Berhenti }}</p>
           }
           @case ('Tamat') {
-            <p [style.color]="badgeColours.Tamat">{{ stateTexts.Tamat }}</p>
+            <p [style.color]="badgeColours.Tamat">{{ tamatText() }}</p>
           }
           @case ('Baikpulih') {
             <p [style.color]="badgeColours.Baikpulih">{{ stateTexts.Baikpulih }}</p>
@@ -256,6 +258,17 @@ export class InfoFeriPage implements OnInit {
     const feri = this.feri();
     return feri ? expirationDate(feri.mula, feri.tamat, this.now()) : null;
   });
+  /** Before today's opening the ferry starts later today; after its closing, tomorrow. */
+  protected readonly tamatText = computed(() => {
+    const feri = this.feri();
+    return feri && opensLaterToday(feri.mula, feri.tamat, this.now())
+      ? opensTodayText(feri.mulaAMPM)
+      : STATE_TEXTS.Tamat;
+  });
+  private readonly nextChange = computed(() => {
+    const feri = this.feri();
+    return feri ? nextWindowChange([feri], this.now()) : null;
+  });
   protected readonly lokasi = computed(() => this.feri()?.lokasi ?? null);
   protected readonly mapMarkers = computed<MapMarker[]>(() => {
     const lokasi = this.lokasi();
@@ -264,6 +277,8 @@ export class InfoFeriPage implements OnInit {
 
   constructor() {
     addIcons({ add });
+    // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
+    refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.local.remove('tab-notifikasi');
