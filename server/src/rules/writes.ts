@@ -2,6 +2,7 @@ import type { DocData, ErrorCode } from '@tirvan/protocol';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 import { noticeProblem } from './notice.js';
+import { withTrustedTime } from './notice-time.js';
 
 export type WriteOutcome = { ok: true; row: DocumentRow } | { ok: false; code: ErrorCode; message: string };
 
@@ -30,7 +31,7 @@ export function addByClient(
     if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
     const problem = noticeProblem(data, ferryId);
     if (problem !== null) return refused('invalid-argument', problem);
-    return { ok: true, row: store.add(collection, data) };
+    return { ok: true, row: store.add(collection, withTrustedTime(data, new Date())) };
   });
 }
 
