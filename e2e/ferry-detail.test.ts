@@ -212,10 +212,10 @@ test('the add button shows for an administrator on the notices segment of a page
   await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
   await expect(detail.locator('ion-fab')).toHaveCount(0);
 
-  // Signed in while this page is open: the page keeps the flag it read when it was made.
+  // Signed in while this page is open: the page follows the session at once.
   await signInAsAdministrator(page, ADMIN);
   await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
-  await expect(detail.locator('ion-fab')).toHaveCount(0);
+  await expect(detail.locator('ion-fab')).toBeVisible();
 
   await detail.locator('ion-back-button').click();
   await expect(page.locator('app-info-feri')).toHaveCount(0);

@@ -9,7 +9,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -100,7 +100,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
     </ion-header>
     <ion-content>
       @let shown = feri();
-      @if (isAdmin && segmen() === 'notifikasi') {
+      @if (isAdmin() && segmen() === 'notifikasi') {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button (click)="onSubNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
         </ion-fab>
@@ -233,8 +233,8 @@ export class InfoFeriPage implements OnInit {
   readonly batang = input<string>();
 
   protected readonly tarikh = new Date();
-  /** Read once: a sign-in while the page is open does not change it. */
-  protected readonly isAdmin = inject(AuthService).isAdmin.value;
+  /** Follows the session: a sign-in or sign-out while the page is open shows or hides the add button. */
+  protected readonly isAdmin = toSignal(inject(AuthService).isAdmin, { requireSync: true });
   protected readonly segmen = signal<Segmen>('info');
   protected readonly feri = signal<ShownFeri>(undefined);
   protected readonly jumFeri = signal('');
