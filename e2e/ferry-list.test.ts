@@ -396,3 +396,21 @@ test.describe('with more ferries than the screen holds', () => {
     }
   });
 });
+
+test.describe('on a phone set to another time zone than the agency', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the hours, the countdowns and today's date are the agency's", async ({ page, server }) => {
+    // Noon in Kuching is 11 pm of the day before in New York.
+    await openListAt(page, server, kuching('12:00:00'));
+    const row = ferryList(page).row('batang-ai');
+    await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+    expect(await countdownText(row)).toBe('6H 0M 0S');
+
+    await page.clock.resume();
+    await row.click();
+    const detail = page.locator('app-info-feri');
+    await expect(detail.locator('.tarikh')).toHaveText('5 March 2024');
+    await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
+  });
+});

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAgencyTimeZone } from './agency-zone';
 import { parseLocalDateTime, remainingSeconds } from '../components/countdown-timer/countdown-format';
 import { expirationDate, opensLaterToday, validDate } from './operating-window';
 
@@ -100,5 +101,21 @@ describe('opensLaterToday', () => {
     ['pagi', '18:00', at(5, 0, 0), false],
   ])('window %s to %s at %s: %s', (mula, tamat, now, expected) => {
     expect(opensLaterToday(mula, tamat, now)).toBe(expected);
+  });
+});
+
+describe('the window of a phone set to another zone than the agency', () => {
+  afterEach(() => setAgencyTimeZone(null));
+  it.each([
+    ['2024-03-05T04:00:00Z', true, '03/05/2024 18:00'],
+    ['2024-03-04T22:00:00Z', false, '03/05/2024 18:00'],
+    ['2024-03-04T22:00:01Z', true, '03/05/2024 18:00'],
+    ['2024-03-05T10:00:00Z', false, '03/05/2024 18:00'],
+  ])('in Kuching at %s: open %s, closing %s', (instant, open, closing) => {
+    setAgencyTimeZone('Asia/Kuching');
+    const now = new Date(instant);
+    expect(validDate('06:00', '18:00', now)).toBe(open);
+    expect(expirationDate('06:00', '18:00', now)).toBe(closing);
+    expect(parseLocalDateTime(closing)?.toISOString()).toBe('2024-03-05T10:00:00.000Z');
   });
 });

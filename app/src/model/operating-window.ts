@@ -1,3 +1,4 @@
+import { startOfNextDay } from './agency-zone';
 import { atTimeOfDay, formatMonthDayYear, parseTimeOfDay, type TimeOfDay } from './time-of-day';
 
 function toWholeSecond(now: Date): number {
@@ -35,7 +36,7 @@ function closingDay(mula: string, tamat: string, now: Date): Date {
   const closing = parseTimeOfDay(tamat);
   if (opening && closing && runsPastMidnight(opening, closing)) {
     if (toWholeSecond(now) >= atTimeOfDay(now, opening).getTime()) {
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      return startOfNextDay(now);
     }
   }
   return now;
