@@ -26,9 +26,9 @@ const STATE_TEXTS = {
 
 for (const form of [
   { path: '/info-feri/Lunsak/lunsak-1', batang: 'Lunsak' },
-  { path: '/info-feri/lunsak-1', batang: null },
+  { path: '/info-feri/lunsak-1', batang: 'Lunsak' },
 ]) {
-  test(`${form.path} shows the ferry from its document and asks the weather of river ${form.batang}`, async ({
+  test(`${form.path} shows the ferry from its document and asks the weather of its river`, async ({
     page,
   }) => {
     const weatherBodies: unknown[] = [];

@@ -239,8 +239,8 @@ export class InfoFeriPage implements OnInit {
   protected readonly feri = signal<ShownFeri>(undefined);
   protected readonly jumFeri = signal('');
   protected readonly notifikasi = signal<readonly NotifikasiRecord[]>([]);
-  /** The weather on the route's river, for the environment segment. */
-  protected readonly myCuaca = signal<RiverWeatherDetail | null>(null);
+  /** The weather on the ferry's river: undefined until answered, null when none came. */
+  protected readonly myCuaca = signal<RiverWeatherDetail | null | undefined>(undefined);
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly countdownUnits = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeColours = BADGE_COLOURS;
@@ -297,9 +297,8 @@ export class InfoFeriPage implements OnInit {
       .watchDoc(`feri/${id}`)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({ next: (snapshot) => this.onSnapshot(snapshot), error: () => undefined });
-    this.weather.cuaca(this.batang() ?? null).then((cuaca) => {
-      if (cuaca && !this.destroyed) this.myCuaca.set(cuaca);
-    });
+    const batang = this.batang();
+    if (batang !== undefined) this.askWeather(batang);
     const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
     this.documents
@@ -358,6 +357,7 @@ export class InfoFeriPage implements OnInit {
   private onSnapshot(snapshot: DocSnapshot | null): void {
     this.refreshClock();
     if (!snapshot) {
+      if (this.batang() === undefined && this.myCuaca() === undefined) this.myCuaca.set(null);
       this.feri.set(null);
       // The posting form must not take a ferry that is gone for one that exists.
       this.local.remove('feri-nama');
@@ -365,10 +365,18 @@ export class InfoFeriPage implements OnInit {
       return;
     }
     const feri = withHours(readFeri(snapshot.data));
+    // Opened by the id alone, the page asks the weather of the river its ferry's document names.
+    if (this.batang() === undefined && this.feri() === undefined) this.askWeather(feri.batang);
     this.feri.set(feri);
     this.local.set('feri-nama', feri.nama);
     this.local.set('feri-batang', feri.batang);
     this.countFerriesOn(feri.batang);
+  }
+
+  private askWeather(batang: string): void {
+    this.weather.cuaca(batang).then((cuaca) => {
+      if (!this.destroyed) this.myCuaca.set(cuaca ?? null);
+    });
   }
 
   /** Every snapshot asks again; only the answer to the latest question is kept. */
