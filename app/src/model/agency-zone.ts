@@ -15,7 +15,16 @@ export interface WallClock {
  */
 let agencyZone: Intl.DateTimeFormat | null = null;
 
+/**
+ * The zone's offset per quarter of an hour: clocks change on such a boundary, and reading the zone
+ * through Intl for every ferry on every refresh would cost a list of 200 ferries tens of milliseconds.
+ */
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const MAX_CACHED_OFFSETS = 512;
+const offsets = new Map<number, number>();
+
 export function setAgencyTimeZone(timeZone: string | null): void {
+  offsets.clear();
   agencyZone =
     timeZone === null
       ? null
@@ -43,8 +52,20 @@ export function wallClockOf(instant: Date): WallClock {
       second: instant.getSeconds(),
     };
   }
+  const shifted = new Date(instant.getTime() + offsetAt(instant.getTime()));
+  return {
+    year: shifted.getUTCFullYear(),
+    month: shifted.getUTCMonth() + 1,
+    day: shifted.getUTCDate(),
+    hour: shifted.getUTCHours(),
+    minute: shifted.getUTCMinutes(),
+    second: shifted.getUTCSeconds(),
+  };
+}
+
+function zoneReading(zone: Intl.DateTimeFormat, millis: number): WallClock {
   const parts: Record<string, number> = {};
-  for (const part of agencyZone.formatToParts(instant)) parts[part.type] = Number(part.value);
+  for (const part of zone.formatToParts(new Date(millis))) parts[part.type] = Number(part.value);
   const field = (name: string): number => parts[name] ?? 0;
   return {
     year: field('year'),
@@ -71,9 +92,16 @@ export function instantAt(year: number, month: number, day = 1, hour = 0, minute
 
 /** How far the agency's clocks are ahead of UTC at this instant, in milliseconds. */
 function offsetAt(millis: number): number {
-  const wall = wallClockOf(new Date(millis));
-  const wallAsUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second);
-  return wallAsUtc - Math.floor(millis / 1000) * 1000;
+  if (!agencyZone) return -new Date(millis).getTimezoneOffset() * 60_000;
+  const quarter = Math.floor(millis / QUARTER_HOUR_MS);
+  const cached = offsets.get(quarter);
+  if (cached !== undefined) return cached;
+  const start = quarter * QUARTER_HOUR_MS;
+  const wall = zoneReading(agencyZone, start);
+  const offset = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - start;
+  if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
+  offsets.set(quarter, offset);
+  return offset;
 }
 
 /** The start of the agency's day that follows the one `instant` falls on. */
