@@ -16,7 +16,7 @@ import {
 import { localKey } from './harness/local-keys.js';
 import { fleetAndAdmin } from './harness/notices.js';
 import { seedAdmin } from './harness/seed.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from './harness/server.js';
 
 let server: TirvanServer;
 let accounts = 0;
@@ -257,7 +257,7 @@ async function holdSignIns(page: Page): Promise<{ release: () => void; held: () 
     const upstream = socket.connectToServer();
     socket.onMessage((frame) => {
       const text = String(frame);
-      if (!text.includes('"type":"signIn"') || text.includes('awam@tirvan.test') || released) {
+      if (!text.includes('"type":"signIn"') || text.includes(TEST_PUBLIC_ACCOUNT.email) || released) {
         upstream.send(frame);
         return;
       }
