@@ -6,14 +6,17 @@ import {
   menuEntry,
   openSideMenu,
   openTab,
+  pressHardwareBack,
   relaunchApp,
+  shown,
   signInAsAdministrator,
   signInForm,
   toast,
 } from './harness/app.js';
 import { localKey } from './harness/local-keys.js';
+import { fleetAndAdmin } from './harness/notices.js';
 import { seedAdmin } from './harness/seed.js';
-import { startServer, type TirvanServer } from './harness/server.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from './harness/server.js';
 
 let server: TirvanServer;
 let accounts = 0;
@@ -241,6 +244,150 @@ test.describe('administrator session', () => {
     await relaunchApp(page, server);
     await expectMenuFor(page, 'public');
     await expect.poll(() => localKey(page, 'user-role')).toBe('PUBLIC');
+    expect(await localKey(page, 'is-Admin?')).toBe(false);
+  });
+});
+
+/** Holds every administrator sign-in on its way to the server until `release` is called. */
+async function holdSignIns(page: Page): Promise<{ release: () => void; held: () => number }> {
+  const waiting: (() => void)[] = [];
+  let count = 0;
+  let released = false;
+  await page.routeWebSocket(/\/ws$/, (socket) => {
+    const upstream = socket.connectToServer();
+    socket.onMessage((frame) => {
+      const text = String(frame);
+      if (!text.includes('"type":"signIn"') || text.includes(TEST_PUBLIC_ACCOUNT.email) || released) {
+        upstream.send(frame);
+        return;
+      }
+      count += 1;
+      waiting.push(() => upstream.send(frame));
+    });
+    upstream.onMessage((frame) => socket.send(frame));
+  });
+  return {
+    release: () => {
+      released = true;
+      for (const send of waiting.splice(0)) send();
+    },
+    held: () => count,
+  };
+}
+
+test.describe('leaving the sign-in form', () => {
+  test('opened by its address, a successful sign-in goes on to the dashboard, not out of the app', async ({
+    page,
+  }) => {
+    const admin = await newAdministrator();
+    await page.goto(`${server.baseUrl}/adminlog`);
+    const form = signInForm(page);
+    await form.email.fill(admin.email);
+    await form.password.fill(admin.password);
+    await form.submit.click();
+    await expect(toast(page, 'Hi Master')).toBeVisible();
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+    await expect(shown(page, 'app-dashboard')).toBeVisible();
+    await expectMenuFor(page, 'administrator');
+  });
+
+  test('a second tap while the sign-in is under way starts no second sign-in', async ({ page }) => {
+    const admin = await newAdministrator();
+    const signIns = await holdSignIns(page);
+    await launchApp(page, server);
+    await chooseMenuEntry(page, 'Pentadbir');
+    const form = signInForm(page);
+    await form.email.fill(admin.email);
+    await form.password.fill(admin.password);
+    await form.submit.click();
+    await expect.poll(signIns.held).toBe(1);
+    await form.form.locator('form').evaluate((element) => (element as HTMLFormElement).requestSubmit());
+    await page.waitForTimeout(500);
+    expect(signIns.held()).toBe(1);
+    await expect(form.form.locator('ion-button[type="submit"]')).toHaveClass(/button-disabled/);
+    signIns.release();
+
+    await expect(toast(page, 'Hi Master')).toBeVisible();
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+    await page.waitForTimeout(1000);
+    expect(signIns.held()).toBe(1);
+    await expect(toast(page, 'Hi Master')).toHaveCount(1);
+  });
+
+  test('back pressed during a slow sign-in stays where it went once the sign-in is through', async ({
+    page,
+  }) => {
+    const admin = await newAdministrator();
+    const signIns = await holdSignIns(page);
+    await launchApp(page, server);
+    await openTab(page, 'notifikasi');
+    await chooseMenuEntry(page, 'Pentadbir');
+    const form = signInForm(page);
+    await form.email.fill(admin.email);
+    await form.password.fill(admin.password);
+    await form.submit.click();
+    await expect.poll(signIns.held).toBe(1);
+    await pressHardwareBack(page);
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/notifikasi$/);
+    signIns.release();
+
+    await expect(toast(page, 'Hi Master')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/tirvan\/tabs\/notifikasi$/);
+    await expect(page.locator('app-admin')).toHaveCount(0);
+  });
+});
+
+test.describe('an administrator switched off', () => {
+  let fleetServer: TirvanServer;
+  test.beforeEach(async () => {
+    fleetServer = await startServer(fleetAndAdmin());
+  });
+  test.afterEach(async () => {
+    await fleetServer.cleanup();
+  });
+
+  test('loses the add button at once, is told so, and stays public after a relaunch', async ({ page }) => {
+    const admin = { email: `mati.${test.info().workerIndex}@tirvan.test`, password: 'rahsia-123' };
+    await seedAdmin(fleetServer.tirvan, admin, true);
+    await launchApp(page, fleetServer);
+    await openTab(page, 'notifikasi');
+    const feed = shown(page, 'app-notifikasi');
+    await signInAsAdministrator(page, admin);
+    await expect(feed.locator('ion-fab')).toBeVisible();
+
+    const result = await fleetServer.tirvan(['admin', 'verify', admin.email, 'off']);
+    expect(result.code, result.stderr).toBe(0);
+    const refusal = toast(page, 'Akaun ini bukan pentadbir yang disahkan.');
+    await expect(refusal).toBeVisible();
+    await expect(refusal).toHaveJSProperty('color', 'danger');
+    await expect(feed.locator('ion-fab')).toHaveCount(0);
+    await expectMenuFor(page, 'public');
+    expect(await localKey(page, 'is-Admin?')).toBe(false);
+
+    await relaunchApp(page, fleetServer);
+    await openTab(page, 'notifikasi');
+    await expect(shown(page, 'app-notifikasi').locator('ion-row.notice, .empty').first()).toBeVisible();
+    await expect(shown(page, 'app-notifikasi').locator('ion-fab')).toHaveCount(0);
+    await expectMenuFor(page, 'public');
+  });
+
+  test('flags kept from before the switch-off end at the next launch, with the danger toast', async ({
+    page,
+  }) => {
+    const admin = { email: `mati2.${test.info().workerIndex}@tirvan.test`, password: 'rahsia-123' };
+    await seedAdmin(fleetServer.tirvan, admin, true);
+    await launchApp(page, fleetServer);
+    await signInAsAdministrator(page, admin);
+    await page.goto('about:blank');
+    const result = await fleetServer.tirvan(['admin', 'verify', admin.email, 'off']);
+    expect(result.code, result.stderr).toBe(0);
+
+    await relaunchApp(page, fleetServer);
+    await expect(toast(page, 'Akaun ini bukan pentadbir yang disahkan.')).toBeVisible();
+    await expectMenuFor(page, 'public');
+    await openTab(page, 'notifikasi');
+    await expect(shown(page, 'app-notifikasi').locator('ion-fab')).toHaveCount(0);
     expect(await localKey(page, 'is-Admin?')).toBe(false);
   });
 });

@@ -199,21 +199,33 @@ test.describe('with the agency tide table and weather file', () => {
     expect(almanacs).toHaveLength(1);
   });
 
-  test('the date line is renewed when the tab is shown again, not at midnight while it stays', async ({
-    page,
-  }) => {
-    server = await startServer({ seed: ({ dataDir }) => writeWeatherFile(dataDir, RIVERS) });
-    await openDashboard(page, server.baseUrl, new Date('2024-03-05T23:59:00+08:00'));
-    const dateLine = dashboard(page).locator('.tarikh');
-    await expect(dateLine).toHaveText('5 March 2024');
-    await page.clock.runFor(120_000);
-    await expect(riverRows(page)).toHaveCount(2);
-    await expect(dateLine).toHaveText('5 March 2024');
+  for (const way of ['left open over midnight', 're-entered on the next day'] as const) {
+    test(`${way}, the date line and the almanac are those of the new day`, async ({ page }) => {
+      server = await startServer({ seed: ({ dataDir }) => writeWeatherFile(dataDir, RIVERS) });
+      const answers = ['5:42 AM', '6:30 AM'];
+      let asked = 0;
+      await page.route('**/apiconnect/darksky/almanac.php', (route) =>
+        route.fulfill({ json: { data: [{ sunrise: '6:40 AM', kch1: answers[asked++] ?? 'lagi' }] } }),
+      );
+      await openDashboard(page, server.baseUrl, new Date('2024-03-05T23:59:00+08:00'));
+      const dateLine = dashboard(page).locator('.tarikh');
+      const firstTide = card(page, 'Air Pasang Kuching').locator('b').first();
+      await expect(dateLine).toHaveText('5 March 2024');
+      await expect(firstTide).toHaveText('5:42 AM');
 
-    await showTab(page, 'notifikasi');
-    await showTab(page, 'dashboard');
-    await expect(dateLine).toHaveText('6 March 2024');
-  });
+      if (way === 're-entered on the next day') await showTab(page, 'notifikasi');
+      await page.clock.runFor(120_000);
+      if (way === 're-entered on the next day') await showTab(page, 'dashboard');
+      await expect(dateLine).toHaveText('6 March 2024');
+      await expect(firstTide).toHaveText('6:30 AM');
+      expect(asked).toBe(2);
+
+      await showTab(page, 'notifikasi');
+      await showTab(page, 'dashboard');
+      await expect(firstTide).toHaveText('6:30 AM');
+      expect(asked).toBe(2);
+    });
+  }
 
   test('the tab sets the exit flag while it is shown, clears it when left, and names itself the current page', async ({
     page,

@@ -36,3 +36,14 @@ test('the help page, reached by its address, explains the three sections of a fe
     '* Sumber rujukan air pasang di Laman sesawang Jabatan Pengairan dan Saliran Tembara',
   );
 });
+
+test('opened by its address, the help page still has a back button, which leads to the dashboard', async ({
+  page,
+}) => {
+  await page.goto(`${server.baseUrl}/information-info`);
+  const back = shown(page, 'app-info').locator('ion-back-button');
+  await expect(back).toBeVisible();
+  await back.click();
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+});

@@ -49,16 +49,10 @@ async function openWeather(page: Page, baseUrl: string, path: string): Promise<v
   await expect(segment(page)).toBeVisible();
 }
 
-async function expectEmpty(view: Locator): Promise<void> {
-  await expect(view.locator('.picture img')).toHaveCount(0);
-  await expect(view.locator('.temperature strong')).toHaveText(/^\s*$/);
-  await expect(view.locator('.temperature img')).toHaveAttribute(
-    'src',
-    'assets/icon/weather/thermometer.svg',
-  );
-  await expect(view.locator('.summary')).toHaveText('');
-  await expect(view.locator('.humidity')).toHaveText('Kelembaban %');
-  await expect(view.locator('.visibility')).toHaveText('Jarak Penglihatan kilometer');
+/** Without weather the segment says so, and shows none of the labels that would have no value. */
+async function expectNoWeather(view: Locator): Promise<void> {
+  await expect(view).toHaveText('Tiada maklumat cuaca untuk sungai ini.');
+  await expect(view.locator('img, .humidity, .visibility, .temperature')).toHaveCount(0);
 }
 
 test.describe('with the agency weather file', () => {
@@ -121,14 +115,23 @@ test.describe('with the agency weather file', () => {
     expect(requests.map((request) => request.postDataJSON())).toEqual([{ batang: 'Merundai' }]);
   });
 
-  test('opened by the id alone it asks with a null river and, answered with no entry, stays empty', async ({
+  test("opened by the id alone it asks the weather of the river of the ferry's document", async ({
     page,
   }) => {
     const requests = weatherRequests(page, WEATHER_PATHS.oneRiver);
     await openWeather(page, server.baseUrl, '/info-feri/merundai-1');
-    await expect.poll(() => requests.map((request) => request.postDataJSON())).toEqual([{ batang: null }]);
     await expect(page.locator('app-info-feri .heading h2')).toHaveText('Feri Sibu');
-    await expectEmpty(segment(page));
+    await expect(segment(page).locator('.summary')).toHaveText('Mendung');
+    expect(requests.map((request) => request.postDataJSON())).toEqual([{ batang: 'Merundai' }]);
+  });
+
+  test('a river the weather file does not hold says there is no weather, with no bare labels', async ({
+    page,
+  }) => {
+    await server.tirvan(['fleet', 'set', 'merundai-1', 'batang=Belawing']);
+    await openWeather(page, server.baseUrl, '/info-feri/merundai-1');
+    await expect(page.locator('app-info-feri .heading p')).toContainText('BELAWING');
+    await expectNoWeather(segment(page));
   });
 });
 
@@ -179,7 +182,7 @@ test.describe('with a weather service of its own', () => {
       stub.answer(WEATHER_PATHS.oneRiver, answer);
       await openWeather(page, server.baseUrl, '/info-feri/Merundai/merundai-1');
       await expect.poll(() => errors.join('\n')).toContain(WEATHER_PATHS.oneRiver);
-      await expectEmpty(segment(page));
+      await expectNoWeather(segment(page));
     });
   }
 });

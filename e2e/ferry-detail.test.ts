@@ -21,13 +21,14 @@ const STATE_TEXTS = {
   stopped: 'Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.',
   over: 'Jam operasi sudahpun tamat dan akan beroperasi semula pada esok hari.',
   repair: 'Feri sedang di baikpulih',
+  beforeOpening: 'Jam operasi belum bermula dan akan mula beroperasi pada 6:00 am hari ini.',
 };
 
 for (const form of [
   { path: '/info-feri/Lunsak/lunsak-1', batang: 'Lunsak' },
-  { path: '/info-feri/lunsak-1', batang: null },
+  { path: '/info-feri/lunsak-1', batang: 'Lunsak' },
 ]) {
-  test(`${form.path} shows the ferry from its document and asks the weather of river ${form.batang}`, async ({
+  test(`${form.path} shows the ferry from its document and asks the weather of its river`, async ({
     page,
   }) => {
     const weatherBodies: unknown[] = [];
@@ -99,6 +100,51 @@ test('at its closing second the countdown gives way to the red text without new 
   await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
 });
 
+for (const phase of ['000', '250', '500', '750']) {
+  test(`the page turns to the red text at the closing whatever the phase of its ticks (.${phase})`, async ({
+    page,
+  }) => {
+    await page.clock.install({ time: new Date(`2024-03-05T17:59:56.${phase}+08:00`) });
+    await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+    const stateLine = shown(page, 'app-info-feri').locator('.state-line');
+    await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
+    await page.clock.runFor(25_000);
+    await expect(stateLine).toHaveText(STATE_TEXTS.over, { timeout: 2000 });
+  });
+}
+
+test('before its opening the page says the ferry starts today, and turns to the countdown by itself', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date('2024-03-05T05:59:50+08:00') });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const stateLine = shown(page, 'app-info-feri').locator('.state-line');
+  await expect(stateLine).toHaveText(STATE_TEXTS.beforeOpening);
+  await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
+  await page.clock.runFor(12_000);
+  await expect(stateLine.locator('app-countdown-timer')).toBeVisible({ timeout: 2000 });
+  await page.clock.runFor(2000);
+  await expect(stateLine.locator('app-countdown-timer [data-unit="hour"] .inner-time')).toHaveText('11');
+});
+
+test('a closing put later in the last second counts on to the new closing', async ({ page }) => {
+  await page.clock.install({ time: new Date('2024-03-05T17:59:50+08:00') });
+  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+  const detail = shown(page, 'app-info-feri');
+  const countdown = detail.locator('.state-line app-countdown-timer');
+  await expect(countdown).toBeVisible();
+  await page.clock.pauseAt(new Date('2024-03-05T17:59:59.900+08:00'));
+  await expect(countdown).toHaveText(/0H\s*0M\s*0S/);
+  await server.tirvan(['fleet', 'set', 'lunsak-1', 'tamat=18:30']);
+  // The paused clock holds the redraw back: a millisecond at a time lets the new closing be drawn.
+  await expect(async () => {
+    await page.clock.runFor(1);
+    await expect(detail.locator('.hours .tamat b')).toHaveText('6:30 pm', { timeout: 50 });
+  }).toPass();
+  await page.clock.runFor(1000);
+  await expect(countdown).toHaveText(/0H\s*(30|29)M\s*\d+S/);
+});
+
 test('a ferry the store does not hold shows "Tiada rekod" and no state line; its notices still show', async ({
   page,
 }) => {
@@ -166,10 +212,10 @@ test('the add button shows for an administrator on the notices segment of a page
   await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
   await expect(detail.locator('ion-fab')).toHaveCount(0);
 
-  // Signed in while this page is open: the page keeps the flag it read when it was made.
+  // Signed in while this page is open: the page follows the session at once.
   await signInAsAdministrator(page, ADMIN);
   await expect(detail.locator('app-notices-segment ion-row.notice')).toHaveCount(1);
-  await expect(detail.locator('ion-fab')).toHaveCount(0);
+  await expect(detail.locator('ion-fab')).toBeVisible();
 
   await detail.locator('ion-back-button').click();
   await expect(page.locator('app-info-feri')).toHaveCount(0);

@@ -176,6 +176,21 @@ test('a row turns from its countdown to its hours at its closing second', async 
   await expect(row.locator('.line3')).toHaveText(DAY_HOURS);
 });
 
+test('a closing put later in its last second counts on to the new closing', async ({ page, server }) => {
+  await openListAt(page, server, kuching('17:59:59.500'));
+  const row = ferryList(page).row('batang-ai');
+  expect(await countdownText(row)).toBe('0H 0M 0S');
+
+  await server.tirvan(['fleet', 'set', 'batang-ai', 'tamat=18:30']);
+  // The paused clock holds the redraw back: a millisecond at a time lets the new closing be drawn.
+  await expect(async () => {
+    await advance(page, 0);
+    expect(await countdownText(row)).toBe('0H 30M 0S');
+  }).toPass();
+  await advance(page, 1000);
+  expect(await countdownText(row)).toBe('0H 29M 59S');
+});
+
 test('a ferry turns green one second after its opening, with no countdown on screen to wake the list', async ({
   page,
   server,
@@ -379,5 +394,23 @@ test.describe('with more ferries than the screen holds', () => {
     } finally {
       await server.cleanup();
     }
+  });
+});
+
+test.describe('on a phone set to another time zone than the agency', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("the hours, the countdowns and today's date are the agency's", async ({ page, server }) => {
+    // Noon in Kuching is 11 pm of the day before in New York.
+    await openListAt(page, server, kuching('12:00:00'));
+    const row = ferryList(page).row('batang-ai');
+    await expect(row).toHaveAttribute('data-state', 'Beroperasi');
+    expect(await countdownText(row)).toBe('6H 0M 0S');
+
+    await page.clock.resume();
+    await row.click();
+    const detail = page.locator('app-info-feri');
+    await expect(detail.locator('.tarikh')).toHaveText('5 March 2024');
+    await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
   });
 });

@@ -133,6 +133,30 @@ test('the all-locations map shows every river around the fleet when it is given 
   expect(await markerTexts(map)).toEqual(RIVER_WINDOWS);
 });
 
+test('the all-locations map says so when the fleet cannot be read, rather than show an empty map', async ({
+  page,
+  server,
+}) => {
+  // The query for the fleet goes unanswered, as on a network that lets nothing through.
+  await page.routeWebSocket(/\/ws$/, (socket) => {
+    const upstream = socket.connectToServer();
+    socket.onMessage((frame) => {
+      if (!String(frame).includes('"type":"query"')) upstream.send(frame);
+    });
+    upstream.onMessage((frame) => socket.send(frame));
+  });
+  await page.clock.install();
+  await page.goto(`${server.baseUrl}/maps-all`);
+  const maps = shown(page, 'app-maps-all');
+  await expect(maps.locator('app-map-view')).toBeVisible();
+  await expect(maps.locator('.no-answer')).toHaveCount(0);
+  await page.clock.runFor(11_000);
+  await expect(maps.locator('.no-answer')).toHaveText(
+    'Lokasi feri tidak dapat dimuatkan. Sila cuba sebentar lagi.',
+  );
+  await expect(page.locator('ion-loading.custom-loading')).toHaveCount(0);
+});
+
 test('the all-locations map reads the fleet once, not live', async ({ page, server }) => {
   await page.goto(`${server.baseUrl}/maps-all`);
   const map = shown(page, 'app-maps-all').locator('app-map-view');

@@ -210,11 +210,68 @@ test('the form lets a notice go only with a level and a text of at least 5 chara
   await expect(submit).toHaveClass(/button-disabled/);
 
   await text.fill('     ');
-  await expect(messages).toHaveCount(0);
-  await expect(submit).not.toHaveClass(/button-disabled/);
+  await expect(messages).toHaveText(['Sila masukkan notifikasi anda.']);
+  await expect(submit).toHaveClass(/button-disabled/);
+  await text.fill('   abcd   ');
+  await expect(messages).toHaveText(['Tajuk anda hendaklah melebihi 4 aksara panjang.']);
+  await expect(submit).toHaveClass(/button-disabled/);
+});
 
+test('the form shows how many characters remain, counted without the spaces around the text', async ({
+  page,
+}) => {
+  await page.goto(`${server.baseUrl}/subnotify/lunsak-1`);
+  const form = shown(page, 'app-subnotify');
+  const text = form.locator('ion-textarea textarea');
+  const left = form.locator('.baki');
+  await expect(left).toHaveText('Baki 1000 aksara');
+  await text.fill('  Feri lewat  ');
+  await expect(left).toHaveText('Baki 990 aksara');
   await text.fill('x'.repeat(1200));
   await expect(text).toHaveValue('x'.repeat(1000));
+  await expect(left).toHaveText('Baki 0 aksara');
+});
+
+test('a notice keeps its line breaks on the ferry page and in the feed', async ({ page }) => {
+  await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
+  await signInAsAdministrator(page, ADMIN);
+  await openFormFromFeed(page);
+  await chooseLevel(page, 'Hijau');
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Jeti ditutup\nGuna jeti lama');
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+  const newest = shown(page, 'app-info-feri').locator('ion-row.notice').first().locator('.teks');
+  await expect(newest).toHaveText('Jeti ditutup\nGuna jeti lama');
+  expect(await newest.evaluate((element) => (element as HTMLElement).innerText)).toBe(
+    'Jeti ditutup\nGuna jeti lama',
+  );
+  await shown(page, 'app-info-feri').locator('ion-back-button').click();
+  const inFeed = shown(page, 'app-notifikasi').locator('ion-row.notice').first().locator('.teks');
+  await expect(inFeed).toHaveText('Jeti ditutup\nGuna jeti lama');
+  expect(await inFeed.evaluate((element) => (element as HTMLElement).innerText)).toBe(
+    'Jeti ditutup\nGuna jeti lama',
+  );
+});
+
+test('a notice from a phone whose clock is two days fast is stored with the time of the server', async ({
+  page,
+}) => {
+  await page.clock.install({ time: new Date(Date.now() + 2 * 86_400_000) });
+  await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
+  await signInAsAdministrator(page, ADMIN);
+  await openFormFromFeed(page);
+  await chooseLevel(page, 'Jingga');
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Jam telefon laju');
+  const postedAfter = Math.floor(Date.now() / 1000);
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+  await expect(shown(page, 'app-info-feri').locator('ion-row.notice')).toHaveCount(2);
+
+  const [notice] = storedNotices(server.dataDir).filter(
+    (stored) => stored.data['teks'] === 'Jam telefon laju',
+  );
+  const [seconds, nanoseconds] = (notice?.data['tarikh'] as { $ts: [number, number] }).$ts;
+  expect(nanoseconds).toBe(0);
+  expect(seconds).toBeGreaterThanOrEqual(postedAfter);
+  expect(seconds).toBeLessThanOrEqual(Math.floor(Date.now() / 1000));
 });
 
 test('the form for a ferry the store does not hold says so and never lets a notice go', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appSettingsSchema } from '@tirvan/protocol';
 import * as v from 'valibot';
+import { setAgencyTimeZone } from './model/agency-zone';
 import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
 
@@ -11,5 +12,8 @@ async function loadSettings() {
 }
 
 loadSettings()
-  .then((settings) => bootstrapApplication(AppComponent, appConfig(settings)))
+  .then((settings) => {
+    setAgencyTimeZone(settings.timeZone);
+    return bootstrapApplication(AppComponent, appConfig(settings));
+  })
   .catch((error: unknown) => console.error('Tirvan could not start:', error));

@@ -3,3 +3,4 @@ export * from './values.js';
 export * from './messages.js';
 export * from './settings.js';
 export * from './weather-icons.js';
+export * from './notice-text.js';

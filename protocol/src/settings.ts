@@ -23,6 +23,18 @@ export const appSettingsSchema = v.object({
   weatherBaseAddress: v.pipe(text, v.url()),
   publicEmail: text,
   publicPassword: text,
+  /** The agency's time zone, such as "Asia/Kuching": the ferries' hours and "today" are read in it. */
+  timeZone: v.pipe(
+    text,
+    v.check((name) => {
+      try {
+        new Intl.DateTimeFormat('en-US', { timeZone: name });
+        return true;
+      } catch {
+        return false;
+      }
+    }, 'not a time zone name'),
+  ),
   /** Texts that belong to the deploying agency rather than to the app. */
   deployment: v.object({
     officeName: text,

@@ -53,4 +53,15 @@ describe('document values on the wire', () => {
     }
     expect(compareValues(new Timestamp(3, 4), new Timestamp(3, 4))).toBe(0);
   });
+
+  it.each([
+    [{ lat: 1.5, lng: 111.2 }, { lng: 111.2, lat: 1.5 }, 0],
+    [{ a: { x: 1, y: 2 } }, { a: { y: 2, x: 1 } }, 0],
+    [{ lat: 1.5, lng: 111.2 }, { lng: 111.3, lat: 1.5 }, -1],
+    [{ lat: 1.5 }, { lat: 1.5, lng: 111.2 }, -1],
+    [{ b: 1 }, { a: 1, b: 1 }, 1],
+  ])('compares the map %o with %o by key, whatever their key order: %i', (a, b, sign) => {
+    expect(Math.sign(compareValues(a, b))).toBe(sign);
+    expect(Math.sign(compareValues(b, a))).toBe(sign === 0 ? 0 : -sign);
+  });
 });

@@ -118,8 +118,21 @@ export function compareValues(a: DocValue, b: DocValue): number {
       return left.length - right.length;
     }
     case 'map':
-      return compareValues(JSON.stringify(encodeValue(a)), JSON.stringify(encodeValue(b)));
+      return compareMaps(a as DocData, b as DocData);
   }
+}
+
+/** Maps compare key by key in key order, so the order their keys were written in does not matter. */
+function compareMaps(a: DocData, b: DocData): number {
+  const left = Object.keys(a).sort();
+  const right = Object.keys(b).sort();
+  for (let i = 0; i < Math.min(left.length, right.length); i++) {
+    const [keyA, keyB] = [left[i] as string, right[i] as string];
+    if (keyA !== keyB) return keyA < keyB ? -1 : 1;
+    const order = compareValues(a[keyA] as DocValue, b[keyB] as DocValue);
+    if (order !== 0) return order;
+  }
+  return left.length - right.length;
 }
 
 /** Only values of the same kind are comparable by range conditions; equality works across kinds. */

@@ -1,4 +1,6 @@
+import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
@@ -6,6 +8,8 @@ import { StaffIdle, staffIdleMsOf } from './auth/staff-idle.js';
 import { openBackend, startLive } from './backend.js';
 import { ConfigError, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
+import { TIDE_FILE } from './environment/tide-source.js';
+import { tideColumns } from './environment/tide-table.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
@@ -35,6 +39,12 @@ export async function serve(env: Env): Promise<void> {
     installDemoEnvironment(config.dataDir);
     console.log(
       `Loaded the demo fleet into ${config.dataDir} (TIRVAN_DEMO=0 starts an empty store instead).`,
+    );
+  }
+  if (!existsSync(join(config.dataDir, TIDE_FILE))) {
+    console.warn(
+      `No ${TIDE_FILE} in ${config.dataDir}: the dashboard shows sunrise and sunset but no tides until` +
+        ` the agency's tide table is put there (columns ${tideColumns.join(',')}).`,
     );
   }
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);

@@ -38,6 +38,7 @@ describe('newNotifikasi', () => {
     ['no level', { teks: 'Air surut', isu: '' }, ferry],
     ['a level with a fraction', { teks: 'Air surut', isu: '1.5' }, ferry],
     ['a text of 4 characters', { teks: 'abcd', isu: '1' }, ferry],
+    ['a text of spaces only', { teks: '        ', isu: '1' }, ferry],
     ['a text of 1001 characters', { teks: 'x'.repeat(1001), isu: '1' }, ferry],
     ['a ferry without a name', { teks: 'Air surut', isu: '1' }, { ...ferry, nama: '' }],
     ['a ferry without a river', { teks: 'Air surut', isu: '1' }, { ...ferry, batang: '' }],
@@ -46,9 +47,12 @@ describe('newNotifikasi', () => {
     expect(() => newNotifikasi(value, about, postedAt)).toThrow(InvalidNoticeError);
   });
 
-  it.each([['abcde'], ['     '], ['x'.repeat(1000)]])('accepts a text of %j at the bounds', (teks) => {
-    expect(newNotifikasi({ teks, isu: '2' }, ferry, postedAt).teks).toBe(teks);
-  });
+  it.each([['abcde'], ['  abcde  '], ['x'.repeat(1000)], [` ${'x'.repeat(1000)} `]])(
+    'accepts a text of %j at the bounds',
+    (teks) => {
+      expect(newNotifikasi({ teks, isu: '2' }, ferry, postedAt).teks).toBe(teks);
+    },
+  );
 });
 
 describe('postingTime', () => {

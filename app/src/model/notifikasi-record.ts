@@ -1,4 +1,10 @@
-import { Timestamp, type DocData } from '@tirvan/protocol';
+import {
+  NOTICE_TEXT_MAX_CHARACTERS,
+  NOTICE_TEXT_MIN_CHARACTERS,
+  noticeTextProblem,
+  Timestamp,
+  type DocData,
+} from '@tirvan/protocol';
 import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
 import { NOTICE_CHOICES } from './notifikasi-level';
 
@@ -18,10 +24,6 @@ export interface NotifikasiRecord {
 
 /** A notice about to be added: every field is set. */
 export type NewNotifikasi = NotifikasiRecord & { readonly isu: number; readonly tarikh: Timestamp };
-
-/** The bounds of a notice's text, in UTF-16 code units as the form and the store count them. */
-export const NOTICE_TEXT_MIN_LENGTH = 5;
-export const NOTICE_TEXT_MAX_LENGTH = 1000;
 
 export interface NoticeFormValue {
   readonly teks: string;
@@ -64,9 +66,9 @@ export function newNotifikasi(value: NoticeFormValue, ferry: NoticeFerry, now: D
   if (!NOTICE_CHOICES.some((choice) => choice.value === value.isu)) {
     throw new InvalidNoticeError(`"${value.isu}" is not a notice level`);
   }
-  if (value.teks.length < NOTICE_TEXT_MIN_LENGTH || value.teks.length > NOTICE_TEXT_MAX_LENGTH) {
+  if (noticeTextProblem(value.teks) !== null) {
     throw new InvalidNoticeError(
-      `a notice text has ${NOTICE_TEXT_MIN_LENGTH} to ${NOTICE_TEXT_MAX_LENGTH} characters`,
+      `a notice text has ${NOTICE_TEXT_MIN_CHARACTERS} to ${NOTICE_TEXT_MAX_CHARACTERS} characters besides the spaces around them`,
     );
   }
   if (!ferry.feriID || !ferry.nama || !ferry.batang) {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAgencyTimeZone } from './agency-zone';
 import { parseLocalDateTime, remainingSeconds } from '../components/countdown-timer/countdown-format';
-import { expirationDate, validDate } from './operating-window';
+import { expirationDate, opensLaterToday, validDate } from './operating-window';
 
 const at = (hour: number, minute: number, second = 0, ms = 0) =>
   new Date(2024, 2, 5, hour, minute, second, ms);
@@ -81,4 +82,40 @@ describe('expirationDate', () => {
       expect(end && remainingSeconds(end, now)).toBe(left);
     },
   );
+});
+
+describe('opensLaterToday', () => {
+  it.each([
+    ['06:00', '18:00', at(0, 0, 0), true],
+    ['06:00', '18:00', at(5, 59, 59), true],
+    ['06:00', '18:00', at(6, 0, 0, 999), true],
+    ['06:00', '18:00', at(6, 0, 1), false],
+    ['06:00', '18:00', at(12, 0), false],
+    ['06:00', '18:00', at(18, 0, 0), false],
+    ['06:00', '18:00', at(23, 0, 0), false],
+    ['18:00', '02:00', at(1, 0, 0), false],
+    ['18:00', '02:00', at(2, 0, 0), true],
+    ['18:00', '02:00', at(17, 59, 59), true],
+    ['18:00', '02:00', at(18, 0, 1), false],
+    ['6:00', 'pagi', at(5, 0, 0), false],
+    ['pagi', '18:00', at(5, 0, 0), false],
+  ])('window %s to %s at %s: %s', (mula, tamat, now, expected) => {
+    expect(opensLaterToday(mula, tamat, now)).toBe(expected);
+  });
+});
+
+describe('the window of a phone set to another zone than the agency', () => {
+  afterEach(() => setAgencyTimeZone(null));
+  it.each([
+    ['2024-03-05T04:00:00Z', true, '03/05/2024 18:00'],
+    ['2024-03-04T22:00:00Z', false, '03/05/2024 18:00'],
+    ['2024-03-04T22:00:01Z', true, '03/05/2024 18:00'],
+    ['2024-03-05T10:00:00Z', false, '03/05/2024 18:00'],
+  ])('in Kuching at %s: open %s, closing %s', (instant, open, closing) => {
+    setAgencyTimeZone('Asia/Kuching');
+    const now = new Date(instant);
+    expect(validDate('06:00', '18:00', now)).toBe(open);
+    expect(expirationDate('06:00', '18:00', now)).toBe(closing);
+    expect(parseLocalDateTime(closing)?.toISOString()).toBe('2024-03-05T10:00:00.000Z');
+  });
 });

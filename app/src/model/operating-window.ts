@@ -1,3 +1,4 @@
+import { startOfNextDay } from './agency-zone';
 import { atTimeOfDay, formatMonthDayYear, parseTimeOfDay, type TimeOfDay } from './time-of-day';
 
 function toWholeSecond(now: Date): number {
@@ -35,7 +36,7 @@ function closingDay(mula: string, tamat: string, now: Date): Date {
   const closing = parseTimeOfDay(tamat);
   if (opening && closing && runsPastMidnight(opening, closing)) {
     if (toWholeSecond(now) >= atTimeOfDay(now, opening).getTime()) {
-      return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+      return startOfNextDay(now);
     }
   }
   return now;
@@ -44,4 +45,14 @@ function closingDay(mula: string, tamat: string, now: Date): Date {
 /** The countdown's end: the closing day as "MM/DD/YYYY", a blank, then `tamat` as stored. */
 export function expirationDate(mula: string, tamat: string, now: Date): string {
   return `${formatMonthDayYear(closingDay(mula, tamat, now))} ${tamat}`;
+}
+
+/**
+ * Whether the ferry is outside its window and today's opening is still to come (the opening second
+ * itself included, since the window opens just after it): it then starts today, not tomorrow.
+ */
+export function opensLaterToday(mula: string, tamat: string, now: Date): boolean {
+  const opening = parseTimeOfDay(mula);
+  if (!opening || !parseTimeOfDay(tamat) || validDate(mula, tamat, now)) return false;
+  return toWholeSecond(now) <= atTimeOfDay(now, opening).getTime();
 }

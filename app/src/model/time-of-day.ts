@@ -1,3 +1,5 @@
+import { instantAt, wallClockOf } from './agency-zone';
+
 /** A time of day on the 24-hour clock, as stored in a ferry's `mula` and `tamat`. */
 export interface TimeOfDay {
   readonly hour: number;
@@ -29,15 +31,17 @@ export function toTwelveHour(text: unknown): string {
   return `${hour}:${minute} ${time.hour < 12 ? 'am' : 'pm'}`;
 }
 
-/** The given day's local date at the given time, second 0. */
+/** The agency's date of the given day at the given time, second 0. */
 export function atTimeOfDay(day: Date, time: TimeOfDay): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute, 0, 0);
+  const { year, month, day: date } = wallClockOf(day);
+  return instantAt(year, month, date, time.hour, time.minute);
 }
 
-/** A local date as "MM/DD/YYYY". */
+/** The agency's date of the given day as "MM/DD/YYYY". */
 export function formatMonthDayYear(day: Date): string {
-  const month = String(day.getMonth() + 1).padStart(2, '0');
-  const date = String(day.getDate()).padStart(2, '0');
-  const year = String(day.getFullYear()).padStart(4, '0');
+  const wall = wallClockOf(day);
+  const month = String(wall.month).padStart(2, '0');
+  const date = String(wall.day).padStart(2, '0');
+  const year = String(wall.year).padStart(4, '0');
   return `${month}/${date}/${year}`;
 }

@@ -1,3 +1,4 @@
+import { startOfNextDay } from './agency-zone';
 import type { FeriRecord } from './feri-record';
 import { atTimeOfDay, parseTimeOfDay } from './time-of-day';
 
@@ -11,7 +12,7 @@ function flipsOf(mula: string, tamat: string, now: Date): number[] {
   const opening = parseTimeOfDay(mula);
   const closing = parseTimeOfDay(tamat);
   if (!opening || !closing) return [];
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  const tomorrow = startOfNextDay(now);
   return [now, tomorrow].flatMap((day) => [
     atTimeOfDay(day, opening).getTime() + SECOND_MS,
     atTimeOfDay(day, closing).getTime(),

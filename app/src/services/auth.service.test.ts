@@ -1,8 +1,8 @@
 import '@angular/compiler';
 import { Injector } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { AppSettings } from '@tirvan/protocol';
 import type { DocData } from '@tirvan/protocol';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { DocumentStore, type DocSnapshot } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';
@@ -60,14 +60,25 @@ class FakeSignIn extends SignInClient {
 
 class FakeDocuments extends DocumentStore {
   readonly docs = new Map<string, DocData>();
+  /** Every change of `docs` made through `change`, for the live watches. */
+  private readonly changes = new BehaviorSubject(0);
   failing = false;
+  change(path: string, data: DocData): void {
+    this.docs.set(path, data);
+    this.changes.next(this.changes.value + 1);
+  }
   getDoc(path: string): Promise<DocSnapshot | null> {
     if (this.failing) return Promise.reject(new Error('Dokumen tidak dapat dibaca.'));
     const data = this.docs.get(path);
     return Promise.resolve(data ? { id: path.split('/').pop() ?? '', path, data } : null);
   }
-  watchDoc(): never {
-    throw new Error('not used');
+  watchDoc(path: string): Observable<DocSnapshot | null> {
+    return this.changes.pipe(
+      map(() => {
+        const data = this.docs.get(path);
+        return data ? { id: path.split('/').pop() ?? '', path, data } : null;
+      }),
+    );
   }
   getDocs(): never {
     throw new Error('not used');
@@ -99,7 +110,6 @@ function setUp(stored: Record<string, LocalValue> = {}) {
     presentToast: (message, color, position, duration = 3000) =>
       journal.push(`toast ${color} ${position} ${duration} ${message}`),
   };
-  const nav: Pick<NavController, 'back'> = { back: () => journal.push('back') };
   const settings = { publicEmail: PUBLIC.email, publicPassword: PUBLIC.password } as AppSettings;
   const injector = Injector.create({
     providers: [
@@ -109,7 +119,6 @@ function setUp(stored: Record<string, LocalValue> = {}) {
       { provide: SignInClient, useValue: signIn },
       { provide: DocumentStore, useValue: documents },
       { provide: BhvrService, useValue: bhvr },
-      { provide: NavController, useValue: nav },
     ],
   });
   const auth = injector.get(AuthService);
@@ -149,6 +158,18 @@ describe('checkAuth at launch', () => {
     expect(signIn.attempts).toEqual([PUBLIC.email]);
   });
 
+  it('falls back to public with the danger toast when the restored administrator is no longer verified', async () => {
+    const { auth, store, signIn, documents, journal } = setUp({ 'is-Login?': true, 'is-Admin?': true });
+    signIn.kept = { uid: ADMIN.uid, email: ADMIN.email };
+    documents.docs.set(`adminProfile/${ADMIN.uid}`, { isVerified: false });
+    auth.checkAuth();
+    await settle();
+    expect([auth.authState.value, auth.isAdmin.value]).toEqual([false, false]);
+    expect([store.values.get('is-Login?'), store.values.get('is-Admin?')]).toEqual([false, false]);
+    expect(journal).toContain('toast danger middle 3000 Akaun ini bukan pentadbir yang disahkan.');
+    expect(signIn.attempts).toEqual([PUBLIC.email]);
+  });
+
   it('stays an administrator when the kept sign-in cannot be checked for want of a connection', async () => {
     const { auth, store, signIn } = setUp({ 'is-Login?': true, 'is-Admin?': true });
     signIn.offline = true;
@@ -170,10 +191,11 @@ describe('checkAuth at launch', () => {
 });
 
 describe('doAdminLogin', () => {
-  it('accepts a verified administrator in order, then goes back and greets', async () => {
+  it('accepts a verified administrator in order, greets, and answers true', async () => {
     const { auth, journal } = setUp();
-    auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+    const accepted = auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
     await settle();
+    expect(await accepted).toBe(true);
     expect(journal).toEqual([
       'loading shown',
       `set user-email=${ADMIN.email}`,
@@ -183,9 +205,29 @@ describe('doAdminLogin', () => {
       'isAdmin true',
       'set user-role=ADMIN',
       'loading dismissed',
-      'back',
       'toast success middle 3000 Hi Master',
     ]);
+  });
+
+  it('ignores a second sign-in asked for while the first is under way', async () => {
+    const { auth, journal, signIn } = setUp();
+    const first = auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+    const second = auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+    expect([await first, await second]).toEqual([true, false]);
+    expect(signIn.attempts).toEqual([ADMIN.email]);
+    expect(journal.filter((entry) => entry.includes('Hi Master'))).toHaveLength(1);
+  });
+
+  it('ends the administrator flags with the danger toast once the profile is switched off', async () => {
+    const { auth, journal, documents, store, signIn } = setUp();
+    await auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+    journal.length = 0;
+    documents.change(`adminProfile/${ADMIN.uid}`, { isVerified: false });
+    await settle();
+    expect([auth.authState.value, auth.isAdmin.value]).toEqual([false, false]);
+    expect([store.values.get('is-Login?'), store.values.get('is-Admin?')]).toEqual([false, false]);
+    expect(journal).toContain('toast danger middle 3000 Akaun ini bukan pentadbir yang disahkan.');
+    expect(signIn.attempts.at(-1)).toBe(PUBLIC.email);
   });
 
   const refusals: { name: string; arrange: (fixture: ReturnType<typeof setUp>) => void; toast: string }[] = [

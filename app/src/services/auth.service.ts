@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular/nav-controller';
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DocumentStore } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';
 import { SignInClient } from '../platform/sign-in-client';
@@ -24,10 +23,11 @@ export class AuthService {
   private readonly signIn = inject(SignInClient);
   private readonly documents = inject(DocumentStore);
   private readonly store = inject(LocalStore);
-  private readonly nav = inject(NavController);
   private readonly bhvr = inject(BhvrService);
   private readonly signedIn = new BehaviorSubject(false);
   private readonly admin = new BehaviorSubject(false);
+  private pendingSignIn: Promise<boolean> | null = null;
+  private profileWatch: Subscription | null = null;
 
   /** An administrator is signed in. */
   readonly authState: StateStream<boolean> = this.signedIn;
@@ -46,8 +46,15 @@ export class AuthService {
     );
   }
 
-  doAdminLogin(credentials: AdminCredentials = { email: '', pass: '' }): void {
-    void this.adminLogin(credentials);
+  /**
+   * Signs in as an administrator; true once accepted, when the caller leaves the sign-in screen. A
+   * sign-in asked for while one is under way is ignored and answers false.
+   */
+  doAdminLogin(credentials: AdminCredentials = { email: '', pass: '' }): Promise<boolean> {
+    if (this.pendingSignIn) return Promise.resolve(false);
+    const signIn = this.adminLogin(credentials).finally(() => (this.pendingSignIn = null));
+    this.pendingSignIn = signIn;
+    return signIn;
   }
 
   doLogout(): void {
@@ -66,7 +73,11 @@ export class AuthService {
     }
     // The flags alone do not make the device an administrator: the kept sign-in must still be accepted.
     try {
-      if ((await this.signIn.restore()) !== null) return;
+      const account = await this.signIn.restore();
+      if (account !== null) {
+        this.followProfile(account.uid);
+        return;
+      }
     } catch {
       // Without a connection the kept sign-in stays, and is taken up once one is made.
       return;
@@ -75,7 +86,7 @@ export class AuthService {
     this.publicLog();
   }
 
-  private async adminLogin({ email, pass }: AdminCredentials): Promise<void> {
+  private async adminLogin({ email, pass }: AdminCredentials): Promise<boolean> {
     this.bhvr.loadingGo();
     try {
       const account = await this.signIn.signIn(email, pass);
@@ -83,7 +94,7 @@ export class AuthService {
       if (profile?.data['isVerified'] !== true) {
         await this.bhvr.dismissLoading();
         this.bhvr.presentToast(NOT_VERIFIED, 'danger', 'middle');
-        return;
+        return false;
       }
       this.store.set('user-email', email);
       this.store.set('is-Login?', true);
@@ -91,16 +102,38 @@ export class AuthService {
       this.store.set('is-Admin?', true);
       this.admin.next(true);
       this.store.set('user-role', 'ADMIN');
+      this.followProfile(account.uid);
       await this.bhvr.dismissLoading();
-      this.nav.back();
       this.bhvr.presentToast('Hi Master', 'success', 'middle');
+      return true;
     } catch (error) {
       await this.bhvr.dismissLoading();
       this.bhvr.presentToast(errorText(error), 'danger', 'middle');
+      return false;
     }
   }
 
+  /**
+   * Only a verified profile keeps the device an administrator: once the profile says otherwise (an
+   * administrator switched off, at once or by the next launch), the device is public again.
+   */
+  private followProfile(uid: string): void {
+    this.profileWatch?.unsubscribe();
+    this.profileWatch = this.documents.watchDoc(`adminProfile/${uid}`).subscribe({
+      next: (profile) => {
+        if (!this.admin.value || profile?.data['isVerified'] === true) return;
+        this.endAdminSession();
+        this.store.remove('user-role');
+        this.bhvr.presentToast(NOT_VERIFIED, 'danger', 'middle');
+        this.publicLog();
+      },
+      error: () => undefined,
+    });
+  }
+
   private endAdminSession(): void {
+    this.profileWatch?.unsubscribe();
+    this.profileWatch = null;
     this.store.set('is-Login?', false);
     this.signedIn.next(false);
     this.store.set('is-Admin?', false);

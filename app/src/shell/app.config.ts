@@ -1,7 +1,9 @@
+import { DATE_PIPE_DEFAULT_OPTIONS } from '@angular/common';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
+import { utcOffsetText } from '../model/agency-zone';
 import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from './app-settings';
 import { provideIonic } from './provide-ionic';
@@ -15,6 +17,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonic({ hardwareBackButton: true }),
       provideRouter(routes, withComponentInputBinding()),
       { provide: APP_SETTINGS, useValue: settings },
+      // Dates are shown on the agency's clock, as its hours are read.
+      { provide: DATE_PIPE_DEFAULT_OPTIONS, useValue: { timezone: utcOffsetText(new Date()) } },
       providePlatform(),
     ],
   };

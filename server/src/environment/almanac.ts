@@ -9,12 +9,16 @@ export interface AlmanacPlace {
   place: Place;
 }
 
-/** The almanac of the day the instant falls on in the agency's time zone. A date the table does not
- * cover has no tides. */
-export function almanacOf(instant: Date, { timeZone, place }: AlmanacPlace, tides: TideTable): AlmanacRecord {
+/** The almanac of the day the instant falls on in the agency's time zone. The sun does not depend on
+ * the tide table; a date the table does not cover, or no table at all, has no tides, and says so. */
+export function almanacOf(
+  instant: Date,
+  { timeZone, place }: AlmanacPlace,
+  tides: TideTable | null,
+): AlmanacRecord {
   const date = localDate(instant, timeZone);
   const sun = sunTimes(date, place, timeZone);
-  const day = tides.get(date);
+  const day = tides?.get(date);
   const clock = (time: WallClock | null | undefined): string | null => (time ? formatClock(time) : null);
   return {
     sunrise: sun.sunrise ? formatClock(wallClock(sun.sunrise, timeZone)) : null,
@@ -24,5 +28,6 @@ export function almanacOf(instant: Date, { timeZone, place }: AlmanacPlace, tide
     miri1: clock(day?.miri1),
     miri2: clock(day?.miri2),
     kingtide: day?.kingTide ? { masa: formatClock(day.kingTide.time), meter: day.kingTide.meter } : null,
+    tides: tides === null ? 'no-table' : day ? 'listed' : 'not-listed',
   };
 }

@@ -40,10 +40,12 @@ describe('installDemoEnvironment', () => {
 
 describe('the sample tide table', () => {
   const text = readFileSync(demoFile('tides.csv'), 'utf8');
-  const table = parseTideTable(text);
+  const { table: read, problems } = parseTideTable(text);
+  const table = read ?? new Map();
 
   it('says it is sample data and is what its script makes', () => {
     expect(text.startsWith('# SAMPLE DATA')).toBe(true);
+    expect(problems).toEqual([]);
     const remade = join(dataDir, 'tides.csv');
     execFileSync(process.execPath, [demoFile('make-sample-tides.mjs'), remade]);
     expect(readFileSync(remade, 'utf8')).toBe(text);
@@ -78,6 +80,8 @@ describe('the sample weather file', () => {
   it('says it is sample data and reads as a weather file', () => {
     const text = readFileSync(demoFile('weather.json'), 'utf8');
     expect(JSON.parse(text).note).toMatch(/^SAMPLE DATA/);
-    expect(parseWeatherFile(text).length).toBeGreaterThan(0);
+    const { rivers, problems } = parseWeatherFile(text);
+    expect(problems).toEqual([]);
+    expect(rivers.length).toBeGreaterThan(0);
   });
 });

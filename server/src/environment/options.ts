@@ -13,6 +13,8 @@ export interface EnvironmentOptions {
   /** The ferries' rivers and landing positions, read afresh on every provider refresh. */
   rivers: () => RiverPosition[] | Promise<RiverPosition[]>;
   now?: () => Date;
+  /** Where faults of the data files are told; console.warn by default. */
+  warn?: (message: string) => void;
   fetch?: typeof fetch;
   /** Where settings not given below are read from; process.env by default. */
   env?: Readonly<Record<string, string | undefined>>;

@@ -1,5 +1,3 @@
-import type { WeatherIconName } from '@tirvan/protocol';
-
 /** Times are "h:mm AM" texts in the agency's time zone; null where the day has none. */
 export interface AlmanacRecord {
   sunrise: string | null;
@@ -9,17 +7,22 @@ export interface AlmanacRecord {
   miri1: string | null;
   miri2: string | null;
   kingtide: { masa: string; meter: number } | null;
+  /** Where the tides come from: "listed" when the table has the day (a null tide is then a tide the
+   * day does not have), "not-listed" when it lacks the day, "no-table" when there is no table. */
+  tides: 'listed' | 'not-listed' | 'no-table';
 }
 
 export interface RiverWeather {
   batang: string;
-  icon: WeatherIconName;
+  /** One of the known icon names, or what the weather file gives. */
+  icon: string;
   /** Degrees Celsius. */
   temperature: number;
 }
 
 export interface RiverWeatherDetail {
-  icon: WeatherIconName;
+  /** One of the known icon names, or what the weather file gives. */
+  icon: string;
   summary: string;
   /** Degrees Celsius. */
   temperature: number;

@@ -25,10 +25,12 @@ const landings: RiverPosition[] = [
 let dataDir: string;
 let clock: Date;
 let app: FastifyInstance;
+let warnings: string[];
 
 beforeEach(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'tirvan-environment-'));
   clock = JUST_AFTER_MIDNIGHT;
+  warnings = [];
 });
 
 afterEach(async () => {
@@ -43,6 +45,7 @@ async function start(options: Partial<EnvironmentOptions> = {}): Promise<Fastify
     env: {},
     rivers: () => landings,
     now: () => clock,
+    warn: (message) => warnings.push(message),
     weatherProvider: 'file',
     timeZone: 'Asia/Kuching',
     place: { lat: 1.62, lng: 111.27 },
@@ -95,51 +98,75 @@ describe('almanac.php', () => {
           miri1: '2:56 AM',
           miri2: '3:24 PM',
           kingtide: { masa: '5:00 PM', meter: 6.2 },
+          tides: 'listed',
         },
       ],
     });
+    expect(warnings).toEqual([]);
+  });
+
+  it('tells a day without a tide apart from a day the table lacks, and warns once of the latter', async () => {
+    await start();
+    clock = new Date('2026-03-16T04:00:00Z');
+    const withoutTide = (await almanac()).json().data[0];
+    clock = new Date('2026-04-01T04:00:00Z');
+    const lacking = [(await almanac()).json().data[0], (await almanac()).json().data[0]];
+
+    expect(withoutTide).toMatchObject({ kch1: '12:30 PM', kch2: null, kingtide: null, tides: 'listed' });
+    for (const record of lacking) {
+      expect(record).toMatchObject({
+        kch1: null,
+        kch2: null,
+        miri1: null,
+        kingtide: null,
+        tides: 'not-listed',
+      });
+      expect(record.sunrise).toMatch(/ AM$/);
+    }
+    expect(warnings).toEqual(['tides.csv has no row for 2026-04-01: the almanac gives no tides that day']);
   });
 
   it.each([
-    [
-      'a day without a king tide or second tide',
-      '2026-03-16T04:00:00Z',
-      { kch1: '12:30 PM', kch2: null, kingtide: null },
-    ],
-    [
-      'a day the table lacks',
-      '2026-04-01T04:00:00Z',
-      { kch1: null, kch2: null, miri1: null, kingtide: null },
-    ],
-  ])('gives null for what %s does not have', async (_case, instant, expected) => {
-    clock = new Date(instant);
-    await start();
-    const [record] = (await almanac()).json().data;
-    expect(record).toMatchObject(expected);
-    expect(record.sunrise).toMatch(/ AM$/);
-  });
+    ['missing', null, 'tides.csv is missing from the data dir'],
+    ['empty', '', 'tides.csv line 1: no header row'],
+    ['with a bad header', 'day,kch1\n2026-03-15,04:31\n', 'tides.csv line 1: unknown column "day"'],
+  ])(
+    'gives the sun without tides while the table is %s, and the tides once it is mended',
+    async (_case, content, warning) => {
+      if (content === null) rmSync(join(dataDir, 'tides.csv'));
+      else writeFileSync(join(dataDir, 'tides.csv'), content);
+      await start();
+      const response = await almanac();
+      expect(response.statusCode).toBe(200);
+      expect(response.json().data[0]).toMatchObject({
+        sunrise: expect.stringMatching(/^6:[0-5]\d AM$/),
+        sunset: expect.stringMatching(/^6:[0-5]\d PM$/),
+        kch1: null,
+        kingtide: null,
+        tides: 'no-table',
+      });
+      await almanac();
+      expect(warnings).toEqual([expect.stringContaining(warning)]);
 
-  it('answers 503 while the tide table is missing, and the table once it is there', async () => {
-    rmSync(join(dataDir, 'tides.csv'));
-    await start();
-    expectError(await almanac(), 503, 'tides.csv is missing');
-    copyFileSync(fixture('tides.csv'), join(dataDir, 'tides.csv'));
-    expect((await almanac()).json().data[0].kch1).toBe('4:31 AM');
-  });
+      copyFileSync(fixture('tides.csv'), join(dataDir, 'tides.csv'));
+      expect((await almanac()).json().data[0]).toMatchObject({ kch1: '4:31 AM', tides: 'listed' });
+    },
+  );
 
-  it('answers 500 naming the bad line of a corrupt table, and reads the table again once it is mended', async () => {
+  it('leaves out only a bad row, naming its line, and reads the table again once it is mended', async () => {
     await start();
     expect((await almanac()).statusCode).toBe(200);
     writeFileSync(
       join(dataDir, 'tides.csv'),
-      'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n2026-03-15,4h31\n',
+      'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n2026-03-14,4h31\n2026-03-15,05:10,,,,,\n',
     );
-    expectError(await almanac(), 500, 'tides.csv line 2');
+    expect((await almanac()).json().data[0]).toMatchObject({ kch1: '5:10 AM', kch2: null, tides: 'listed' });
+    expect(warnings).toEqual([expect.stringMatching(/^tides\.csv line 2: .*the row is left out$/)]);
     writeFileSync(
       join(dataDir, 'tides.csv'),
-      'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n2026-03-15,05:10,,,,,\n',
+      'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n2026-03-15,05:20,,,,,\n',
     );
-    expect((await almanac()).json().data[0]).toMatchObject({ kch1: '5:10 AM', kch2: null, kingtide: null });
+    expect((await almanac()).json().data[0]).toMatchObject({ kch1: '5:20 AM', kch2: null, kingtide: null });
   });
 });
 
@@ -216,30 +243,53 @@ describe('weather from the weather file', () => {
   it.each([
     ['missing', null, 503, 'weather.json is missing'],
     ['not JSON', '{"rivers": [', 500, 'weather.json is not JSON'],
-    [
-      'holding an unknown icon',
-      JSON.stringify({ rivers: [{ ...weatherFile.rivers[0], icon: 'snow' }] }),
-      500,
-      'rivers.0.icon',
-    ],
-    [
-      'holding a humidity in percent',
-      JSON.stringify({ rivers: [{ ...weatherFile.rivers[0], humidity: 83 }] }),
-      500,
-      'humidity',
-    ],
-    [
-      'naming a river twice',
-      JSON.stringify({ rivers: [weatherFile.rivers[0], weatherFile.rivers[0]] }),
-      500,
-      'twice',
-    ],
+    ['without a list of rivers', '{"rivers": {}}', 500, 'weather.json: rivers'],
   ])('answers a weather file %s with a JSON error', async (_case, content, statusCode, message) => {
     if (content === null) rmSync(join(dataDir, 'weather.json'));
     else writeFileSync(join(dataDir, 'weather.json'), content);
     await start();
     expectError(await allRivers(), statusCode, message);
     expectError(await oneRiver('{"batang":"Merundai"}'), statusCode, message);
+  });
+
+  const [merundai, lunsak] = weatherFile.rivers;
+  it.each([
+    [
+      'a humidity in percent',
+      [{ ...merundai, humidity: 83 }, lunsak],
+      [{ batang: 'Lunsak', icon: 'clear-day', temperature: 31 }],
+      /^weather\.json: rivers\.0 \("Merundai"\): humidity: .*left out$/,
+    ],
+    [
+      'an entry without a river',
+      [{ ...merundai, batang: '' }, lunsak],
+      [{ batang: 'Lunsak', icon: 'clear-day', temperature: 31 }],
+      /^weather\.json: rivers\.0 \(""\): batang: /,
+    ],
+    [
+      'a river named twice',
+      [merundai, lunsak, { ...merundai, icon: 'fog' }],
+      [
+        { batang: 'Merundai', icon: 'rain', temperature: 29.5 },
+        { batang: 'Lunsak', icon: 'clear-day', temperature: 31 },
+      ],
+      /^weather\.json: rivers\.2 \("Merundai"\): the river appears twice/,
+    ],
+    [
+      'an icon name the app has no picture for',
+      [merundai, { ...lunsak, icon: 'snow' }],
+      [
+        { batang: 'Merundai', icon: 'rain', temperature: 29.5 },
+        { batang: 'Lunsak', icon: 'snow', temperature: 31 },
+      ],
+      /^weather\.json: rivers\.1 \("Lunsak"\): icon "snow" is none of clear-day, /,
+    ],
+  ])('lets %s cost only its own entry, with a warning naming it', async (_case, rivers, data, warning) => {
+    writeFileSync(join(dataDir, 'weather.json'), JSON.stringify({ rivers }));
+    await start();
+    expect((await allRivers()).json()).toEqual({ data });
+    expect((await oneRiver('{"batang":"Lunsak"}')).json().data).toHaveLength(1);
+    expect(warnings).toEqual([expect.stringMatching(warning)]);
   });
 });
 

@@ -2,15 +2,15 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
 import { almanacOf } from './almanac.js';
-import { watchedDataFile } from './data-file.js';
 import { EnvironmentError } from './errors.js';
 import type { EnvironmentOptions } from './options.js';
 import { providerWeatherSource } from './provider-weather.js';
 import type { AlmanacRecord, DataReply, RiverWeather, RiverWeatherDetail } from './replies.js';
 import { environmentSettings } from './settings.js';
-import { parseTideTable } from './tide-table.js';
+import { tideSource } from './tide-source.js';
 import { fileWeatherSource } from './weather-file.js';
 import type { WeatherSource } from './weather-source.js';
+import { localDate } from './zoned-time.js';
 
 export type { EnvironmentOptions, RiverPosition } from './options.js';
 
@@ -28,7 +28,9 @@ export async function registerEnvironmentRoutes(
 ): Promise<void> {
   const settings = environmentSettings(options);
   const now = options.now ?? (() => new Date());
-  const tideTable = watchedDataFile(options.dataDir, 'tides.csv', parseTideTable);
+  const warn = options.warn ?? ((message: string) => console.warn(message));
+  const tideTable = tideSource(options.dataDir, warn);
+  let unlistedTold: string | null = null;
   const weather: WeatherSource =
     settings.weatherProvider === 'open-meteo'
       ? providerWeatherSource({
@@ -37,13 +39,20 @@ export async function registerEnvironmentRoutes(
           fetch: options.fetch ?? fetch,
           now,
         })
-      : fileWeatherSource(options.dataDir);
+      : fileWeatherSource(options.dataDir, warn);
 
   await app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
 
     scope.get(`${PREFIX}/almanac.php`, async (): Promise<DataReply<AlmanacRecord>> => {
-      return { data: [almanacOf(now(), settings, await tideTable())] };
+      const instant = now();
+      const record = almanacOf(instant, settings, await tideTable());
+      const day = localDate(instant, settings.timeZone);
+      if (record.tides === 'not-listed' && unlistedTold !== day) {
+        warn(`tides.csv has no row for ${day}: the almanac gives no tides that day`);
+        unlistedTold = day;
+      }
+      return { data: [record] };
     });
 
     scope.get(`${PREFIX}/alllocation.php`, async (): Promise<DataReply<RiverWeather>> => {

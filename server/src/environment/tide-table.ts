@@ -30,34 +30,58 @@ export class TideTableError extends Error {
   }
 }
 
+/** A table read as far as it goes: the rows it could read, and what was wrong with the others. */
+export interface ReadTideTable {
+  /** Null when the header cannot be read, which leaves no row readable. */
+  table: TideTable | null;
+  /** One message per row or header left out, each naming its line. */
+  problems: string[];
+}
+
 /** Reads the agency's tide table: a header row naming the columns, then one row per date; lines
- * starting with "#" are comments. */
-export function parseTideTable(text: string): TideTable {
+ * starting with "#" are comments. A bad row costs only itself; a bad header, the whole table. */
+export function parseTideTable(text: string): ReadTideTable {
   const rows = text
     .replace(/^\uFEFF/, '')
     .split(/\r?\n/)
     .map((content, index) => ({ line: index + 1, content: content.trim() }))
     .filter((row) => row.content !== '' && !row.content.startsWith('#'));
-  const header = rows.shift();
-  if (!header) throw new TideTableError(1, `no header row (${tideColumns.join(',')})`);
-  const positions = columnPositions(
-    header.line,
-    header.content.split(',').map((cell) => cell.trim()),
-  );
-
   const table = new Map<string, TideDay>();
-  for (const { line, content } of rows) {
-    const cells = content.split(',').map((cell) => cell.trim());
-    if (cells.length !== positions.size) {
-      throw new TideTableError(line, `${cells.length} cells where the header has ${positions.size}`);
-    }
-    const cell = (column: TideColumn): string => cells[positions.get(column) as number] as string;
-    const date = cell('date');
-    if (!isCalendarDate(date)) throw new TideTableError(line, `"${date}" is not a date (YYYY-MM-DD)`);
-    if (table.has(date)) throw new TideTableError(line, `${date} appears twice`);
-    table.set(date, readDay(line, cell));
+  const problems: string[] = [];
+  const header = rows.shift();
+  let positions: Map<TideColumn, number>;
+  try {
+    if (!header) throw new TideTableError(1, `no header row (${tideColumns.join(',')})`);
+    positions = columnPositions(
+      header.line,
+      header.content.split(',').map((cell) => cell.trim()),
+    );
+  } catch (error) {
+    if (!(error instanceof TideTableError)) throw error;
+    return { table: null, problems: [`${error.message}; no row is read`] };
   }
-  return table;
+  for (const { line, content } of rows) {
+    try {
+      const [date, day] = readRow(line, content, positions);
+      if (table.has(date)) throw new TideTableError(line, `${date} appears twice; the first row is kept`);
+      table.set(date, day);
+    } catch (error) {
+      if (!(error instanceof TideTableError)) throw error;
+      problems.push(`${error.message}; the row is left out`);
+    }
+  }
+  return { table, problems };
+}
+
+function readRow(line: number, content: string, positions: Map<TideColumn, number>): [string, TideDay] {
+  const cells = content.split(',').map((cell) => cell.trim());
+  if (cells.length !== positions.size) {
+    throw new TideTableError(line, `${cells.length} cells where the header has ${positions.size}`);
+  }
+  const cell = (column: TideColumn): string => cells[positions.get(column) as number] as string;
+  const date = cell('date');
+  if (!isCalendarDate(date)) throw new TideTableError(line, `"${date}" is not a date (YYYY-MM-DD)`);
+  return [date, readDay(line, cell)];
 }
 
 function columnPositions(line: number, names: string[]): Map<TideColumn, number> {

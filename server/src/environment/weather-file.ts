@@ -9,7 +9,8 @@ export const WEATHER_FILE = 'weather.json';
 
 const riverSchema = v.object({
   batang: v.pipe(v.string(), v.trim(), v.nonEmpty()),
-  icon: v.picklist(WEATHER_ICONS),
+  /** A name outside the known nine reaches the screens as it is: they know what to show for it. */
+  icon: v.pipe(v.string(), v.nonEmpty()),
   summary: v.string(),
   temperature: v.pipe(v.number(), v.minValue(-90), v.maxValue(60)),
   visibility: v.pipe(v.number(), v.minValue(0)),
@@ -19,12 +20,26 @@ const riverSchema = v.object({
 const weatherFileSchema = v.object({
   /** Free text, such as the mark on sample data. */
   note: v.optional(v.string()),
-  rivers: v.array(riverSchema),
+  rivers: v.array(v.unknown()),
 });
 
 type RiverEntry = v.InferOutput<typeof riverSchema>;
 
-export function parseWeatherFile(text: string): RiverEntry[] {
+/** The entries that could be read, and a message for each one left out or let through with a fault. */
+export interface ReadWeatherFile {
+  rivers: RiverEntry[];
+  problems: string[];
+}
+
+const knownIcons: readonly string[] = WEATHER_ICONS;
+
+function entryName(index: number, entry: unknown): string {
+  const batang = (entry as { batang?: unknown } | null)?.batang;
+  return typeof batang === 'string' ? `rivers.${index} ("${batang}")` : `rivers.${index}`;
+}
+
+/** A file that is not JSON or has no list of rivers fails whole; one bad entry costs only itself. */
+export function parseWeatherFile(text: string): ReadWeatherFile {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -37,18 +52,39 @@ export function parseWeatherFile(text: string): RiverEntry[] {
     const path = v.getDotPath(issue) ?? 'top level';
     throw new Error(`${WEATHER_FILE}: ${path}: ${issue.message}`);
   }
+  const rivers: RiverEntry[] = [];
+  const problems: string[] = [];
   const seen = new Set<string>();
-  for (const river of result.output.rivers) {
-    const key = riverKey(river.batang);
-    if (seen.has(key)) throw new Error(`${WEATHER_FILE}: river "${river.batang}" appears twice`);
+  result.output.rivers.forEach((entry, index) => {
+    const name = `${WEATHER_FILE}: ${entryName(index, entry)}`;
+    const river = v.safeParse(riverSchema, entry);
+    if (!river.success) {
+      const issue = river.issues[0];
+      problems.push(`${name}: ${v.getDotPath(issue) ?? 'entry'}: ${issue.message}; the entry is left out`);
+      return;
+    }
+    const key = riverKey(river.output.batang);
+    if (seen.has(key)) {
+      problems.push(`${name}: the river appears twice; the first entry is kept`);
+      return;
+    }
     seen.add(key);
-  }
-  return result.output.rivers;
+    if (!knownIcons.includes(river.output.icon)) {
+      problems.push(`${name}: icon "${river.output.icon}" is none of ${WEATHER_ICONS.join(', ')}`);
+    }
+    rivers.push(river.output);
+  });
+  return { rivers, problems };
 }
 
 /** Weather kept by hand in the data dir, in the file's order. */
-export function fileWeatherSource(dataDir: string): WeatherSource {
-  const rivers = watchedDataFile(dataDir, WEATHER_FILE, parseWeatherFile);
+export function fileWeatherSource(dataDir: string, warn: (message: string) => void): WeatherSource {
+  // Parsed once per change of the file, so each fault is told once.
+  const rivers = watchedDataFile(dataDir, WEATHER_FILE, (text) => {
+    const file = parseWeatherFile(text);
+    file.problems.forEach((problem) => warn(problem));
+    return file.rivers;
+  });
   return {
     async allRivers() {
       return (await rivers()).map(({ batang, icon, temperature }) => ({ batang, icon, temperature }));

@@ -52,6 +52,7 @@ describe('createApp', () => {
     expect(settings.publicEmail).toBe('awam@tirvan.test');
     expect(settings.publicPassword).toBe('awam-rahsia');
     expect(settings.deployment.officeName).not.toBe('');
+    expect(settings.timeZone).toBe('Asia/Kuching');
   });
 
   it('takes addresses, keys and deployment texts from the environment when they are set', async () => {
@@ -63,6 +64,7 @@ describe('createApp', () => {
         TIRVAN_MAPS_API_KEY: 'key-123',
         TIRVAN_OFFICE_NAME: 'Pejabat Ujian',
         TIRVAN_OFFICE_ADDRESS: 'Tingkat 1',
+        TIRVAN_TIMEZONE: 'Asia/Jakarta',
       },
     });
     const settings = (await http.inject({ url: '/settings.json' })).json();
@@ -72,6 +74,7 @@ describe('createApp', () => {
       mapTiles: 'https://tiles.example.org/{z}/{x}/{y}.png',
       mapsApiKey: 'key-123',
       deployment: { officeName: 'Pejabat Ujian', officeAddress: 'Tingkat 1' },
+      timeZone: 'Asia/Jakarta',
     });
   });
 

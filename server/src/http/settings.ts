@@ -1,4 +1,5 @@
 import type { AppSettings } from '@tirvan/protocol';
+import { defaultSettings } from '../environment/settings.js';
 
 export interface PublicAccount {
   email: string;
@@ -38,6 +39,8 @@ export function buildSettings(env: Env, origin: string, account: PublicAccount):
     weatherBaseAddress: setting(env, 'TIRVAN_WEATHER_BASE', origin),
     publicEmail: account.email,
     publicPassword: account.password,
+    // Checked at start with the weather settings, which read the same variable.
+    timeZone: env['TIRVAN_TIMEZONE']?.trim() || defaultSettings.timeZone,
     deployment: {
       officeName: setting(env, 'TIRVAN_OFFICE_NAME', 'Jabatan Kerja Awam Bahagian Lentara'),
       officeAddress: setting(

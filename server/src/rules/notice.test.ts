@@ -24,6 +24,8 @@ describe('noticeProblem', () => {
     { name: 'an extra field', data: { ...valid, extra: 1 }, mentions: 'extra' },
     { name: 'a missing field', data: withoutTeks, mentions: 'teks' },
     { name: 'empty text', data: { ...valid, teks: '' }, mentions: 'teks' },
+    { name: 'text of spaces only', data: { ...valid, teks: '       ' }, mentions: 'teks' },
+    { name: 'text of four characters amid spaces', data: { ...valid, teks: '   abcd   ' }, mentions: 'teks' },
     { name: 'text of 1001 characters', data: { ...valid, teks: 'x'.repeat(1001) }, mentions: 'teks' },
     { name: 'text that is a number', data: { ...valid, teks: 5 }, mentions: 'teks' },
     { name: 'a level as text', data: { ...valid, isu: '2' }, mentions: 'isu' },

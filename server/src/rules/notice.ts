@@ -1,4 +1,10 @@
-import { Timestamp, type DocData } from '@tirvan/protocol';
+import {
+  NOTICE_TEXT_MAX_CHARACTERS,
+  NOTICE_TEXT_MIN_CHARACTERS,
+  noticeTextProblem,
+  Timestamp,
+  type DocData,
+} from '@tirvan/protocol';
 
 export const NOTICE_FIELDS = [
   'teks',
@@ -9,7 +15,6 @@ export const NOTICE_FIELDS = [
   'pengendali',
   'delNotifikasi',
 ] as const;
-export const MAX_NOTICE_CHARACTERS = 1000;
 
 /**
  * A notice must hold exactly the fields of a `NotifikasiRecord`, each of its kind. Returns what is
@@ -22,9 +27,8 @@ export function noticeProblem(data: DocData, ferryId: string): string | null {
   if (missing.length > 0) return `a notice needs the field ${missing.map((f) => `"${f}"`).join(', ')}`;
   const { teks, isu, tarikh, feriID, batang, pengendali, delNotifikasi } = data;
   if (typeof teks !== 'string') return '"teks" must be text';
-  const length = [...teks].length;
-  if (length < 1 || length > MAX_NOTICE_CHARACTERS) {
-    return `"teks" must have 1 to ${MAX_NOTICE_CHARACTERS} characters`;
+  if (noticeTextProblem(teks) !== null) {
+    return `"teks" must have ${NOTICE_TEXT_MIN_CHARACTERS} to ${NOTICE_TEXT_MAX_CHARACTERS} characters besides the spaces around them`;
   }
   if (typeof isu !== 'number' || !Number.isInteger(isu) || isu < 0 || isu > 4) {
     return '"isu" must be a whole number from 0 to 4';

@@ -3,6 +3,7 @@ import { recordAudit } from '../audit/audit-trail.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 import { noticeProblem } from './notice.js';
+import { withTrustedTime } from './notice-time.js';
 
 export type WriteOutcome = { ok: true; row: DocumentRow } | { ok: false; code: ErrorCode; message: string };
 
@@ -31,14 +32,15 @@ export function addByClient(
     if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
     const problem = noticeProblem(data, ferryId);
     if (problem !== null) return refused('invalid-argument', problem);
-    const row = store.add(collection, data);
+    const stored = withTrustedTime(data, new Date());
+    const row = store.add(collection, stored);
     recordAudit(store, {
       ferryId,
       kind: 'notis-tambah',
       actor: principal,
       noticeId: row.id,
       before: null,
-      after: data,
+      after: stored,
     });
     return { ok: true, row };
   });

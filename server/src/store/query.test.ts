@@ -14,7 +14,7 @@ const fleet = rows({
   a: { statuscode: 1, status: true, nama: 'Beta', kapasiti: 10 },
   b: { statuscode: 2, status: true, nama: 'alfa', kapasiti: 20 },
   c: { statuscode: 3.5, status: false, nama: 'Alfa', kapasiti: 10 },
-  d: { statuscode: 4, status: true, nama: 'Delta' },
+  d: { statuscode: 4, status: true, nama: 'Delta', lokasi: { lat: 1.5, lng: 111.2 } },
   e: { statuscode: '2', status: true, nama: 'Echo', kapasiti: 5 },
 });
 
@@ -27,6 +27,11 @@ const ids = (result: DocumentRow[]) => result.map((row) => row.id);
 describe('evaluate', () => {
   const conditionCases: { name: string; where: Condition[]; expected: string[] }[] = [
     { name: '== on a number', where: [{ field: 'statuscode', op: '==', value: 2 }], expected: ['b'] },
+    {
+      name: '== on a map, whatever the order of its keys',
+      where: [{ field: 'lokasi', op: '==', value: { lng: 111.2, lat: 1.5 } }],
+      expected: ['d'],
+    },
     {
       name: '== does not match a number stored as text',
       where: [{ field: 'statuscode', op: '==', value: '2' }],

@@ -1,4 +1,4 @@
-import { encodeValue, Timestamp, type DocValue } from '@tirvan/protocol';
+import { Timestamp, type DocData, type DocValue } from '@tirvan/protocol';
 
 /**
  * Byte keys whose plain byte order (SQLite's BLOB comparison) is the store's order of values: kinds
@@ -16,11 +16,13 @@ const TAG = {
 } as const;
 type Kind = keyof typeof TAG;
 
-/** Ends an array's elements; below every tag, so a shorter array sorts first. */
+/** Ends an array's elements or a map's entries; below every tag, so a shorter one sorts first. */
 const END = 0x00;
+/** Starts each entry of a map: above END, so a map sorts after every map its entries begin. */
+const ENTRY = 0x01;
 
 /** Bumped whenever the encoding changes, so that stored keys are rebuilt at open. */
-export const KEY_FORMAT = 1;
+export const KEY_FORMAT = 2;
 
 export function kindOfValue(value: DocValue): Kind {
   if (value === null) return 'null';
@@ -81,10 +83,17 @@ function write(value: DocValue, out: number[]): void {
       for (const item of value as DocValue[]) write(item, out);
       out.push(END);
       return;
-    case 'map':
-      // Maps compare by the text of their wire form.
-      writeText(JSON.stringify(encodeValue(value)), out);
+    case 'map': {
+      // Entry by entry in key order, whatever order the keys were written in.
+      const map = value as DocData;
+      for (const key of Object.keys(map).sort()) {
+        out.push(ENTRY);
+        writeText(key, out);
+        write(map[key] as DocValue, out);
+      }
+      out.push(END);
       return;
+    }
   }
 }
 

@@ -1,3 +1,5 @@
+import { instantAt, wallClockOf } from '../../model/agency-zone';
+
 export type CountdownUnit = 'day' | 'hour' | 'minute' | 'second';
 
 export interface CountdownUnits {
@@ -19,7 +21,7 @@ export interface CountdownCell {
 
 export interface CountdownState {
   readonly cells: readonly CountdownCell[];
-  /** A finished countdown never ticks again. */
+  /** A finished countdown ticks again only once its end has moved ahead. */
   readonly finished: boolean;
 }
 
@@ -140,7 +142,7 @@ export function tickCountdown(
 
 const LOCAL_DATE_TIME = /^(\d{1,2})\/(\d{1,2})\/(\d{4}) (\d{1,2}):(\d{2})(?::(\d{2}))?$/;
 
-/** Reads "MM/DD/YYYY HH:mm" or "MM/DD/YYYY HH:mm:ss" as local time; null when it names no real instant. */
+/** Reads "MM/DD/YYYY HH:mm" or "MM/DD/YYYY HH:mm:ss" as the agency's local time; null when it names no real instant. */
 export function parseLocalDateTime(text: string): Date | null {
   const match = LOCAL_DATE_TIME.exec(text);
   if (!match) return null;
@@ -154,9 +156,9 @@ export function parseLocalDateTime(text: string): Date | null {
     field(6),
   ];
   if (hour > 23 || minute > 59 || second > 59) return null;
-  const instant = new Date(year, month - 1, day, hour, minute, second);
-  const sameDate =
-    instant.getFullYear() === year && instant.getMonth() === month - 1 && instant.getDate() === day;
+  const instant = instantAt(year, month, day, hour, minute, second);
+  const shown = wallClockOf(instant);
+  const sameDate = shown.year === year && shown.month === month && shown.day === day;
   return sameDate ? instant : null;
 }
 

@@ -127,4 +127,42 @@ describe('CountdownTicker', () => {
     expect([beforeAnyTick, afterTwoTicks, text(ticker.current())]).toEqual(['H M S', 'H0 M0 S1', 'H0 M0 S0']);
     expect([ticks, vi.getTimerCount(), ticker.current().finished]).toEqual([3, 0, true]);
   });
+
+  describe('when its end moves after the count is over', () => {
+    const closing = new Date(2024, 2, 5, 18, 0, 0);
+    it.each([
+      [
+        'later, to a time still ahead',
+        new Date(2024, 2, 5, 18, 30, 0),
+        ['H0 M0 S1', 'H0 M0 S0', 'H0 M30 S0', 'H0 M29 S59'],
+      ],
+      ['to a time already past', new Date(2024, 2, 5, 17, 0, 0), ['H0 M0 S1', 'H0 M0 S0']],
+    ])('%s', (_case, movedTo, expected) => {
+      let end = closing;
+      const { ticker, shown } = tickerCountingTo(() => end);
+      ticker.start();
+      vi.advanceTimersByTime(2000);
+
+      end = movedTo;
+      ticker.resume();
+      vi.advanceTimersByTime(1000);
+
+      expect(shown).toEqual(expected);
+      ticker.stop();
+    });
+
+    it('stays stopped once stopped by its owner', () => {
+      let end = closing;
+      const { ticker, shown } = tickerCountingTo(() => end);
+      ticker.start();
+      vi.advanceTimersByTime(2000);
+      ticker.stop();
+
+      end = new Date(2024, 2, 5, 18, 30, 0);
+      ticker.resume();
+      vi.advanceTimersByTime(3000);
+
+      expect([shown, vi.getTimerCount()]).toEqual([['H0 M0 S1', 'H0 M0 S0'], 0]);
+    });
+  });
 });

@@ -4,10 +4,12 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   ElementRef,
   input,
   output,
+  untracked,
   viewChildren,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,7 +26,8 @@ import { nearViewport } from './near-viewport';
 
 /**
  * The time left until `end`, in up to four cells, refreshed by a timer of its own that ticks once a
- * second from the component's start. Once no time is left it shows 0 everywhere and never ticks again.
+ * second from the component's start. Once no time is left it shows 0 everywhere and stops, until its end
+ * moves to a time still ahead.
  * Out of sight it goes on ticking but leaves its cells alone, and brings them up to date as it nears the
  * viewport: a long list then redraws only the countdowns one can see.
  * The `fill` attribute ("countdown", "time" or "inner-time") chooses which box is drawn filled.
@@ -77,6 +80,10 @@ export class CountdownTimerComponent {
     afterNextRender(() => {
       this.ticker.start();
       void this.watchSight();
+    });
+    effect(() => {
+      this.endingTime();
+      untracked(() => this.ticker.resume());
     });
     this.destroyRef.onDestroy(() => this.ticker.stop());
   }

@@ -90,17 +90,19 @@ describe('the document store client against the real server', () => {
     await waitFor(() => expect(latest.values).toHaveLength(1));
     const before = ids(latest.values[0] ?? []);
 
-    const first = await store.add('feri/f1/notifikasi', notice('f1', 1_900_000_000));
+    // Within the five minutes of the server's clock that a posting time may differ by.
+    const now = Math.floor(Date.now() / 1000);
+    const first = await store.add('feri/f1/notifikasi', notice('f1', now));
     await waitFor(() => expect(latest.values).toHaveLength(2));
     expect(ids(latest.values[1] ?? [])).toEqual([first, ...before].slice(0, 3));
 
-    const second = await store.add('feri/f2/notifikasi', notice('f2', 1_900_000_100));
+    const second = await store.add('feri/f2/notifikasi', notice('f2', now + 100));
     await waitFor(() => expect(latest.values).toHaveLength(3));
     const newest = latest.values[2] ?? [];
     expect(ids(newest)).toEqual([second, first, before[0]]);
     expect(newest[0]).toMatchObject({
       path: `feri/f2/notifikasi/${second}`,
-      data: { teks: 'Notis 1900000100' },
+      data: { teks: `Notis ${now + 100}` },
     });
     expect(newest.map((doc) => (doc.data['tarikh'] as Timestamp).seconds)).toEqual(
       [...newest.map((doc) => (doc.data['tarikh'] as Timestamp).seconds)].sort((a, b) => b - a),

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +18,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
@@ -49,12 +58,19 @@ export class AdminPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly nav = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private left = false;
+
+  /** A sign-in is under way: a second tap on the button waits for it rather than start another. */
+  protected readonly pending = signal(false);
 
   protected readonly loginForm = createLoginForm();
   protected readonly copyright = inject(APP_SETTINGS).deployment.copyright;
 
   constructor() {
     addIcons({ informationCircleOutline });
+    inject(DestroyRef).onDestroy(() => (this.left = true));
     this.store.get('user-email').then(
       (email) => {
         if (typeof email !== 'string') return;
@@ -72,10 +88,24 @@ export class AdminPage {
   }
 
   protected onSubmit(): void {
-    if (this.loginForm.valid) this.doLogin(this.loginForm.getRawValue());
+    if (this.loginForm.valid && !this.pending()) void this.doLogin(this.loginForm.getRawValue());
   }
 
-  doLogin(value: AdminCredentials): void {
-    this.auth.doAdminLogin(value);
+  async doLogin(value: AdminCredentials): Promise<void> {
+    this.pending.set(true);
+    const accepted = await this.auth.doAdminLogin(value);
+    this.pending.set(false);
+    if (accepted) this.leave();
+  }
+
+  /**
+   * Back to the screen the form was opened from, through the app's own stack: the browser's history
+   * may lead out of the app, or, when the user already went back, to a new empty form. Opened by its
+   * address, the form gives way to the dashboard; a form the user has left stays left.
+   */
+  private leave(): void {
+    if (this.left) return;
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.nav.navigateRoot('/tirvan/tabs/dashboard');
   }
 }

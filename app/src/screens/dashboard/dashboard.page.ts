@@ -43,6 +43,8 @@ import {
   type AlmanacRecord,
   type RiverWeather,
 } from '../../model/weather';
+import { startOfNextDay } from '../../model/agency-zone';
+import { formatMonthDayYear } from '../../model/time-of-day';
 import { LocalStore } from '../../platform/local-store';
 import { WeatherClient } from '../../services/weather-client';
 
@@ -104,6 +106,9 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private swiper: Swiper | undefined;
   private destroyed = false;
+  /** The day whose almanac is shown or asked for. */
+  private almanacDay: string | null = null;
+  private midnightTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly slides = SLIDES;
   protected readonly thermometer = THERMOMETER_PICTURE;
@@ -131,14 +136,13 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
     });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
+      clearTimeout(this.midnightTimer);
       this.swiper?.destroy();
     });
   }
 
   ngOnInit(): void {
-    this.weather.almanac().then((almanac) => {
-      if (almanac && !this.destroyed) this.myAlmanac.set(almanac);
-    });
+    this.renewDay();
     this.listCuaca();
     // Kept while other tabs are shown: the tab's page stays alive, and the list with it.
     const timer = setInterval(() => this.listCuaca(), RIVER_LIST_PERIOD_MS);
@@ -146,7 +150,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   ionViewWillEnter(): void {
-    this.tarikh.set(new Date());
+    this.renewDay();
     this.local.set('ExitApp?', true);
     this.local.set('current-page', '/tirvan/tabs/dashboard');
   }
@@ -165,6 +169,24 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   /** A swipe stops the autoplay; it starts again once the finger is lifted. */
   protected sliderEvent(): void {
     this.swiper?.autoplay.start();
+  }
+
+  /**
+   * The date and the almanac of today: a new day brings its own almanac, so yesterday's tides never
+   * stand under today's date. Renewed on every entry and, while the screen stays open, at midnight.
+   */
+  private renewDay(): void {
+    const now = new Date();
+    this.tarikh.set(now);
+    clearTimeout(this.midnightTimer);
+    this.midnightTimer = setTimeout(() => this.renewDay(), startOfNextDay(now).getTime() - now.getTime());
+    const day = formatMonthDayYear(now);
+    if (day === this.almanacDay) return;
+    if (this.almanacDay !== null) this.myAlmanac.set({});
+    this.almanacDay = day;
+    this.weather.almanac().then((almanac) => {
+      if (almanac && !this.destroyed && this.almanacDay === day) this.myAlmanac.set(almanac);
+    });
   }
 
   private listCuaca(): void {

@@ -9,7 +9,7 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -33,7 +33,8 @@ import { ImageShellComponent } from '../../components/image-shell/image-shell.co
 import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
-import { expirationDate } from '../../model/operating-window';
+import { expirationDate, opensLaterToday } from '../../model/operating-window';
+import { nextWindowChange } from '../../model/window-change';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { MapInfoWindowDirective } from '../../platform/map-view/map-info-window.directive';
 import type { MapMarker } from '../../platform/map-view/map-marker';
@@ -44,7 +45,8 @@ import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
 import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
-import { STATE_TEXTS } from '../shared/ferry-state-texts';
+import { opensTodayText, STATE_TEXTS } from '../shared/ferry-state-texts';
+import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -98,7 +100,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
     </ion-header>
     <ion-content>
       @let shown = feri();
-      @if (isAdmin && segmen() === 'notifikasi') {
+      @if (isAdmin() && segmen() === 'notifikasi') {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button (click)="onSubNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
         </ion-fab>
@@ -139,7 +141,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
             <p [style.color]="badgeColours.Berhenti">{{ stateTexts.Berhenti }}</p>
           }
           @case ('Tamat') {
-            <p [style.color]="badgeColours.Tamat">{{ stateTexts.Tamat }}</p>
+            <p [style.color]="badgeColours.Tamat">{{ tamatText() }}</p>
           }
           @case ('Baikpulih') {
             <p [style.color]="badgeColours.Baikpulih">{{ stateTexts.Baikpulih }}</p>
@@ -231,14 +233,14 @@ export class InfoFeriPage implements OnInit {
   readonly batang = input<string>();
 
   protected readonly tarikh = new Date();
-  /** Read once: a sign-in while the page is open does not change it. */
-  protected readonly isAdmin = inject(AuthService).isAdmin.value;
+  /** Follows the session: a sign-in or sign-out while the page is open shows or hides the add button. */
+  protected readonly isAdmin = toSignal(inject(AuthService).isAdmin, { requireSync: true });
   protected readonly segmen = signal<Segmen>('info');
   protected readonly feri = signal<ShownFeri>(undefined);
   protected readonly jumFeri = signal('');
   protected readonly notifikasi = signal<readonly NotifikasiRecord[]>([]);
-  /** The weather on the route's river, for the environment segment. */
-  protected readonly myCuaca = signal<RiverWeatherDetail | null>(null);
+  /** The weather on the ferry's river: undefined until answered, null when none came. */
+  protected readonly myCuaca = signal<RiverWeatherDetail | null | undefined>(undefined);
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly countdownUnits = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeColours = BADGE_COLOURS;
@@ -256,6 +258,17 @@ export class InfoFeriPage implements OnInit {
     const feri = this.feri();
     return feri ? expirationDate(feri.mula, feri.tamat, this.now()) : null;
   });
+  /** Before today's opening the ferry starts later today; after its closing, tomorrow. */
+  protected readonly tamatText = computed(() => {
+    const feri = this.feri();
+    return feri && opensLaterToday(feri.mula, feri.tamat, this.now())
+      ? opensTodayText(feri.mulaAMPM)
+      : STATE_TEXTS.Tamat;
+  });
+  private readonly nextChange = computed(() => {
+    const feri = this.feri();
+    return feri ? nextWindowChange([feri], this.now()) : null;
+  });
   protected readonly lokasi = computed(() => this.feri()?.lokasi ?? null);
   protected readonly mapMarkers = computed<MapMarker[]>(() => {
     const lokasi = this.lokasi();
@@ -264,6 +277,8 @@ export class InfoFeriPage implements OnInit {
 
   constructor() {
     addIcons({ add });
+    // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
+    refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.local.remove('tab-notifikasi');
@@ -282,9 +297,8 @@ export class InfoFeriPage implements OnInit {
       .watchDoc(`feri/${id}`)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({ next: (snapshot) => this.onSnapshot(snapshot), error: () => undefined });
-    this.weather.cuaca(this.batang() ?? null).then((cuaca) => {
-      if (cuaca && !this.destroyed) this.myCuaca.set(cuaca);
-    });
+    const batang = this.batang();
+    if (batang !== undefined) this.askWeather(batang);
     const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
     this.documents
@@ -343,6 +357,7 @@ export class InfoFeriPage implements OnInit {
   private onSnapshot(snapshot: DocSnapshot | null): void {
     this.refreshClock();
     if (!snapshot) {
+      if (this.batang() === undefined && this.myCuaca() === undefined) this.myCuaca.set(null);
       this.feri.set(null);
       // The posting form must not take a ferry that is gone for one that exists.
       this.local.remove('feri-nama');
@@ -350,10 +365,18 @@ export class InfoFeriPage implements OnInit {
       return;
     }
     const feri = withHours(readFeri(snapshot.data));
+    // Opened by the id alone, the page asks the weather of the river its ferry's document names.
+    if (this.batang() === undefined && this.feri() === undefined) this.askWeather(feri.batang);
     this.feri.set(feri);
     this.local.set('feri-nama', feri.nama);
     this.local.set('feri-batang', feri.batang);
     this.countFerriesOn(feri.batang);
+  }
+
+  private askWeather(batang: string): void {
+    this.weather.cuaca(batang).then((cuaca) => {
+      if (!this.destroyed) this.myCuaca.set(cuaca ?? null);
+    });
   }
 
   /** Every snapshot asks again; only the answer to the latest question is kept. */

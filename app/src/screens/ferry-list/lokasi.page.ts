@@ -1,13 +1,5 @@
 import { UpperCasePipe } from '@angular/common';
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  DestroyRef,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,6 +32,7 @@ import { BhvrService } from '../../services/bhvr.service';
 import { FLEET_CENTRE } from '../ferry-map/map-centre';
 import { RiverMapComponent } from '../ferry-map/river-map.component';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
+import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { STATE_TEXTS } from '../shared/ferry-state-texts';
 import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
 
@@ -127,7 +120,8 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
 
   constructor() {
     this.listAllFerry();
-    this.refreshAtWindowChanges();
+    // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
+    refreshAtWindowChange(this.nextChange, (at) => this.clock.set(Math.max(wholeSecond(Date.now()), at)));
     this.destroyRef.onDestroy(() => this.local.set('ExitApp?', false));
   }
 
@@ -167,21 +161,6 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
     sortByProperty(listFeri, { property: this.column, order: this.direction.order });
     this.fleet.set({ listFeri, summary, received: true });
     this.refresh();
-  }
-
-  /**
-   * Without a countdown on screen nothing would refresh it when a ferry's window opens or closes, so the
-   * screen also refreshes itself at the next such second.
-   */
-  private refreshAtWindowChanges(): void {
-    effect((onCleanup) => {
-      const change = this.nextChange();
-      if (!change) return;
-      const at = change.getTime();
-      // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
-      const timer = setTimeout(() => this.clock.set(Math.max(wholeSecond(Date.now()), at)), at - Date.now());
-      onCleanup(() => clearTimeout(timer));
-    });
   }
 
   private refresh(): void {

@@ -22,6 +22,14 @@ const OVERLAY_MS = 1000;
   selector: 'app-maps-all',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RiverMapComponent],
+  styles: `
+    .no-answer {
+      margin: 0;
+      padding: 8px 16px;
+      text-align: center;
+      color: var(--ion-color-danger);
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="success">
@@ -32,6 +40,9 @@ const OVERLAY_MS = 1000;
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      @if (failed()) {
+        <p class="no-answer">Lokasi feri tidak dapat dimuatkan. Sila cuba sebentar lagi.</p>
+      }
       @if (centre(); as centre) {
         <app-river-map [center]="centre" [zoom]="9" [summary]="summary()"></app-river-map>
       }
@@ -45,6 +56,8 @@ export class MapsAllPage {
 
   protected readonly centre = signal<MapPosition | null>(null);
   protected readonly summary = signal<RiverSummary>(riverSummary([]));
+  /** The fleet could not be read: an empty map alone would look like a fleet without ferries. */
+  protected readonly failed = signal(false);
 
   private destroyed = false;
   private overlay: HTMLIonLoadingElement | null = null;
@@ -76,6 +89,7 @@ export class MapsAllPage {
     } catch {
       // Without a result the overlay would never go: the map stays, with whatever markers it has.
       this.dismissOverlay();
+      if (!this.destroyed) this.failed.set(true);
     }
   }
 

@@ -1,5 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,19 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
 import { readFeri } from '../../model/feri-record';
 import { NOTICE_CHOICES } from '../../model/notifikasi-level';
-import {
-  NOTICE_TEXT_MAX_LENGTH,
-  NOTICE_TEXT_MIN_LENGTH,
-  newNotifikasi,
-  notifikasiData,
-  type NoticeFerry,
-} from '../../model/notifikasi-record';
+import { NOTICE_TEXT_MAX_CHARACTERS, noticeCharactersLeft } from '@tirvan/protocol';
+import { newNotifikasi, notifikasiData, type NoticeFerry } from '../../model/notifikasi-record';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore, type LocalValue } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { failedCheckMessages } from '../shared/field-messages';
+import { noticeTextValidator } from './notice-text-validator';
 import { validationMessages, type NoticeField } from './validation-messages';
 
 type FerryLookup =
@@ -73,6 +71,12 @@ function nonEmptyText(value: LocalValue | null): string | null {
       gap: 4px;
       padding: 4px 16px;
       color: var(--ion-color-danger);
+      font-size: small;
+    }
+    .baki {
+      padding: 4px 16px;
+      text-align: end;
+      color: var(--ion-color-medium);
       font-size: small;
     }
     ion-button {
@@ -126,6 +130,7 @@ function nonEmptyText(value: LocalValue | null): string | null {
               placeholder="Sila masukkan notifikasi"
             ></ion-textarea>
           </ion-item>
+          <div class="baki">Baki {{ baki() }} aksara</div>
           @for (message of messages('teks'); track message) {
             <div class="validation-message">
               <ion-icon name="information-circle-outline"></ion-icon>{{ message }}
@@ -153,18 +158,19 @@ export class SubnotifyPage implements OnInit {
   readonly id = input.required<string>();
 
   protected readonly choices = NOTICE_CHOICES;
-  protected readonly maxLength = NOTICE_TEXT_MAX_LENGTH;
+  protected readonly maxLength = NOTICE_TEXT_MAX_CHARACTERS;
   protected readonly tambahForm = new FormGroup({
     isu: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     teks: new FormControl('', {
       nonNullable: true,
-      validators: [
-        Validators.required,
-        Validators.minLength(NOTICE_TEXT_MIN_LENGTH),
-        Validators.maxLength(NOTICE_TEXT_MAX_LENGTH),
-      ],
+      validators: [noticeTextValidator],
     }),
   });
+  /** Counted as the server counts, so the spaces around the text take nothing from it. */
+  protected readonly baki = toSignal(
+    this.tambahForm.controls.teks.valueChanges.pipe(map((teks) => noticeCharactersLeft(teks))),
+    { initialValue: noticeCharactersLeft('') },
+  );
   protected readonly lookup = signal<FerryLookup>({ state: 'reading' });
   protected readonly posting = signal(false);
   protected readonly hariNi = new Date();

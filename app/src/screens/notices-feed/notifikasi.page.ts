@@ -69,6 +69,8 @@ const FEED_QUERY: StoreQuery = {
     .teks {
       color: black;
       font-size: larger;
+      /* Line breaks typed in a notice are part of what it says. */
+      white-space: pre-line;
     }
     .empty {
       text-align: center;

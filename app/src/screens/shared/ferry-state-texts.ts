@@ -6,3 +6,8 @@ export const STATE_TEXTS: Readonly<Record<Exclude<FeriBadge, 'Beroperasi'>, stri
   Tamat: 'Jam operasi sudahpun tamat dan akan beroperasi semula pada esok hari.',
   Baikpulih: 'Feri sedang di baikpulih',
 };
+
+/** What the detail screen says of a ferry whose hours are over for now but start again later today. */
+export function opensTodayText(mulaAMPM: string): string {
+  return `Jam operasi belum bermula dan akan mula beroperasi pada ${mulaAMPM} hari ini.`;
+}

@@ -10,7 +10,7 @@ import {
   type RiverWeatherDetail,
 } from '../../../model/weather';
 
-/** The weather on the ferry's river, as the detail page received it; empty until then. */
+/** The weather on the ferry's river, as the detail page received it: empty until then, and a word when none came. */
 @Component({
   selector: 'app-environment-segment',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,33 +48,36 @@ import {
   `,
   template: `
     @let cuaca = shown();
-    <ion-grid>
-      <ion-row>
-        <ion-col size="6" class="picture">
-          @if (cuaca.picture; as picture) {
-            <img [src]="picture" [alt]="cuaca.icon" />
-          }
-        </ion-col>
-        <ion-col size="6" class="temperature">
-          <strong>&nbsp;{{ cuaca.temperature }}&nbsp;</strong>
-          <img [src]="thermometer" alt="" />
-        </ion-col>
-      </ion-row>
-    </ion-grid>
-    <p class="summary">{{ cuaca.summary }}</p>
-    <p class="humidity">Kelembaban {{ cuaca.humidity }}%</p>
-    <p class="visibility">Jarak Penglihatan {{ cuaca.visibility }} kilometer</p>
+    @if (cuaca) {
+      <ion-grid>
+        <ion-row>
+          <ion-col size="6" class="picture">
+            @if (cuaca.picture; as picture) {
+              <img [src]="picture" [alt]="cuaca.icon" />
+            }
+          </ion-col>
+          <ion-col size="6" class="temperature">
+            <strong>&nbsp;{{ cuaca.temperature }}&nbsp;</strong>
+            <img [src]="thermometer" alt="" />
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+      <p class="summary">{{ cuaca.summary }}</p>
+      <p class="humidity">Kelembaban {{ cuaca.humidity }}%</p>
+      <p class="visibility">Jarak Penglihatan {{ cuaca.visibility }} kilometer</p>
+    } @else if (myCuaca() === null) {
+      <p class="none">Tiada maklumat cuaca untuk sungai ini.</p>
+    }
   `,
 })
 export class EnvironmentSegmentComponent {
-  /** The river's weather; null until the reply has come, and for good when it never does. */
-  readonly myCuaca = input<RiverWeatherDetail | null>(null);
+  /** The river's weather; undefined until the answer has come, null when it brought none. */
+  readonly myCuaca = input<RiverWeatherDetail | null | undefined>(undefined);
 
   protected readonly thermometer = THERMOMETER_PICTURE;
   protected readonly shown = computed(() => {
     const cuaca = this.myCuaca();
-    if (!cuaca)
-      return { icon: '', picture: null, summary: '', temperature: '', visibility: '', humidity: '' };
+    if (!cuaca) return null;
     return {
       icon: cuaca.icon,
       picture: weatherPicture(cuaca.icon),

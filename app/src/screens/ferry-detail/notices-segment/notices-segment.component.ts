@@ -31,6 +31,8 @@ interface NoticeRow {
     .teks {
       color: black;
       font-size: larger;
+      /* Line breaks typed in a notice are part of what it says. */
+      white-space: pre-line;
     }
     .empty {
       text-align: center;
