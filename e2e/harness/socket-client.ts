@@ -1,8 +1,9 @@
 // A small client of the document socket for tests: requests by id, and every frame kept in arrival order.
-import type { ServerMessage, SignedInMessage, WireDocument, WireQuery } from '@tirvan/protocol';
+import type { ServerMessage, WireDocument, WireQuery } from '@tirvan/protocol';
 import WebSocket from 'ws';
 
 type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
+type SignedIn = Extract<ServerMessage, { type: 'signedIn' }>;
 type Request = { type: string } & Record<string, unknown>;
 type Reply = Exclude<ServerMessage, Snapshot>;
 
@@ -75,7 +76,7 @@ export class SocketClient {
     this.socket.send(frame, { binary });
   }
 
-  async signIn(email: string, password: string): Promise<SignedInMessage> {
+  async signIn(email: string, password: string): Promise<SignedIn> {
     const reply = await this.request({ type: 'signIn', email, password });
     if (reply.type !== 'signedIn') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
     return reply;
@@ -97,7 +98,7 @@ export class SocketClient {
       timeoutMs,
       fromIndex,
     )) as Snapshot;
-    if (!('docs' in frame)) throw new Error('a document watch has no docs');
+    if (frame.docs === undefined) throw new Error('a document watch has no docs');
     return frame.docs;
   }
 

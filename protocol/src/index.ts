@@ -3,3 +3,5 @@ export * from './values.js';
 export * from './messages.js';
 export * from './settings.js';
 export * from './weather-icons.js';
+export * from './time-of-day.js';
+export * from './notice.js';

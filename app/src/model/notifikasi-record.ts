@@ -1,4 +1,4 @@
-import { Timestamp, type DocData } from '@tirvan/protocol';
+import { NOTICE_FIELDS, Timestamp, type DocData } from '@tirvan/protocol';
 import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
 import { NOTICE_CHOICES } from './notifikasi-level';
 
@@ -19,7 +19,10 @@ export interface NotifikasiRecord {
 /** A notice about to be added: every field is set. */
 export type NewNotifikasi = NotifikasiRecord & { readonly isu: number; readonly tarikh: Timestamp };
 
-/** The bounds of a notice's text, in UTF-16 code units as the form and the store count them. */
+/**
+ * The bounds of a notice's text in UTF-16 code units, as the form's validators count them. The server
+ * counts characters (code points), of which such a text never has more than it has code units.
+ */
 export const NOTICE_TEXT_MIN_LENGTH = 5;
 export const NOTICE_TEXT_MAX_LENGTH = 1000;
 
@@ -84,13 +87,5 @@ export function newNotifikasi(value: NoticeFormValue, ferry: NoticeFerry, now: D
 }
 
 export function notifikasiData(record: NewNotifikasi): DocData {
-  return {
-    teks: record.teks,
-    isu: record.isu,
-    tarikh: record.tarikh,
-    feriID: record.feriID,
-    batang: record.batang,
-    pengendali: record.pengendali,
-    delNotifikasi: record.delNotifikasi,
-  };
+  return Object.fromEntries(NOTICE_FIELDS.map((field) => [field, record[field]]));
 }

@@ -1,4 +1,5 @@
-import { atTimeOfDay, formatMonthDayYear, parseTimeOfDay, type TimeOfDay } from './time-of-day';
+import { parseTimeOfDay, type TimeOfDay } from '@tirvan/protocol';
+import { atTimeOfDay, formatMonthDayYear } from './time-of-day';
 
 function toWholeSecond(now: Date): number {
   return Math.floor(now.getTime() / 1000) * 1000;

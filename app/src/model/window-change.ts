@@ -1,5 +1,6 @@
+import { parseTimeOfDay } from '@tirvan/protocol';
 import type { FeriRecord } from './feri-record';
-import { atTimeOfDay, parseTimeOfDay } from './time-of-day';
+import { atTimeOfDay } from './time-of-day';
 
 const SECOND_MS = 1000;
 

@@ -1,14 +1,5 @@
-import { Timestamp, type DocData } from '@tirvan/protocol';
+import { NOTICE_FIELDS, Timestamp, type DocData } from '@tirvan/protocol';
 
-export const NOTICE_FIELDS = [
-  'teks',
-  'isu',
-  'tarikh',
-  'feriID',
-  'batang',
-  'pengendali',
-  'delNotifikasi',
-] as const;
 export const MAX_NOTICE_CHARACTERS = 1000;
 
 /**

@@ -24,7 +24,7 @@ export const CHANGES_KEPT = 10_000;
 export class DocumentStore {
   private readonly statements;
 
-  constructor(readonly db: Db) {
+  constructor(private readonly db: Db) {
     this.statements = {
       get: db.prepare<[string], DocumentRow>('SELECT id, path, data AS json FROM documents WHERE path = ?'),
       inCollection: db.prepare<[string], DocumentRow>(
@@ -132,6 +132,11 @@ export class DocumentStore {
 
   lastChange(): number {
     return this.statements.lastChange.get()?.seq ?? 0;
+  }
+
+  /** SQLite's data_version: it changes when another connection has committed, and costs no disk read. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   private recordChange(path: string): void {

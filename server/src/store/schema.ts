@@ -40,4 +40,7 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_failures_by_subject ON sign_in_failures (subject, at);
   `,
+  `
+  ALTER TABLE sessions DROP COLUMN used_at;
+  `,
 ];
