@@ -1,5 +1,7 @@
-// A small client of the document socket for tests: requests by id, and every frame kept in arrival order.
-import type { ServerMessage, WireDocument, WireQuery } from '@tirvan/protocol';
+// A small client of the document socket for tests: requests by id, and every frame, checked against the
+// protocol's schema, kept in arrival order.
+import { serverMessageSchema, type ServerMessage, type WireDocument, type WireQuery } from '@tirvan/protocol';
+import * as v from 'valibot';
 import WebSocket from 'ws';
 
 type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
@@ -19,6 +21,8 @@ export class SocketClient {
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      // Every frame the server sends must be one the app can read; it is kept as sent, in wire form.
+      v.parse(serverMessageSchema, message);
       this.frames.push(message);
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;
