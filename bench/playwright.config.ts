@@ -5,6 +5,7 @@ import { phoneBrowser } from '../e2e/harness/phone-browser';
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.bench.ts',
+  globalSetup: '../e2e/harness/global-setup.ts',
   timeout: 20 * 60_000,
   workers: 1,
   fullyParallel: false,

@@ -1,8 +1,11 @@
-// A small client of the document socket for tests: requests by id, and every frame kept in arrival order.
-import type { ServerMessage, SignedInMessage, WireDocument, WireQuery } from '@tirvan/protocol';
+// A small client of the document socket for tests: requests by id, and every frame, checked against the
+// protocol's schema, kept in arrival order.
+import { serverMessageSchema, type ServerMessage, type WireDocument, type WireQuery } from '@tirvan/protocol';
+import * as v from 'valibot';
 import WebSocket from 'ws';
 
 type Snapshot = Extract<ServerMessage, { type: 'snapshot' }>;
+type SignedIn = Extract<ServerMessage, { type: 'signedIn' }>;
 type Request = { type: string } & Record<string, unknown>;
 type Reply = Exclude<ServerMessage, Snapshot>;
 
@@ -18,6 +21,8 @@ export class SocketClient {
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString()) as ServerMessage;
+      // Every frame the server sends must be one the app can read; it is kept as sent, in wire form.
+      v.parse(serverMessageSchema, message);
       this.frames.push(message);
       for (const waiter of [...this.waiters]) {
         if (!waiter.test(message)) continue;
@@ -75,7 +80,7 @@ export class SocketClient {
     this.socket.send(frame, { binary });
   }
 
-  async signIn(email: string, password: string): Promise<SignedInMessage> {
+  async signIn(email: string, password: string): Promise<SignedIn> {
     const reply = await this.request({ type: 'signIn', email, password });
     if (reply.type !== 'signedIn') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`);
     return reply;
@@ -97,7 +102,7 @@ export class SocketClient {
       timeoutMs,
       fromIndex,
     )) as Snapshot;
-    if (!('docs' in frame)) throw new Error('a document watch has no docs');
+    if (frame.docs === undefined) throw new Error('a document watch has no docs');
     return frame.docs;
   }
 

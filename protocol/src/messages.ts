@@ -1,10 +1,12 @@
 import * as v from 'valibot';
-import type { WireData, WireValue } from './values.js';
+import { decodeData, InvalidValueError, type WireData, type WireValue } from './values.js';
 
 /** Frames larger than this are refused with an error reply; the connection stays open. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 
 const requestId = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(Number.MAX_SAFE_INTEGER));
+/** The key of a live result on a connection. */
+const sub = v.pipe(v.string(), v.maxLength(64));
 const segmentRe = '[A-Za-z0-9_-]{1,128}';
 /** "feri/abc" — an even number of segments. */
 const documentPath = v.pipe(
@@ -44,7 +46,9 @@ export type WireQuery = v.InferOutput<typeof querySchema>;
 
 const email = v.pipe(v.string(), v.maxLength(320));
 const password = v.pipe(v.string(), v.maxLength(1024));
-const token = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{43}$/, 'not a session token'));
+/** A session token as the server hands it out: 32 random bytes in base64url. */
+export const SESSION_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+export const sessionTokenSchema = v.pipe(v.string(), v.regex(SESSION_TOKEN_PATTERN, 'not a session token'));
 
 /**
  * Requests of a client. The server answers each in arrival order, one after another, with a frame
@@ -56,13 +60,13 @@ const token = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{43}$/, 'not a session t
  */
 export const clientMessageSchema = v.variant('type', [
   v.strictObject({ type: v.literal('signIn'), id: requestId, email, password }),
-  v.strictObject({ type: v.literal('resume'), id: requestId, token }),
+  v.strictObject({ type: v.literal('resume'), id: requestId, token: sessionTokenSchema }),
   v.strictObject({ type: v.literal('signOut'), id: requestId }),
   v.strictObject({ type: v.literal('get'), id: requestId, path: documentPath }),
   v.strictObject({ type: v.literal('watch'), id: requestId, path: documentPath }),
   v.strictObject({ type: v.literal('query'), id: requestId, query: querySchema }),
   v.strictObject({ type: v.literal('listen'), id: requestId, query: querySchema }),
-  v.strictObject({ type: v.literal('unlisten'), id: requestId, sub: v.pipe(v.string(), v.maxLength(64)) }),
+  v.strictObject({ type: v.literal('unlisten'), id: requestId, sub }),
   v.strictObject({ type: v.literal('add'), id: requestId, collection: collectionPath, data: wireData }),
   /** Changes the given fields of a document; refused with `conflict` when it no longer equals `base`. */
   v.strictObject({
@@ -77,37 +81,68 @@ export const clientMessageSchema = v.variant('type', [
 ]);
 export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
 
-export interface WireDocument {
+/** A document's data as sent; on arrival its values are decoded into document values. */
+const documentData = v.pipe(
+  wireData,
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    try {
+      return decodeData(dataset.value);
+    } catch (error) {
+      if (!(error instanceof InvalidValueError)) throw error;
+      addIssue({ message: error.message });
+      return NEVER;
+    }
+  }),
+);
+
+const wireDocument = v.object({
   /** The document's own id, the last segment of its path. */
-  id: string;
-  path: string;
-  data: WireData;
-}
-
-export interface SignedInMessage {
-  type: 'signedIn';
-  id: number;
-  uid: string;
-  email: string;
-  /** Returned on `signIn` only; `resume` keeps the token the client already has. */
-  token?: string;
-}
-
+  id: v.string(),
+  path: v.string(),
+  data: documentData,
+});
 /**
- * Live results are keyed by `sub`, shared by every identical live query, so that one encoded frame
- * serves all subscribers. `listening` tells a client which `sub` answers its request.
+ * Frames of the server. Live results are keyed by `sub`, shared by every identical live query, so that
+ * one encoded frame serves all subscribers; `listening` tells a client which `sub` answers its request.
+ * Members a client does not know are ignored, so that a newer server may add some.
  */
+export const serverMessageSchema = v.variant('type', [
+  v.object({
+    type: v.literal('signedIn'),
+    id: requestId,
+    uid: v.string(),
+    email: v.string(),
+    /** Returned on `signIn` only; `resume` keeps the token the client already has. */
+    token: v.optional(sessionTokenSchema),
+  }),
+  v.object({ type: v.literal('ok'), id: requestId }),
+  v.object({ type: v.literal('doc'), id: requestId, doc: v.nullable(wireDocument) }),
+  v.object({ type: v.literal('docs'), id: requestId, docs: v.array(wireDocument) }),
+  v.object({ type: v.literal('added'), id: requestId, docId: v.string(), path: v.string() }),
+  v.object({ type: v.literal('listening'), id: requestId, sub }),
+  v.object({ type: v.literal('snapshot'), sub, doc: v.nullable(wireDocument), docs: v.optional(v.never()) }),
+  v.object({ type: v.literal('snapshot'), sub, docs: v.array(wireDocument), doc: v.optional(v.never()) }),
+  v.object({
+    type: v.literal('error'),
+    /** Null when the request could not be identified. */
+    id: v.nullable(requestId),
+    /** Set when a live query ends. */
+    sub: v.optional(sub),
+    /** One of `errorCodes`; a newer server may send one this client does not know. */
+    code: v.string(),
+    /** The text to show. */
+    message: v.string(),
+  }),
+]);
+
+type SentServerMessage = v.InferInput<typeof serverMessageSchema>;
+/** A frame as the server sends it, with its documents in wire form. */
 export type ServerMessage =
-  | SignedInMessage
-  | { type: 'ok'; id: number }
-  | { type: 'doc'; id: number; doc: WireDocument | null }
-  | { type: 'docs'; id: number; docs: WireDocument[] }
-  | { type: 'added'; id: number; docId: string; path: string }
-  | { type: 'listening'; id: number; sub: string }
-  | { type: 'snapshot'; sub: string; doc: WireDocument | null }
-  | { type: 'snapshot'; sub: string; docs: WireDocument[] }
-  /** `id` is null when the request could not be identified; `sub` is set when a live query ends. */
-  | { type: 'error'; id: number | null; sub?: string; code: ErrorCode; message: string };
+  | Exclude<SentServerMessage, { type: 'error' }>
+  | (Extract<SentServerMessage, { type: 'error' }> & { code: ErrorCode });
+/** A frame as a client reads it, with its documents decoded. */
+export type ReceivedServerMessage = v.InferOutput<typeof serverMessageSchema>;
+export type WireDocument = v.InferInput<typeof wireDocument>;
 
 /** Machine-readable reason of an `error` frame; `message` is the text to show. */
 export const errorCodes = [
@@ -163,16 +198,4 @@ export function parseClientMessage(frame: string): ParseResult {
 export function sniffRequestId(frame: string): number | null {
   const match = /"id"\s*:\s*(\d{1,15})\b/.exec(frame.slice(0, 4096));
   return match ? Number(match[1]) : null;
-}
-
-/** Server frames come from a trusted peer but are still checked for shape before use. */
-export function parseServerMessage(frame: string): ServerMessage | null {
-  try {
-    const json = JSON.parse(frame) as { type?: unknown };
-    return json !== null && typeof json === 'object' && typeof json.type === 'string'
-      ? (json as ServerMessage)
-      : null;
-  } catch {
-    return null;
-  }
 }

@@ -1,4 +1,5 @@
 import {
+  NOTICE_FIELDS,
   NOTICE_TEXT_MAX_CHARACTERS,
   NOTICE_TEXT_MIN_CHARACTERS,
   noticeTextProblem,
@@ -86,13 +87,5 @@ export function newNotifikasi(value: NoticeFormValue, ferry: NoticeFerry, now: D
 }
 
 export function notifikasiData(record: NewNotifikasi): DocData {
-  return {
-    teks: record.teks,
-    isu: record.isu,
-    tarikh: record.tarikh,
-    feriID: record.feriID,
-    batang: record.batang,
-    pengendali: record.pengendali,
-    delNotifikasi: record.delNotifikasi,
-  };
+  return Object.fromEntries(NOTICE_FIELDS.map((field) => [field, record[field]]));
 }

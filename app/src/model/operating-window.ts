@@ -1,5 +1,6 @@
+import { parseTimeOfDay, type TimeOfDay } from '@tirvan/protocol';
 import { startOfNextDay } from './agency-zone';
-import { atTimeOfDay, formatMonthDayYear, parseTimeOfDay, type TimeOfDay } from './time-of-day';
+import { atTimeOfDay, formatMonthDayYear } from './time-of-day';
 
 function toWholeSecond(now: Date): number {
   return Math.floor(now.getTime() / 1000) * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMonthDayYear, parseTimeOfDay, toTwelveHour, UNREADABLE_TIME } from './time-of-day';
+import { formatMonthDayYear, toTwelveHour, UNREADABLE_TIME } from './time-of-day';
 
 describe('toTwelveHour', () => {
   it.each([
@@ -25,18 +25,6 @@ describe('toTwelveHour', () => {
 
   it.each([[undefined], [null], [630]])('a stored %j that is not a text shows a dash', (time) => {
     expect(toTwelveHour(time)).toBe(UNREADABLE_TIME);
-  });
-});
-
-describe('parseTimeOfDay', () => {
-  it.each([
-    ['9:05', { hour: 9, minute: 5 }],
-    ['09:05', { hour: 9, minute: 5 }],
-    ['23:59', { hour: 23, minute: 59 }],
-    ['-1:00', null],
-    ['25:00', null],
-  ])('%s gives %j', (text, expected) => {
-    expect(parseTimeOfDay(text)).toEqual(expected);
   });
 });
 

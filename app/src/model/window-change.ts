@@ -1,6 +1,7 @@
+import { parseTimeOfDay } from '@tirvan/protocol';
 import { startOfNextDay } from './agency-zone';
 import type { FeriRecord } from './feri-record';
-import { atTimeOfDay, parseTimeOfDay } from './time-of-day';
+import { atTimeOfDay } from './time-of-day';
 
 const SECOND_MS = 1000;
 

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError } from '../config.js';
-import type { PublicAccount } from '../http/settings.js';
+import type { PublicAccount } from '../http/app-settings.js';
 import { randomText } from '../random-text.js';
 import { isWellFormedEmail, normalizeEmail } from './email.js';
 import { verifyPassword } from './password.js';

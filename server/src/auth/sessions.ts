@@ -6,21 +6,15 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-/** How stale the last-use time may get before a resume writes it again. */
-const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
-
 export class SessionStore {
   private readonly statements;
 
   constructor(db: Db) {
     this.statements = {
-      insert: db.prepare<[string, string, number, number]>(
-        'INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)',
+      insert: db.prepare<[string, string, number]>(
+        'INSERT INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)',
       ),
-      find: db.prepare<[string], { uid: string; usedAt: number }>(
-        'SELECT uid, used_at AS usedAt FROM sessions WHERE token_hash = ?',
-      ),
-      touch: db.prepare<[number, string]>('UPDATE sessions SET used_at = ? WHERE token_hash = ?'),
+      find: db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?'),
       remove: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     };
   }
@@ -28,19 +22,13 @@ export class SessionStore {
   /** A fresh 256-bit token for the account. */
   open(uid: string): string {
     const token = randomBytes(32).toString('base64url');
-    const now = Date.now();
-    this.statements.insert.run(hashToken(token), uid, now, now);
+    this.statements.insert.run(hashToken(token), uid, Date.now());
     return token;
   }
 
   /** The uid the token was given to, or null when the token is unknown or has been ended. */
   resolve(token: string): string | null {
-    const hash = hashToken(token);
-    const row = this.statements.find.get(hash);
-    if (!row) return null;
-    const now = Date.now();
-    if (now - row.usedAt > TOUCH_INTERVAL_MS) this.statements.touch.run(now, hash);
-    return row.uid;
+    return this.statements.find.get(hashToken(token))?.uid ?? null;
   }
 
   end(token: string): void {

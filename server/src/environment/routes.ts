@@ -6,7 +6,7 @@ import { EnvironmentError } from './errors.js';
 import type { EnvironmentOptions } from './options.js';
 import { providerWeatherSource } from './provider-weather.js';
 import type { AlmanacRecord, DataReply, RiverWeather, RiverWeatherDetail } from './replies.js';
-import { environmentSettings } from './settings.js';
+import { environmentSettings } from './environment-settings.js';
 import { tideSource } from './tide-source.js';
 import { fileWeatherSource } from './weather-file.js';
 import type { WeatherSource } from './weather-source.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings } from './settings.js';
+import { defaultSettings } from './environment-settings.js';
 import { isSunUp, sunTimes } from './sun-times.js';
 
 // Kuching keeps UTC+8 all year, so local clock minutes follow from UTC by plain arithmetic,

@@ -1,4 +1,4 @@
-import { Timestamp, type DocValue } from '@tirvan/protocol';
+import { parseTimeOfDay, Timestamp, type DocValue } from '@tirvan/protocol';
 
 /** The fields of a ferry document and what each must hold. */
 const FERRY_FIELD_RULES = {
@@ -39,10 +39,7 @@ function text(value: DocValue): string | null {
 }
 
 function timeOfDay(value: DocValue): string | null {
-  const match = typeof value === 'string' ? /^(\d{1,2}):(\d{2})$/.exec(value) : null;
-  return match && Number(match[1]) < 24 && Number(match[2]) < 60
-    ? null
-    : 'must be a time of day such as 06:30';
+  return parseTimeOfDay(value) === null ? 'must be a time of day such as 06:30' : null;
 }
 
 function position(value: DocValue): string | null {

@@ -6,7 +6,7 @@ import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBackend, startLive, type Backend, type LiveBackend } from '../backend.js';
 import { createApp, type AppOptions, type TirvanApp } from './app.js';
-import { DEFAULT_MAP_TILES } from './settings.js';
+import { DEFAULT_MAP_TILES } from './app-settings.js';
 
 describe('createApp', () => {
   let dir: string;

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
 import type { ConnectionServices } from './connection.js';
-import { buildSettings, type PublicAccount } from './settings.js';
+import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { registerStaticApp } from './static-app.js';
 

@@ -1,22 +1,25 @@
+import * as ws from 'ws';
+
+/** The options of ws's public `Sender.frame`, which its type declarations leave out. */
+interface FrameOptions {
+  fin: boolean;
+  opcode: number;
+  mask: boolean;
+  readOnly: boolean;
+  rsv1: boolean;
+}
+const { Sender } = ws as unknown as {
+  Sender: { frame(data: Buffer, options: FrameOptions): Buffer[] };
+};
+
+const TEXT = 0x1;
+
 /**
- * One unmasked, unfragmented WebSocket text frame (RFC 6455, 5.2) holding `payload`, as a server sends
- * it. Framing a shared snapshot once and writing the same bytes to every socket is what lets one
+ * The whole WebSocket text frame of `payload`, framed by ws itself as a server sends a message. A
+ * shared snapshot is framed once and the same bytes written to every socket, which is what lets one
  * change reach thousands of subscribers quickly.
  */
 export function textFrame(payload: Buffer): Buffer {
-  const length = payload.length;
-  const headerLength = length < 126 ? 2 : length < 65_536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(headerLength + length);
-  frame[0] = 0x81;
-  if (length < 126) {
-    frame[1] = length;
-  } else if (length < 65_536) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeBigUInt64BE(BigInt(length), 2);
-  }
-  payload.copy(frame, headerLength);
-  return frame;
+  const parts = Sender.frame(payload, { fin: true, opcode: TEXT, mask: false, readOnly: true, rsv1: false });
+  return Buffer.concat(parts);
 }

@@ -83,10 +83,6 @@ export class LiveRegistry {
     }
   }
 
-  targetOf(sub: string): LiveTarget | null {
-    return this.bySub.get(sub)?.target ?? null;
-  }
-
   get entryCount(): number {
     return this.byKey.size;
   }

@@ -1,20 +1,11 @@
 import {
+  NOTICE_FIELDS,
   NOTICE_TEXT_MAX_CHARACTERS,
   NOTICE_TEXT_MIN_CHARACTERS,
   noticeTextProblem,
   Timestamp,
   type DocData,
 } from '@tirvan/protocol';
-
-export const NOTICE_FIELDS = [
-  'teks',
-  'isu',
-  'tarikh',
-  'feriID',
-  'batang',
-  'pengendali',
-  'delNotifikasi',
-] as const;
 
 /**
  * A notice must hold exactly the fields of a `NotifikasiRecord`, each of its kind. Returns what is

@@ -18,7 +18,7 @@ export class ChangeFeed {
     private readonly onBatch: (batch: ChangeBatch) => void,
   ) {
     this.lastSeen = store.lastChange();
-    this.lastDataVersion = this.dataVersion();
+    this.lastDataVersion = store.dataVersion();
   }
 
   start(pollMs: number): void {
@@ -39,7 +39,7 @@ export class ChangeFeed {
   }
 
   poll(): void {
-    const version = this.dataVersion();
+    const version = this.store.dataVersion();
     if (version === this.lastDataVersion) return;
     this.pull();
     this.lastDataVersion = version;
@@ -56,9 +56,5 @@ export class ChangeFeed {
     this.onBatch(
       lostTrack ? { everything: true } : { everything: false, paths: new Set(changes.map((c) => c.path)) },
     );
-  }
-
-  private dataVersion(): number {
-    return this.store.db.pragma('data_version', { simple: true }) as number;
   }
 }

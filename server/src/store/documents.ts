@@ -38,7 +38,7 @@ export class DocumentStore {
   private readonly prepared = new Map<string, Statement<SqlParam[], DocumentRow>>();
 
   constructor(
-    readonly db: Db,
+    private readonly db: Db,
     indexedFields: Readonly<Record<string, readonly string[]>> = INDEXED_FIELDS,
   ) {
     db.function(VALUE_KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
@@ -183,6 +183,11 @@ export class DocumentStore {
       this.prepared.set(sql, statement);
     }
     return statement;
+  }
+
+  /** SQLite's data_version: it changes when another connection has committed, and costs no disk read. */
+  dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
   }
 
   private recordChange(path: string): void {

@@ -5,7 +5,16 @@ import { APP_SETTINGS } from '../../shell/app-settings';
 @Component({
   selector: 'app-image-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  templateUrl: './image-shell.component.html',
+  template: `
+    <!-- The spinner leaves the page once the picture is in, so no animation keeps running behind it. -->
+    @if (!imageLoaded()) {
+      <span class="spinner" aria-hidden="true"></span>
+    }
+    <img class="inner-img" [src]="_src()" [alt]="_alt()" (load)="_imageLoaded()" />
+    @if (_mode() === 'cover') {
+      <ng-content />
+    }
+  `,
   styleUrl: './image-shell.component.scss',
   host: {
     '[class.img-loaded]': 'imageLoaded()',

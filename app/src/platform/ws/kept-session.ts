@@ -1,3 +1,4 @@
+import { sessionTokenSchema } from '@tirvan/protocol';
 import * as v from 'valibot';
 import type { LocalStore } from '../local-store';
 import type { Session } from './ws-connection';
@@ -8,7 +9,7 @@ export const SESSION_KEY = 'auth-session';
 const sessionSchema = v.object({
   uid: v.pipe(v.string(), v.minLength(1)),
   email: v.string(),
-  token: v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{43}$/)),
+  token: sessionTokenSchema,
 });
 
 /** The kept session, or null when none was kept or what was kept cannot be read. */

@@ -2,6 +2,8 @@ import { Timestamp } from '@tirvan/protocol';
 import { describe, expect, it } from 'vitest';
 import { readServerFrame } from './server-frames';
 
+const TOKEN = 'A'.repeat(43);
+
 const notice = {
   id: 'n1',
   path: 'feri/f1/notifikasi/n1',
@@ -48,8 +50,12 @@ describe('readServerFrame', () => {
       { type: 'added', id: 5, docId: 'x', path: 'feri/f1/notifikasi/x' },
     ],
     [
-      { type: 'signedIn', id: 1, uid: 'u', email: 'a@b.my', token: 't' },
-      { type: 'signedIn', id: 1, uid: 'u', email: 'a@b.my', token: 't' },
+      { type: 'signedIn', id: 1, uid: 'u', email: 'a@b.my', token: TOKEN },
+      { type: 'signedIn', id: 1, uid: 'u', email: 'a@b.my', token: TOKEN },
+    ],
+    [
+      { type: 'ok', id: 6, since: 'a newer server' },
+      { type: 'ok', id: 6 },
     ],
     [
       { type: 'error', id: null, sub: 's1', code: 'permission-denied', message: 'no' },
@@ -84,6 +90,11 @@ describe('readServerFrame', () => {
       null,
     ],
     ['a snapshot with neither member', JSON.stringify({ type: 'snapshot', sub: 's' }), null],
+    [
+      'a sign-in whose token is not a session token',
+      JSON.stringify({ type: 'signedIn', id: 9, uid: 'u', email: 'a@b.my', token: 't' }),
+      9,
+    ],
   ] as const;
 
   for (const [name, frame, id] of bad) {

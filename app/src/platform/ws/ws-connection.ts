@@ -57,6 +57,7 @@ interface LiveEntry {
 }
 
 const OPEN = 1;
+const ACCOUNT_REQUESTS: ReadonlySet<RequestPayload['type']> = new Set(['signIn', 'resume', 'signOut']);
 
 /**
  * The one WebSocket to the document server, shared by the document store and the sign-in client. It
@@ -374,6 +375,7 @@ export class WsConnection {
       this.forget(request.payload.token);
     }
     request.settle(frame);
+    if (ACCOUNT_REQUESTS.has(request.payload.type)) this.askRefusedAgain();
   }
 
   /** Makes a signed-in reply the connection's session; false when the reply lacks its token. */
@@ -385,12 +387,22 @@ export class WsConnection {
     }
     this.session = { uid: frame.uid, email: frame.email, token };
     this.sessionConfirmed = true;
+    return true;
+  }
+
+  private askRefusedAgain(): void {
     for (const entry of this.lives.values()) {
       if (!entry.refused) continue;
       entry.refused = false;
       this.openLive(entry);
     }
-    return true;
+  }
+
+  /** A sign-in, resume or sign-out is on its way, whose answer may change what may be read. */
+  private accountChanging(): boolean {
+    return [...this.queue, ...this.inFlight.values()].some((request) =>
+      ACCOUNT_REQUESTS.has(request.payload.type),
+    );
   }
 
   private forget(token: string): void {
@@ -420,9 +432,14 @@ export class WsConnection {
     this.refuse(entry, code, message);
   }
 
+  /**
+   * Ends a live query with the server's refusal, which its observers receive as their error. Refused
+   * for want of an account, or while a change of account is on its way, it is asked again once that
+   * is answered instead: the account it waits for may read it.
+   */
   private refuse(entry: LiveEntry, code: string, message: string): void {
     if (entry.closed) return;
-    if (code === 'permission-denied') {
+    if (code === 'permission-denied' && (this.account === null || this.accountChanging())) {
       entry.refused = true;
       return;
     }

@@ -205,6 +205,21 @@ describe('the document store client against the real server', () => {
     });
   }
 
+  it('asks again, on the next connection, for a read whose reply was lost with the connection', async () => {
+    const { store, signIn } = client(proxy.url);
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    let lost = 0;
+    proxy.onServerFrame = (text) => (text.includes('"type":"doc"') && lost++ === 0 ? 'cut' : 'forward');
+    const from = proxy.frames.length;
+
+    expect(await store.getDoc('feri/f2')).toMatchObject({ id: 'f2', data: { nama: 'Feri Dua' } });
+    expect(lost).toBe(2);
+    const asked = proxy.frames
+      .slice(from)
+      .filter((frame) => frame.from === 'client' && frame.text.includes('"type":"get"'));
+    expect(asked).toHaveLength(2);
+  });
+
   it('rejects an add whose connection is lost before the server confirmed it, then carries on', async () => {
     const { store, signIn, connection } = client(proxy.url);
     await signIn.signIn(ADMIN.email, ADMIN.password);

@@ -5,13 +5,16 @@ import {
   closeClients,
   MemoryLocalStore,
   notice,
+  record,
 } from '../../../../e2e/harness/document-client';
 import { ferryData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server';
 import { SocketClient } from '../../../../e2e/harness/socket-client';
 import { SESSION_KEY } from './kept-session';
+import { StoreError } from './store-error';
 
 const UNVERIFIED = { email: 'belum@tirvan.test', password: 'kata-laluan-belum' };
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
 
 function keptToken(store: MemoryLocalStore): string {
   const kept = store.values.get(SESSION_KEY);
@@ -181,5 +184,46 @@ describe('the sign-in client against the real server', () => {
     } finally {
       subscription.unsubscribe();
     }
+  });
+
+  it('ends a live query the signed-in account may not read with the refusal, for the screen to show', async () => {
+    const { signIn, store } = client(server.wsUrl);
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const profiles = record(store.listen({ collection: 'adminProfile' }));
+
+    await waitFor(() => expect(profiles.errors).toHaveLength(1));
+    expect(profiles.errors[0]).toBeInstanceOf(StoreError);
+    expect(profiles.errors[0]).toMatchObject({
+      code: 'permission-denied',
+      message: 'the collection adminProfile may not be read by this account',
+    });
+    expect(profiles.values).toEqual([]);
+  });
+
+  it('ends a live query with the refusal once the account changes to one that may not read it', async () => {
+    const { signIn, store } = client(server.wsUrl);
+    const admin = await signIn.signIn(ADMIN.email, ADMIN.password);
+    const profile = record(store.watchDoc(`adminProfile/${admin.uid}`));
+    await waitFor(() => expect(profile.values).toHaveLength(1));
+
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    await waitFor(() =>
+      expect(profile.errors).toEqual([expect.objectContaining({ code: 'permission-denied' })]),
+    );
+    expect(profile.values).toHaveLength(1);
+  });
+
+  it('asks again a live query refused while a sign-in was on its way, for the account signed in', async () => {
+    const elsewhere = client(server.wsUrl);
+    const admin = await elsewhere.signIn.signIn(ADMIN.email, ADMIN.password);
+    const { signIn, store } = client(server.wsUrl);
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+
+    // Sent before the sign-in, so the server refuses it to the public account.
+    const profile = record(store.watchDoc(`adminProfile/${admin.uid}`));
+    await signIn.signIn(ADMIN.email, ADMIN.password);
+    await waitFor(() => expect(profile.values).toHaveLength(1));
+    expect(profile.values[0]).toMatchObject({ data: { isVerified: true } });
+    expect(profile.errors).toEqual([]);
   });
 });

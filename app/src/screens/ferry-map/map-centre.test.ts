@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FLEET_CENTRE } from '../../components/river-map/fleet-centre';
 import type { LocalValue } from '../../platform/local-store';
-import { FLEET_CENTRE, handedCentre } from './map-centre';
+import { handedCentre } from './map-centre';
 
 describe('handedCentre', () => {
   it.each<[LocalValue | null, LocalValue | null, { lat: number; lng: number }]>([

@@ -1,8 +1,6 @@
+import { FLEET_CENTRE } from '../../components/river-map/fleet-centre';
 import type { LocalValue } from '../../platform/local-store';
 import type { MapPosition } from '../../platform/map-view/map-marker';
-
-/** The centre of the ferry list's map, which also serves the all-locations map when it is given none. */
-export const FLEET_CENTRE: MapPosition = { lat: 1.622037, lng: 111.274123 };
 
 function degrees(value: LocalValue | null, limit: number): number | null {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;

@@ -6,13 +6,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { RiverMapComponent } from '../../components/river-map/river-map.component';
 import { readFeri } from '../../model/feri-record';
 import { riverSummary, type RiverSummary } from '../../model/river-summary';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import type { MapPosition } from '../../platform/map-view/map-marker';
 import { handedCentre } from './map-centre';
-import { RiverMapComponent } from './river-map.component';
 
 const HANDED_KEYS = ['map-all-batang', 'map-all-lat', 'map-all-lng'] as const;
 const OVERLAY_MS = 1000;

@@ -83,70 +83,7 @@ function nonEmptyText(value: LocalValue | null): string | null {
       margin: 16px;
     }
   `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="detailPath()"></ion-back-button
-        ></ion-buttons>
-        <ion-title>Tambah Notifikasi {{ id() }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content>
-      <form [formGroup]="tambahForm" (ngSubmit)="onAdd()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-label class="hari-ini">{{ hariNi | date: 'EEEE, d MMMM y' }}</ion-label>
-          </ion-item>
-          @if (lookup().state === 'missing') {
-            <ion-item><ion-label class="hari-ini">Tiada rekod</ion-label></ion-item>
-          }
-          <ion-item>
-            <ion-select
-              formControlName="isu"
-              label="Isu Notifikasi"
-              labelPlacement="floating"
-              cancelText="Cancel"
-              okText="OK"
-            >
-              @for (choice of choices; track choice.value) {
-                <ion-select-option [value]="choice.value">{{ choice.label }}</ion-select-option>
-              }
-            </ion-select>
-          </ion-item>
-          @for (message of messages('isu'); track message) {
-            <div class="validation-message">
-              <ion-icon name="information-circle-outline"></ion-icon>{{ message }}
-            </div>
-          }
-          <ion-item>
-            <ion-textarea
-              formControlName="teks"
-              label="Notifikasi"
-              labelPlacement="floating"
-              class="ion-text-wrap"
-              [rows]="4"
-              [maxlength]="maxLength"
-              placeholder="Sila masukkan notifikasi"
-            ></ion-textarea>
-          </ion-item>
-          <div class="baki">Baki {{ baki() }} aksara</div>
-          @for (message of messages('teks'); track message) {
-            <div class="validation-message">
-              <ion-icon name="information-circle-outline"></ion-icon>{{ message }}
-            </div>
-          }
-        </ion-list>
-        <ion-button
-          type="submit"
-          expand="block"
-          fill="outline"
-          [disabled]="tambahForm.invalid || lookup().state !== 'known' || posting()"
-          >Tambah Notifikasi</ion-button
-        >
-      </form>
-    </ion-content>
-  `,
+  templateUrl: './subnotify.page.html',
 })
 export class SubnotifyPage implements OnInit {
   private readonly documents = inject(DocumentStore);

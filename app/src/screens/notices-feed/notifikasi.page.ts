@@ -84,49 +84,7 @@ const FEED_QUERY: StoreQuery = {
       height: 30px;
     }
   `,
-  template: `
-    <ion-header>
-      <ion-toolbar color="dark">
-        <ion-title>Notifikasi</ion-title>
-      </ion-toolbar>
-      <ion-grid class="legend ion-no-padding">
-        <ion-row>
-          @for (entry of legend; track entry.word) {
-            <ion-col [style.background]="entry.colour">{{ entry.word }}</ion-col>
-          }
-        </ion-row>
-      </ion-grid>
-    </ion-header>
-    <ion-content>
-      @if (isAdmin()) {
-        <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button (click)="onNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
-        </ion-fab>
-      }
-      @if (rows().length > 0) {
-        <ion-grid>
-          @for (row of rows(); track $index) {
-            <ion-row class="notice" (click)="gotoInfoFeri(row.feriID, row.batang)">
-              @if (row.colour) {
-                <ion-col size="1" class="level" [style.background]="row.colour"></ion-col>
-              }
-              <ion-col size="11">
-                <div class="small">{{ row.pengendali | uppercase }}</div>
-                <div class="small">{{ row.tarikh | date: 'd MMMM y, h:mm a' }}</div>
-                <div class="teks">{{ row.teks }}</div>
-              </ion-col>
-            </ion-row>
-          }
-        </ion-grid>
-      } @else {
-        <div class="empty">
-          <app-image-shell src="./assets/icon/Tirvan.svg" animation="spinner"></app-image-shell>
-          <p>Tiada notifikasi</p>
-        </div>
-      }
-      <div class="end"></div>
-    </ion-content>
-  `,
+  templateUrl: './notifikasi.page.html',
 })
 export class NotifikasiPage {
   private readonly documents = inject(DocumentStore);

@@ -1,5 +1,5 @@
 import type { AppSettings } from '@tirvan/protocol';
-import { defaultSettings } from '../environment/settings.js';
+import { defaultSettings } from '../environment/environment-settings.js';
 
 export interface PublicAccount {
   email: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, environmentSettings } from './settings.js';
+import { defaultSettings, environmentSettings } from './environment-settings.js';
 
 const base = { dataDir: '/tmp/unused', rivers: () => [] };
 

@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../auth/accounts.js';
+import { SessionStore } from '../auth/sessions.js';
+import { DATABASE_FILE, openDatabase, type Db } from './database.js';
+import { migrations } from './schema.js';
+
+describe('a database made by an earlier version', () => {
+  const dirs: string[] = [];
+  const opened: Db[] = [];
+  afterEach(() => {
+    for (const db of opened.splice(0)) db.close();
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A data dir whose database stands at schema version 1, as the first release left it. */
+  function firstReleaseDataDir(): { dataDir: string; sessionToken: string; uid: string } {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-schema-'));
+    dirs.push(dataDir);
+    const old = new Database(join(dataDir, DATABASE_FILE));
+    old.exec(migrations[0] as string);
+    old.pragma('user_version = 1');
+    const uid = 'u-lama';
+    old
+      .prepare(
+        "INSERT INTO accounts (uid, email, password_hash, kind, created_at) VALUES (?, ?, 'x', 'admin', 1)",
+      )
+      .run(uid, 'lama@tirvan.test');
+    // Its sessions carried a last-use time; the token is kept as the SHA-256 of it, as ever.
+    const sessionToken = randomBytes(32).toString('base64url');
+    const tokenHash = createHash('sha256').update(sessionToken).digest('base64url');
+    old
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, 1, 1)')
+      .run(tokenHash, uid);
+    old.close();
+    return { dataDir, sessionToken, uid };
+  }
+
+  it('opens, keeps its sessions, and takes new ones', () => {
+    const { dataDir, sessionToken, uid } = firstReleaseDataDir();
+    const db = openDatabase(dataDir);
+    opened.push(db);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+
+    const sessions = new SessionStore(db);
+    expect(sessions.resolve(sessionToken)).toBe(uid);
+    const account = new AccountStore(db).create('baru@tirvan.test', 'x', 'admin');
+    expect(sessions.resolve(sessions.open(account.uid))).toBe(account.uid);
+  });
+});
