@@ -30,12 +30,12 @@ export class SignInService {
     // The public account's password is handed to every device, so guarding it protects nothing, and
     // blocking it would lock every phone behind the same address out of the app.
     const subjects = account?.kind === 'public' ? [] : [`account:${address}`, `address:${clientAddress}`];
-    const wait = this.throttle.blockedFor(subjects);
-    if (wait > 0) {
+    const attempt = this.throttle.begin(subjects);
+    if (!attempt.ok) {
       return {
         ok: false,
         code: 'too-many-attempts',
-        message: signInTexts.tooManyAttempts(Math.ceil(wait / 60_000)),
+        message: signInTexts.tooManyAttempts(Math.ceil(attempt.waitMs / 60_000)),
       };
     }
     const valid = account
@@ -43,9 +43,9 @@ export class SignInService {
       : // Spend the same time on an unknown account as on a known one.
         (await hashPassword(password, this.log2N)) === '';
     if (!account || !valid) {
-      this.throttle.recordFailure(subjects);
       return { ok: false, code: 'invalid-credentials', message: signInTexts.invalidCredentials };
     }
+    this.throttle.forgive(attempt);
     if (costOf(account.passwordHash) < 2 ** this.log2N) {
       this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.log2N));
     }
