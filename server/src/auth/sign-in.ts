@@ -47,7 +47,7 @@ export class SignInService {
     }
     this.throttle.forgive(attempt);
     if (costOf(account.passwordHash) < 2 ** this.log2N) {
-      this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.log2N));
+      this.accounts.renewPasswordHash(account.uid, await hashPassword(password, this.log2N));
     }
     return { ok: true, principal: principalOf(account), token: this.sessions.open(account.uid) };
   }
@@ -60,6 +60,11 @@ export class SignInService {
 
   signOut(token: string): void {
     this.sessions.end(token);
+  }
+
+  /** Removes the sessions that have expired. */
+  pruneSessions(): number {
+    return this.sessions.prune();
   }
 
   async createAccount(email: string, password: string, kind: AccountKind): Promise<Account> {

@@ -17,6 +17,7 @@ import { addByClient } from '../rules/writes.js';
 import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
 import { toQuery, type Query } from '../store/query.js';
+import type { OpenSessions, SessionHolder } from './open-sessions.js';
 
 export interface ConnectionServices {
   store: DocumentStore;
@@ -33,7 +34,14 @@ export interface Transport {
   sendShared(frame: Buffer): void;
   readonly bufferedAmount: number;
   terminate(): void;
+  /** Closes the socket with a WebSocket close code and reason. */
+  end(code: number, reason: string): void;
 }
+
+const SESSION_CHANGES: ReadonlySet<ClientMessage['type']> = new Set(['signIn', 'resume', 'signOut']);
+
+/** The close code of a socket whose session has ended; the client signs in again on a new one. */
+export const SESSION_ENDED_CLOSE = 4001;
 
 /** Live subscriptions one connection may hold, counting repeats of the same query. */
 export const MAX_SUBSCRIPTIONS = 200;
@@ -57,7 +65,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * One client's session over a WebSocket: who it is signed in as and what it follows. Requests are
  * handled one after another in arrival order, so a `listen` sent right after `signIn` sees the sign-in.
  */
-export class ClientConnection implements LiveSink {
+export class ClientConnection implements LiveSink, SessionHolder {
   private principal: Principal | null = null;
   private token: string | null = null;
   private readonly subs = new Map<string, { count: number; target: ReadTarget }>();
@@ -69,6 +77,7 @@ export class ClientConnection implements LiveSink {
     private readonly services: ConnectionServices,
     private readonly transport: Transport,
     private readonly clientAddress: string,
+    private readonly openSessions: OpenSessions,
   ) {}
 
   receive(data: Buffer, isBinary: boolean): void {
@@ -113,12 +122,31 @@ export class ClientConnection implements LiveSink {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.token !== null) this.openSessions.release(this.token, this);
     for (const sub of this.subs.keys()) this.services.live.unsubscribe(sub, this);
     this.subs.clear();
   }
 
+  /** The session ended elsewhere: the client is told so, and the socket goes. */
+  endSession(): void {
+    if (this.closed) return;
+    this.token = null;
+    this.sendError(null, 'invalid-token', signInTexts.invalidToken);
+    this.transport.end(SESSION_ENDED_CLOSE, 'session ended');
+    this.close();
+  }
+
   private async handleSafely(message: ClientMessage): Promise<void> {
     try {
+      if (!this.sessionStillValid()) {
+        // Changing who the socket acts for needs no session; anything else is refused with it.
+        if (SESSION_CHANGES.has(message.type)) this.becomes(null, null);
+        else {
+          this.sendError(message.id, 'invalid-token', signInTexts.invalidToken);
+          this.openSessions.endEverywhere(this.token as string);
+          return;
+        }
+      }
       await this.handle(message);
     } catch (error) {
       if (error instanceof RequestError) return this.sendError(message.id, error.code, error.message);
@@ -147,7 +175,6 @@ export class ClientConnection implements LiveSink {
         return this.send({ type: 'signedIn', id: message.id, uid: principal.uid, email: principal.email });
       }
       case 'signOut': {
-        if (this.token !== null) signIn.signOut(this.token);
         this.becomes(null, null);
         return this.send({ type: 'ok', id: message.id });
       }
@@ -212,8 +239,30 @@ export class ClientConnection implements LiveSink {
     if (refusal !== null) throw new RequestError('permission-denied', refusal);
   }
 
-  /** Changes who the connection acts for, ending the live queries the new account may not read. */
+  /**
+   * Whether the session the connection acts for still stands: it may have been ended, or have expired,
+   * or its account been removed or given a new password, by this process or another one.
+   */
+  private sessionStillValid(): boolean {
+    if (this.token === null) return true;
+    const principal = this.services.signIn.resume(this.token);
+    if (principal === null || principal.uid !== this.principal?.uid) return false;
+    this.principal = principal;
+    return true;
+  }
+
+  /**
+   * Changes who the connection acts for, ending the live queries the new account may not read. A
+   * socket holds one session: the one it held before ends, on every socket, when it takes another.
+   */
   private becomes(principal: Principal | null, token: string | null): void {
+    const previous = this.token;
+    if (previous !== null && previous !== token) {
+      this.openSessions.release(previous, this);
+      this.services.signIn.signOut(previous);
+      this.openSessions.endEverywhere(previous);
+    }
+    if (token !== null && token !== previous) this.openSessions.hold(token, this);
     this.principal = principal;
     this.token = token;
     for (const [sub, held] of this.subs) {

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection.js';
+import { OpenSessions } from './open-sessions.js';
 import { textFrame } from './text-frame.js';
 
 export const SOCKET_PATH = '/ws';
@@ -11,6 +12,9 @@ export const SOCKET_PATH = '/ws';
  */
 const HARD_FRAME_LIMIT = 4 * 1024 * 1024;
 const KEEPALIVE_MS = 30_000;
+/** How soon a session ended by another process (an operator command) ends on the sockets here. */
+const SESSION_SWEEP_MS = 5_000;
+const SESSION_PRUNE_MS = 60 * 60 * 1000;
 
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
@@ -39,6 +43,7 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     skipUTF8Validation: true,
   });
   const alive = new WeakSet<WebSocket>();
+  const openSessions = new OpenSessions();
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
@@ -58,8 +63,10 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
             return ws.bufferedAmount;
           },
           terminate: () => ws.terminate(),
+          end: (code, reason) => ws.close(code, reason),
         },
         request.socket.remoteAddress ?? 'unknown',
+        openSessions,
       );
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -80,6 +87,14 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     }
   }, KEEPALIVE_MS);
   keepalive.unref();
+  const sessionSweep = setInterval(
+    () => openSessions.sweep((token) => services.signIn.resume(token) !== null),
+    SESSION_SWEEP_MS,
+  );
+  sessionSweep.unref();
+  services.signIn.pruneSessions();
+  const sessionPrune = setInterval(() => services.signIn.pruneSessions(), SESSION_PRUNE_MS);
+  sessionPrune.unref();
 
   return {
     get clientCount() {
@@ -87,6 +102,8 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     },
     close() {
       clearInterval(keepalive);
+      clearInterval(sessionSweep);
+      clearInterval(sessionPrune);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },
