@@ -17,6 +17,8 @@ import { addByClient } from '../rules/writes.js';
 import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
 import { toQuery, type Query } from '../store/query.js';
+import { documentsJsonWithin, withDefaultLimit } from './bounded-result.js';
+import { MAX_BUFFERED_BYTES, MAX_RESULT_BYTES } from './limits.js';
 import type { OpenSessions, SessionHolder } from './open-sessions.js';
 
 export interface ConnectionServices {
@@ -47,8 +49,6 @@ export const SESSION_ENDED_CLOSE = 4001;
 export const MAX_SUBSCRIPTIONS = 200;
 /** Requests waiting behind a slow one (a sign-in) before further ones are refused. */
 const MAX_QUEUED = 64;
-/** A client this far behind on reading is cut off rather than buffered without end. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 class RequestError extends Error {
   constructor(
@@ -110,12 +110,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   sendFrame(frame: Buffer): void {
-    if (this.closed) return;
-    if (this.transport.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.transport.terminate();
-      return;
-    }
-    this.transport.sendShared(frame);
+    if (this.hasRoomFor(frame.length)) this.transport.sendShared(frame);
   }
 
   /** The one cleanup path: every way a connection ends comes through here. */
@@ -184,10 +179,11 @@ export class ClientConnection implements LiveSink, SessionHolder {
         return this.sendRaw(`{"type":"doc","id":${message.id},"doc":${row ? documentJson(row) : 'null'}}`);
       }
       case 'query': {
-        const query = toQuery(message.query);
+        const query = withDefaultLimit(toQuery(message.query));
         this.authorize(readTargetOf(query));
-        const docs = runQuery(store, query).map(documentJson).join(',');
-        return this.sendRaw(`{"type":"docs","id":${message.id},"docs":[${docs}]}`);
+        const docs = documentsJsonWithin(runQuery(store, query), MAX_RESULT_BYTES);
+        if (docs === null) throw resultTooLarge();
+        return this.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
       }
       case 'watch':
         return this.follow(
@@ -196,7 +192,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
           { kind: 'doc', path: message.path },
         );
       case 'listen': {
-        const query = toQuery(message.query);
+        const query = withDefaultLimit(toQuery(message.query));
         return this.follow(message.id, { kind: 'query', query }, readTargetOf(query));
       }
       case 'unlisten': {
@@ -227,6 +223,10 @@ export class ClientConnection implements LiveSink, SessionHolder {
       );
     }
     const { sub, frame } = this.services.live.subscribe(target, this);
+    if (frame.length > MAX_RESULT_BYTES) {
+      if (!this.subs.has(sub)) this.services.live.unsubscribe(sub, this);
+      throw resultTooLarge();
+    }
     const held = this.subs.get(sub);
     if (held) held.count++;
     else this.subs.set(sub, { count: 1, target: readTarget });
@@ -279,12 +279,28 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   private sendRaw(frame: string): void {
-    if (!this.closed) this.transport.send(frame);
+    if (this.hasRoomFor(Buffer.byteLength(frame))) this.transport.send(frame);
+  }
+
+  /** Every frame goes through here: a client that has stopped reading is cut off, not buffered for. */
+  private hasRoomFor(bytes: number): boolean {
+    if (this.closed) return false;
+    if (this.transport.bufferedAmount + bytes <= MAX_BUFFERED_BYTES) return true;
+    this.transport.terminate();
+    this.close();
+    return false;
   }
 
   private sendError(id: number | null, code: ErrorCode, message: string): void {
     this.send({ type: 'error', id, code, message });
   }
+}
+
+function resultTooLarge(): RequestError {
+  return new RequestError(
+    'limit-exceeded',
+    `the result is larger than ${MAX_RESULT_BYTES} bytes; ask for fewer documents with a limit`,
+  );
 }
 
 function readTargetOf(query: Query): ReadTarget {
