@@ -147,7 +147,13 @@ async function main() {
   const { live, feed } = startLive(backend.store);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
-    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env: {}, rivers: () => [] },
+    {
+      dataDir,
+      appDir: join(dataDir, 'no-app'),
+      publicAccount: account,
+      env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000' },
+      rivers: () => [],
+    },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
   const storeUrl = `ws://127.0.0.1:${app.http.server.address().port}/ws`;

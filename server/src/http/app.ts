@@ -3,6 +3,7 @@ import { registerEnvironmentRoutes, type RiverPosition } from '../environment/ro
 import type { ConnectionServices } from './connection.js';
 import { buildSettings, type PublicAccount } from './settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
+import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp } from './static-app.js';
 
 export interface AppOptions {
@@ -21,6 +22,7 @@ export interface TirvanApp {
 
 /** The HTTP and WebSocket edge: settings, weather and almanac, the built app, and the document socket. */
 export async function createApp(services: ConnectionServices, options: AppOptions): Promise<TirvanApp> {
+  const limits = socketLimitsOf(options.env);
   const http = Fastify({ logger: { level: 'error', stream: process.stderr }, bodyLimit: 64 * 1024 });
 
   http.get('/settings.json', async (request, reply) => {
@@ -32,7 +34,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
   await registerStaticApp(http, options.appDir);
 
-  const socket = attachSocket(http.server, services);
+  const socket = attachSocket(http.server, services, limits);
   // WebSockets hold their HTTP connections open, so they must go before the server can close.
   http.addHook('preClose', async () => socket.close());
   return { http, socket };

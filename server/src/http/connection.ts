@@ -18,8 +18,10 @@ import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
 import { toQuery, type Query } from '../store/query.js';
 import { documentsJsonWithin, withDefaultLimit } from './bounded-result.js';
+import { Deadline } from './deadline.js';
 import { MAX_BUFFERED_BYTES, MAX_RESULT_BYTES } from './limits.js';
 import type { OpenSessions, SessionHolder } from './open-sessions.js';
+import type { SocketLimits } from './socket-limits.js';
 
 export interface ConnectionServices {
   store: DocumentStore;
@@ -44,6 +46,10 @@ const SESSION_CHANGES: ReadonlySet<ClientMessage['type']> = new Set(['signIn', '
 
 /** The close code of a socket whose session has ended; the client signs in again on a new one. */
 export const SESSION_ENDED_CLOSE = 4001;
+/** The close code of a socket that did not sign in in time. */
+export const SIGN_IN_DEADLINE_CLOSE = 4002;
+/** The close code of a signed-in socket that followed nothing and sent nothing for too long. */
+export const IDLE_CLOSE = 4003;
 
 /** Live subscriptions one connection may hold, counting repeats of the same query. */
 export const MAX_SUBSCRIPTIONS = 200;
@@ -72,13 +78,20 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
   private closed = false;
+  private signInsPending = 0;
+  private anonymousUntil: number;
+  private readonly deadline = new Deadline((code) => this.expire(code));
 
   constructor(
     private readonly services: ConnectionServices,
     private readonly transport: Transport,
     private readonly clientAddress: string,
     private readonly openSessions: OpenSessions,
-  ) {}
+    private readonly limits: Pick<SocketLimits, 'signInDeadlineMs' | 'idleTimeoutMs'>,
+  ) {
+    this.anonymousUntil = Date.now() + limits.signInDeadlineMs;
+    this.rearm();
+  }
 
   receive(data: Buffer, isBinary: boolean): void {
     if (isBinary) return this.sendError(null, 'invalid-message', 'binary frames are not accepted');
@@ -103,9 +116,14 @@ export class ClientConnection implements LiveSink, SessionHolder {
       return this.sendError(message.id, 'limit-exceeded', 'too many requests waiting; send fewer at once');
     }
     this.queued++;
+    const signsIn = message.type === 'signIn' || message.type === 'resume';
+    if (signsIn) this.signInsPending++;
+    this.rearm();
     this.queue = this.queue.then(async () => {
       this.queued--;
       if (!this.closed) await this.handleSafely(message);
+      if (signsIn) this.signInsPending--;
+      this.rearm();
     });
   }
 
@@ -117,6 +135,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.deadline.stop();
     if (this.token !== null) this.openSessions.release(this.token, this);
     for (const sub of this.subs.keys()) this.services.live.unsubscribe(sub, this);
     this.subs.clear();
@@ -128,6 +147,25 @@ export class ClientConnection implements LiveSink, SessionHolder {
     this.token = null;
     this.sendError(null, 'invalid-token', signInTexts.invalidToken);
     this.transport.end(SESSION_ENDED_CLOSE, 'session ended');
+    this.close();
+  }
+
+  /**
+   * Sockets cost the server memory and a descriptor each: one that does not sign in in time, or that
+   * is signed in but follows nothing and sends nothing, is closed.
+   */
+  private rearm(): void {
+    if (this.closed) return;
+    if (this.principal === null) {
+      if (this.signInsPending > 0) this.deadline.stop();
+      else this.deadline.set(Math.max(0, this.anonymousUntil - Date.now()), SIGN_IN_DEADLINE_CLOSE);
+    } else if (this.subs.size === 0) this.deadline.set(this.limits.idleTimeoutMs, IDLE_CLOSE);
+    else this.deadline.stop();
+  }
+
+  private expire(code: number): void {
+    if (this.closed) return;
+    this.transport.end(code, code === IDLE_CLOSE ? 'idle' : 'sign in first');
     this.close();
   }
 
@@ -263,6 +301,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
       this.openSessions.endEverywhere(previous);
     }
     if (token !== null && token !== previous) this.openSessions.hold(token, this);
+    if (principal === null && this.principal !== null)
+      this.anonymousUntil = Date.now() + this.limits.signInDeadlineMs;
     this.principal = principal;
     this.token = token;
     for (const [sub, held] of this.subs) {

@@ -129,7 +129,7 @@ describe('sign-in', () => {
 
   it('tries at most 10 guesses sent at once on parallel sockets, the right one among them', async () => {
     // A hash slow enough that every guess arrives while the first ones are still being checked.
-    const server = await start({ TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '14' });
+    const server = await start({ TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '14', TIRVAN_SOCKETS_PER_ADDRESS: '200' });
     const sockets = await Promise.all(Array.from({ length: 100 }, () => connect(server)));
     const replies = await Promise.all(
       sockets.map((socket, i) =>
