@@ -38,6 +38,9 @@ export interface Transport {
   sendShared(frame: Buffer): void;
   readonly bufferedAmount: number;
   terminate(): void;
+  /** Stops reading the client's frames, until `resume`. */
+  pause(): void;
+  resume(): void;
   /** Closes the socket with a WebSocket close code and reason. */
   end(code: number, reason: string): void;
 }
@@ -53,7 +56,7 @@ export const IDLE_CLOSE = 4003;
 
 /** Live subscriptions one connection may hold, counting repeats of the same query. */
 export const MAX_SUBSCRIPTIONS = 200;
-/** Requests waiting behind a slow one (a sign-in) before further ones are refused. */
+/** Requests waiting behind a slow one (a sign-in) before the socket is read no further for a while. */
 const MAX_QUEUED = 64;
 
 class RequestError extends Error {
@@ -94,35 +97,35 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   receive(data: Buffer, isBinary: boolean): void {
-    if (isBinary) return this.sendError(null, 'invalid-message', 'binary frames are not accepted');
-    if (data.length > MAX_FRAME_BYTES) {
-      const id = sniffRequestId(data.subarray(0, 4096).toString('latin1'));
-      return this.sendError(id, 'too-large', `message larger than ${MAX_FRAME_BYTES} bytes`);
+    const parsed = decodeFrame(data, isBinary);
+    if (!parsed.ok) {
+      const { id, code, message } = parsed;
+      return this.enqueue(async () => this.sendError(id, code, message));
     }
-    let text: string;
-    try {
-      text = utf8.decode(data);
-    } catch {
-      return this.sendError(
-        sniffRequestId(data.toString('latin1')),
-        'invalid-message',
-        'message is not UTF-8 text',
-      );
-    }
-    const parsed = parseClientMessage(text);
-    if (!parsed.ok) return this.sendError(parsed.id, parsed.code, parsed.message);
     const message = parsed.message;
     if (this.queued >= MAX_QUEUED) {
-      return this.sendError(message.id, 'limit-exceeded', 'too many requests waiting; send fewer at once');
+      // Stop reading until the backlog is worked off; what ws has already read is refused in its turn.
+      this.transport.pause();
+      return this.enqueue(async () =>
+        this.sendError(message.id, 'limit-exceeded', 'too many requests waiting; send fewer at once'),
+      );
     }
-    this.queued++;
     const signsIn = message.type === 'signIn' || message.type === 'resume';
     if (signsIn) this.signInsPending++;
+    this.enqueue(async () => {
+      await this.handleSafely(message);
+      if (signsIn) this.signInsPending--;
+    });
+  }
+
+  /** Every answer, a refusal too, is sent in the order of the requests, one request after another. */
+  private enqueue(work: () => Promise<void>): void {
+    this.queued++;
     this.rearm();
     this.queue = this.queue.then(async () => {
+      if (!this.closed) await work();
       this.queued--;
-      if (!this.closed) await this.handleSafely(message);
-      if (signsIn) this.signInsPending--;
+      if (this.queued === 0) this.transport.resume();
       this.rearm();
     });
   }
@@ -334,6 +337,26 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private sendError(id: number | null, code: ErrorCode, message: string): void {
     this.send({ type: 'error', id, code, message });
   }
+}
+
+type Decoded =
+  { ok: true; message: ClientMessage } | { ok: false; id: number | null; code: ErrorCode; message: string };
+
+function decodeFrame(data: Buffer, isBinary: boolean): Decoded {
+  if (isBinary)
+    return { ok: false, id: null, code: 'invalid-message', message: 'binary frames are not accepted' };
+  if (data.length > MAX_FRAME_BYTES) {
+    const id = sniffRequestId(data.subarray(0, 4096).toString('latin1'));
+    return { ok: false, id, code: 'too-large', message: `message larger than ${MAX_FRAME_BYTES} bytes` };
+  }
+  let text: string;
+  try {
+    text = utf8.decode(data);
+  } catch {
+    const id = sniffRequestId(data.toString('latin1'));
+    return { ok: false, id, code: 'invalid-message', message: 'message is not UTF-8 text' };
+  }
+  return parseClientMessage(text);
 }
 
 function resultTooLarge(): RequestError {

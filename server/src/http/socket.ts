@@ -89,6 +89,8 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
             return ws.bufferedAmount;
           },
           terminate: () => ws.terminate(),
+          pause: () => ws.pause(),
+          resume: () => ws.resume(),
           end: (code, reason) => ws.close(code, reason),
         },
         address,
