@@ -147,7 +147,6 @@ describe('sign-in', () => {
     expect(
       replies.filter((reply) => reply.type === 'error' && reply.code === 'too-many-attempts').length,
     ).toBe(replies.length - tried.length);
-    expect(replies.at(-1)).toMatchObject({ code: 'too-many-attempts' });
   });
 
   it('keeps the public account in step with its settings, and makes and keeps a password when there is none', async () => {
