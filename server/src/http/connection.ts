@@ -11,6 +11,7 @@ import {
 import type { Principal, SignInService } from '../auth/sign-in.js';
 import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
+import { DamagedDocumentError } from '../live/stored-json.js';
 import { documentJson, runQuery, type LiveTarget } from '../live/targets.js';
 import { readRefusal, type ReadTarget } from '../rules/access.js';
 import { addByClient } from '../rules/writes.js';
@@ -188,6 +189,10 @@ export class ClientConnection implements LiveSink, SessionHolder {
       if (error instanceof RequestError) return this.sendError(message.id, error.code, error.message);
       if (error instanceof InvalidValueError || error instanceof InvalidPathError) {
         return this.sendError(message.id, 'invalid-argument', error.message);
+      }
+      if (error instanceof DamagedDocumentError) {
+        console.error(`request ${message.type}: ${error.message}`);
+        return this.sendError(message.id, 'internal', error.message);
       }
       console.error(`request ${message.type} failed:`, error);
       this.sendError(message.id, 'internal', 'the server could not complete the request');
