@@ -40,6 +40,7 @@ export async function ensurePublicAccount(
   else if (!(await verifyPassword(password, existing.passwordHash)))
     await signIn.setPassword(existing, password);
   for (const old of accounts.ofKind('public')) if (old.email !== email) accounts.remove(old.uid);
+  signIn.usePublicAccount({ email, password });
   return { email, password };
 }
 
