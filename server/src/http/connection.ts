@@ -21,6 +21,7 @@ import { toQuery, type Query } from '../store/query.js';
 import { documentsJsonWithin, withDefaultLimit } from './bounded-result.js';
 import { Deadline } from './deadline.js';
 import { MAX_BUFFERED_BYTES, MAX_RESULT_BYTES } from './limits.js';
+import { MAX_DISTINCT_PER_CONNECTION, type LiveBudget } from './live-budget.js';
 import type { OpenSessions, SessionHolder } from './open-sessions.js';
 import type { SocketLimits } from './socket-limits.js';
 
@@ -91,6 +92,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     private readonly transport: Transport,
     private readonly clientAddress: string,
     private readonly openSessions: OpenSessions,
+    private readonly liveBudget: LiveBudget,
     private readonly limits: Pick<SocketLimits, 'signInDeadlineMs' | 'idleTimeoutMs'>,
   ) {
     this.anonymousUntil = Date.now() + limits.signInDeadlineMs;
@@ -141,7 +143,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     this.closed = true;
     this.deadline.stop();
     if (this.token !== null) this.openSessions.release(this.token, this);
-    for (const sub of this.subs.keys()) this.services.live.unsubscribe(sub, this);
+    for (const sub of this.subs.keys()) this.leave(sub);
     this.subs.clear();
   }
 
@@ -200,7 +202,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   private async handle(message: ClientMessage): Promise<void> {
-    const { store, live, signIn } = this.services;
+    const { store, signIn } = this.services;
     switch (message.type) {
       case 'signIn': {
         const outcome = await signIn.signIn(message.email, message.password, this.clientAddress);
@@ -246,7 +248,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
         if (!held) throw new RequestError('not-found', `no live query "${message.sub}" on this connection`);
         if (--held.count === 0) {
           this.subs.delete(message.sub);
-          live.unsubscribe(message.sub, this);
+          this.leave(message.sub);
         }
         return this.send({ type: 'ok', id: message.id });
       }
@@ -268,16 +270,38 @@ export class ClientConnection implements LiveSink, SessionHolder {
         `a connection may hold at most ${MAX_SUBSCRIPTIONS} live queries`,
       );
     }
+    const entriesBefore = this.services.live.entryCount;
     const { sub, frame } = this.services.live.subscribe(target, this);
-    if (frame.length > MAX_RESULT_BYTES) {
-      if (!this.subs.has(sub)) this.services.live.unsubscribe(sub, this);
-      throw resultTooLarge();
+    if (!this.subs.has(sub)) {
+      const isNew = this.services.live.entryCount > entriesBefore;
+      const refusal =
+        frame.length > MAX_RESULT_BYTES
+          ? resultTooLarge()
+          : this.subs.size >= MAX_DISTINCT_PER_CONNECTION
+            ? new RequestError(
+                'limit-exceeded',
+                `a connection may follow at most ${MAX_DISTINCT_PER_CONNECTION} different live queries`,
+              )
+            : isNew
+              ? this.liveBudget.refusal(frame.length)
+              : null;
+      if (refusal !== null) {
+        this.leave(sub);
+        throw typeof refusal === 'string' ? new RequestError('limit-exceeded', refusal) : refusal;
+      }
+      if (isNew) this.liveBudget.add(sub, frame.length);
     }
     const held = this.subs.get(sub);
     if (held) held.count++;
     else this.subs.set(sub, { count: 1, target: readTarget });
     this.send({ type: 'listening', id, sub });
     this.sendFrame(frame);
+  }
+
+  /** Leaves a live query; the server's count of live queries follows when it was the last follower. */
+  private leave(sub: string): void {
+    this.services.live.unsubscribe(sub, this);
+    if (this.services.live.targetOf(sub) === null) this.liveBudget.release(sub);
   }
 
   private authorize(target: ReadTarget): void {
@@ -317,7 +341,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
       const refusal = readRefusal(principal, held.target);
       if (refusal === null) continue;
       this.subs.delete(sub);
-      this.services.live.unsubscribe(sub, this);
+      this.leave(sub);
       this.send({ type: 'error', id: null, sub, code: 'permission-denied', message: refusal });
     }
   }

@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection.js';
+import { LiveBudget } from './live-budget.js';
 import { OpenSessions } from './open-sessions.js';
 import { originAllowed } from './origin.js';
 import type { SocketLimits } from './socket-limits.js';
@@ -48,6 +49,7 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
   });
   const alive = new WeakSet<WebSocket>();
   const openSessions = new OpenSessions();
+  const liveBudget = new LiveBudget();
   const socketsByAddress = new Map<string, number>();
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -95,6 +97,7 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
         },
         address,
         openSessions,
+        liveBudget,
         limits,
       );
       alive.add(ws);
