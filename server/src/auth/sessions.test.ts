@@ -68,4 +68,19 @@ describe('SessionStore', () => {
     new AccountStore(db).setPasswordHash(uid, 'scrypt$y');
     expect(sessions.resolve(token)).toBeNull();
   });
+
+  it('keeps sessions in memory, and ends them, while the database cannot grow', () => {
+    const kept = sessions.open(uid);
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const tokens = Array.from({ length: 200 }, () => sessions.openAnywhere(uid));
+    expect(() => {
+      for (let i = 0; i < 200; i++) sessions.open(uid);
+    }).toThrow();
+    for (const token of [kept, ...tokens]) expect(sessions.resolve(token)).toBe(uid);
+    sessions.end(kept);
+    sessions.end(tokens[0] as string);
+    expect(sessions.resolve(kept)).toBeNull();
+    expect(sessions.resolve(tokens[0] as string)).toBeNull();
+    expect(sessions.resolve(tokens[1] as string)).toBe(uid);
+  });
 });

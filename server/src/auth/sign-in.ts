@@ -72,8 +72,11 @@ export class SignInService {
     return this.opened(account);
   }
 
+  /** The public account can sign in with a full disk, read-only; others need their session kept. */
   private opened(account: Account): SignInOutcome {
-    return { ok: true, principal: principalOf(account), token: this.sessions.open(account.uid) };
+    const token =
+      account.kind === 'public' ? this.sessions.openAnywhere(account.uid) : this.sessions.open(account.uid);
+    return { ok: true, principal: principalOf(account), token };
   }
 
   resume(token: string): Principal | null {

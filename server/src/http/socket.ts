@@ -124,8 +124,16 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
     SESSION_SWEEP_MS,
   );
   sessionSweep.unref();
-  services.signIn.pruneSessions();
-  const sessionPrune = setInterval(() => services.signIn.pruneSessions(), SESSION_PRUNE_MS);
+  const prune = () => {
+    try {
+      services.signIn.pruneSessions();
+    } catch (error) {
+      // A full disk, say: the expired sessions are refused anyway and go at the next round.
+      console.error('could not remove expired sessions:', (error as Error).message);
+    }
+  };
+  prune();
+  const sessionPrune = setInterval(prune, SESSION_PRUNE_MS);
   sessionPrune.unref();
 
   return {
