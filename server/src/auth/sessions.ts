@@ -16,6 +16,11 @@ function isDiskFull(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_FULL';
 }
 
+function isBusyOrFull(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === 'SQLITE_FULL' || code === 'SQLITE_BUSY';
+}
+
 interface MemorySession {
   uid: string;
   createdAt: number;
@@ -97,7 +102,7 @@ export class SessionStore {
         this.statements.touch.run(now, hash);
       } catch (error) {
         // The last-use time only matters to within the touch interval; it is written next time.
-        if (!isDiskFull(error)) throw error;
+        if (!isBusyOrFull(error)) throw error;
       }
     }
     return row.uid;

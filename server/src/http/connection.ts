@@ -19,6 +19,7 @@ import type { DocumentStore } from '../store/documents.js';
 import { InvalidPathError } from '../store/paths.js';
 import { toQuery, type Query } from '../store/query.js';
 import { documentsJsonWithin, withDefaultLimit } from './bounded-result.js';
+import { isBusy, retryWhileBusy } from './busy-retry.js';
 import { Deadline } from './deadline.js';
 import { MAX_BUFFERED_BYTES, MAX_RESULT_BYTES } from './limits.js';
 import { MAX_DISTINCT_PER_CONNECTION, type LiveBudget } from './live-budget.js';
@@ -186,9 +187,12 @@ export class ClientConnection implements LiveSink, SessionHolder {
           return;
         }
       }
-      await this.handle(message);
+      await retryWhileBusy(() => this.handle(message));
     } catch (error) {
       if (error instanceof RequestError) return this.sendError(message.id, error.code, error.message);
+      if (isBusy(error)) {
+        return this.sendError(message.id, 'internal', 'the store is busy with another writer; try again');
+      }
       if (error instanceof InvalidValueError || error instanceof InvalidPathError) {
         return this.sendError(message.id, 'invalid-argument', error.message);
       }

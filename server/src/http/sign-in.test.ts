@@ -141,7 +141,8 @@ describe('sign-in', () => {
       ),
     );
     const tried = replies.filter(
-      (reply) => reply.type === 'signedIn' || reply.code === 'invalid-credentials',
+      (reply) =>
+        reply.type === 'signedIn' || (reply.type === 'error' && reply.code === 'invalid-credentials'),
     );
     expect(tried.length).toBeLessThanOrEqual(10);
     expect(

@@ -119,10 +119,14 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
     }
   }, KEEPALIVE_MS);
   keepalive.unref();
-  const sessionSweep = setInterval(
-    () => openSessions.sweep((token) => services.signIn.resume(token) !== null),
-    SESSION_SWEEP_MS,
-  );
+  const sessionSweep = setInterval(() => {
+    try {
+      openSessions.sweep((token) => services.signIn.resume(token) !== null);
+    } catch (error) {
+      // The store busy with another writer, say: the sessions are checked again at every request.
+      console.error('could not check open sessions:', (error as Error).message);
+    }
+  }, SESSION_SWEEP_MS);
   sessionSweep.unref();
   const prune = () => {
     try {
