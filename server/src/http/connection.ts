@@ -24,6 +24,7 @@ import { Deadline } from './deadline.js';
 import { MAX_BUFFERED_BYTES, MAX_RESULT_BYTES } from './limits.js';
 import { MAX_DISTINCT_PER_CONNECTION, type LiveBudget } from './live-budget.js';
 import type { OpenSessions, SessionHolder } from './open-sessions.js';
+import { RequestRate } from './request-rate.js';
 import type { SocketLimits } from './socket-limits.js';
 
 export interface ConnectionServices {
@@ -87,6 +88,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private signInsPending = 0;
   private anonymousUntil: number;
   private readonly deadline = new Deadline((code) => this.expire(code));
+  private readonly rate = new RequestRate();
+  private rateTimer: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly services: ConnectionServices,
@@ -101,6 +104,15 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   receive(data: Buffer, isBinary: boolean): void {
+    const wait = this.rate.take();
+    if (wait > 0 && this.rateTimer === null) {
+      // Past its allowance a socket is read no further for a while; TCP then slows the sender.
+      this.transport.pause();
+      this.rateTimer = setTimeout(() => {
+        this.rateTimer = null;
+        if (this.queued === 0 && this.rateTimer === null) this.transport.resume();
+      }, wait);
+    }
     const parsed = decodeFrame(data, isBinary);
     if (!parsed.ok) {
       const { id, code, message } = parsed;
@@ -129,7 +141,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     this.queue = this.queue.then(async () => {
       if (!this.closed) await work();
       this.queued--;
-      if (this.queued === 0) this.transport.resume();
+      if (this.queued === 0 && this.rateTimer === null) this.transport.resume();
       this.rearm();
     });
   }
@@ -143,6 +155,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     if (this.closed) return;
     this.closed = true;
     this.deadline.stop();
+    if (this.rateTimer !== null) clearTimeout(this.rateTimer);
     if (this.token !== null) this.openSessions.release(this.token, this);
     for (const sub of this.subs.keys()) this.leave(sub);
     this.subs.clear();

@@ -105,6 +105,18 @@ describe('socket limits', () => {
     expect((await open()).ok).toBe(true);
   });
 
+  it('refuses an address that opens sockets in a loop, and not another address', async () => {
+    await start({ TIRVAN_SOCKET_OPENS_PER_MINUTE: '5' });
+    for (let i = 0; i < 5; i++) {
+      const socket = await opened();
+      const gone = closeCode(socket);
+      socket.close();
+      await gone;
+    }
+    expect(await open()).toEqual({ ok: false, status: 429 });
+    expect((await open({ localAddress: '127.0.0.2' })).ok).toBe(true);
+  });
+
   it('refuses the socket to pages of other origins unless they are allowed by setting', async () => {
     await start({ TIRVAN_ALLOWED_ORIGINS: 'https://feri.example' });
     const own = new URL(server.baseUrl).origin;

@@ -9,6 +9,8 @@ export interface SocketLimits {
   idleTimeoutMs: number;
   /** Open sockets one client address may hold; more are refused at the upgrade. */
   socketsPerAddress: number;
+  /** Sockets one client address may open per minute: phones reconnect after a drop, not in a loop. */
+  socketOpensPerMinute: number;
   /** Origins besides the server's own from which a browser page may open the socket. */
   allowedOrigins: ReadonlySet<string>;
 }
@@ -17,6 +19,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   signInDeadlineMs: 30_000,
   idleTimeoutMs: 10 * 60_000,
   socketsPerAddress: 64,
+  socketOpensPerMinute: 240,
   allowedOrigins: new Set(),
 };
 
@@ -57,6 +60,13 @@ export function socketLimitsOf(env: Env): SocketLimits {
       wholeNumber(env, 'TIRVAN_SIGN_IN_DEADLINE_S', defaults.signInDeadlineMs / 1000, 1, 3600) * 1000,
     idleTimeoutMs: wholeNumber(env, 'TIRVAN_IDLE_TIMEOUT_S', defaults.idleTimeoutMs / 1000, 1, 86_400) * 1000,
     socketsPerAddress: wholeNumber(env, 'TIRVAN_SOCKETS_PER_ADDRESS', defaults.socketsPerAddress, 1, 100_000),
+    socketOpensPerMinute: wholeNumber(
+      env,
+      'TIRVAN_SOCKET_OPENS_PER_MINUTE',
+      defaults.socketOpensPerMinute,
+      1,
+      1_000_000,
+    ),
     allowedOrigins: origins(env['TIRVAN_ALLOWED_ORIGINS']),
   };
 }

@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection.js';
+import { AddressRate } from '../auth/address-rate.js';
 import { LiveBudget } from './live-budget.js';
 import { OpenSessions } from './open-sessions.js';
 import { originAllowed } from './origin.js';
@@ -51,6 +52,7 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
   const openSessions = new OpenSessions();
   const liveBudget = new LiveBudget();
   const socketsByAddress = new Map<string, number>();
+  const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
@@ -63,7 +65,7 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
     }
     const address = request.socket.remoteAddress ?? 'unknown';
     const held = socketsByAddress.get(address) ?? 0;
-    if (held >= limits.socketsPerAddress) {
+    if (held >= limits.socketsPerAddress || opensByAddress.take(address) > 0) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
       return;
     }
