@@ -20,7 +20,8 @@ const FERRY = 'sepirau-hilir';
 const FIELD = 'kapasiti';
 const GOAL_P99_RATIO = 2;
 const WORKERS = Number(process.env.BENCH_PROCESSES ?? Math.max(2, Math.min(6, availableParallelism() - 2)));
-const BIN = fileURLToPath(new URL('../server/dist/bin.js', import.meta.url));
+/** BENCH_SERVER_BIN runs another build of the server, an earlier one say, for figures to compare. */
+const BIN = process.env.BENCH_SERVER_BIN || fileURLToPath(new URL('../server/dist/bin.js', import.meta.url));
 const ATTACKERS = fileURLToPath(new URL('./mixed-abuse/attacker-process.mjs', import.meta.url));
 const PUBLIC = { email: 'awam@tirvan.local', password: 'bench-public-password' };
 const ADMIN = { email: 'pentadbir@tirvan.local', password: 'bench-admin-password' };
