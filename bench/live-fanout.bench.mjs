@@ -2,17 +2,16 @@
 // ferry is changed again and again. For each change: the time from the commit to the moment the last
 // subscriber holds the new result. The same bytes are then sent by a bare `ws` broadcast to as many
 // sockets, for the ratio of the two. Also the server's memory per idle subscriber.
-import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { ensurePublicAccount } from '../server/dist/auth/public-account.js';
 import { openBackend, startLive } from '../server/dist/backend.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { createApp } from '../server/dist/http/app.js';
 import { resultJson } from '../server/dist/live/targets.js';
+import { pause, rounds as changeRounds, settledMemory, Subscribers } from './live-fanout/subscribers.mjs';
 
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -27,114 +26,6 @@ const wholeFleet = {
   query: { collection: 'feri', group: false, where: [], orderBy: null, limit: null },
 };
 
-const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const ms = (from, to) => Number(to - from) / 1e6;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function settledMemory() {
-  for (let i = 0; i < 3; i++) {
-    globalThis.gc?.();
-    await pause(200);
-  }
-  const { rss, heapUsed } = process.memoryUsage();
-  return { rss, heapUsed };
-}
-
-class Subscribers {
-  constructor() {
-    const script = fileURLToPath(new URL('./live-fanout/subscriber-process.mjs', import.meta.url));
-    this.workers = Array.from({ length: WORKERS }, () =>
-      fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-    );
-    this.listeners = new Set();
-    for (const worker of this.workers) {
-      worker.on('message', (message) => {
-        for (const listener of this.listeners) listener(worker, message);
-      });
-    }
-  }
-
-  /** Sends a command to every worker and waits for one reply of `type` from each. */
-  all(commands, type) {
-    return new Promise((resolve, reject) => {
-      const replies = new Map();
-      const listener = (worker, message) => {
-        if (message.type === 'failed') reject(new Error(message.message));
-        if (message.type !== type) return;
-        replies.set(worker, message);
-        if (replies.size === this.workers.length) {
-          this.listeners.delete(listener);
-          resolve([...replies.values()]);
-        }
-      };
-      this.listeners.add(listener);
-      this.workers.forEach((worker, index) => worker.send(commands[index]));
-    });
-  }
-
-  open(total, details) {
-    const share = (index) => Math.floor(total / WORKERS) + (index < total % WORKERS ? 1 : 0);
-    return this.all(
-      this.workers.map((_, index) => ({
-        type: 'open',
-        count: share(index),
-        field: FIELD,
-        ferryId: FERRY,
-        ...details,
-      })),
-      'opened',
-    );
-  }
-
-  close() {
-    return this.all(
-      this.workers.map(() => ({ type: 'close' })),
-      'closed',
-    );
-  }
-
-  /** Resolves with the time at which the last subscriber of all held `value`. */
-  held(value) {
-    return new Promise((resolve) => {
-      const times = new Map();
-      const listener = (worker, message) => {
-        if (message.type !== 'held' || message.value !== value) return;
-        times.set(worker, BigInt(message.at));
-        if (times.size === this.workers.length) {
-          this.listeners.delete(listener);
-          resolve([...times.values()].reduce((a, b) => (a > b ? a : b)));
-        }
-      };
-      this.listeners.add(listener);
-    });
-  }
-
-  exit() {
-    for (const worker of this.workers) worker.send({ type: 'exit' });
-  }
-}
-
-let nextValue = 1000;
-
-/** Changes the ferry `ROUNDS` times through `change`, which returns when its clock started. */
-async function rounds(subscribers, change) {
-  const latencies = [];
-  for (let round = -WARM_UP_ROUNDS; round < ROUNDS; round++) {
-    const value = nextValue++;
-    const held = subscribers.held(value);
-    const started = change(value);
-    const latency = ms(started, await held);
-    if (round >= 0) latencies.push(latency);
-    // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
-    await pause(30 + Math.random() * 70);
-  }
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
-}
-
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-'));
   const backend = openBackend(dataDir, 17);
@@ -147,7 +38,13 @@ async function main() {
   const { live, feed } = startLive(backend.store);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
-    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env: {}, rivers: () => [] },
+    {
+      dataDir,
+      appDir: join(dataDir, 'no-app'),
+      publicAccount: account,
+      env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000', TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000' },
+      rivers: () => [],
+    },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
   const storeUrl = `ws://127.0.0.1:${app.http.server.address().port}/ws`;
@@ -156,7 +53,7 @@ async function main() {
   await new Promise((resolve) => raw.once('listening', resolve));
   const rawUrl = `ws://127.0.0.1:${raw.address().port}`;
 
-  const subscribers = new Subscribers();
+  const subscribers = new Subscribers(WORKERS, FIELD, FERRY);
   const results = [];
   console.log(
     `${WORKERS} subscriber processes, ${ROUNDS} changes per figure, ferry documents: ${backend.store.inCollection('feri').length}`,
@@ -165,30 +62,45 @@ async function main() {
     const before = await settledMemory();
     await subscribers.open(size, { url: storeUrl, token: signedIn.token, mode: 'store' });
     const idle = await settledMemory();
-    const store = await rounds(subscribers, (value) => {
-      backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
-      const committed = process.hrtime.bigint();
-      feed.pull();
-      return committed;
-    });
+    const store = await changeRounds(
+      subscribers,
+      (value) => {
+        backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
+        const committed = process.hrtime.bigint();
+        feed.pull();
+        return committed;
+      },
+      ROUNDS,
+      WARM_UP_ROUNDS,
+    );
     // A commit on a connection of its own, as the tirvan command or another server makes one: found by polling.
-    const fromOther = await rounds(subscribers, (value) => {
-      other.store.update(`feri/${FERRY}`, { [FIELD]: value });
-      return process.hrtime.bigint();
-    });
+    const fromOther = await changeRounds(
+      subscribers,
+      (value) => {
+        other.store.update(`feri/${FERRY}`, { [FIELD]: value });
+        return process.hrtime.bigint();
+      },
+      ROUNDS,
+      WARM_UP_ROUNDS,
+    );
     await subscribers.close();
     while (app.socket.clientCount > 0) await pause(50);
 
     await subscribers.open(size, { url: rawUrl, mode: 'raw' });
-    const broadcast = await rounds(subscribers, (value) => {
-      backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
-      const frame = Buffer.from(
-        `{"type":"snapshot","sub":"s1","docs":${resultJson(backend.store, wholeFleet)}}`,
-      );
-      const started = process.hrtime.bigint();
-      for (const client of raw.clients) client.send(frame, { binary: false });
-      return started;
-    });
+    const broadcast = await changeRounds(
+      subscribers,
+      (value) => {
+        backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
+        const frame = Buffer.from(
+          `{"type":"snapshot","sub":"s1","docs":${resultJson(backend.store, wholeFleet)}}`,
+        );
+        const started = process.hrtime.bigint();
+        for (const client of raw.clients) client.send(frame, { binary: false });
+        return started;
+      },
+      ROUNDS,
+      WARM_UP_ROUNDS,
+    );
     await subscribers.close();
     while (raw.clients.size > 0) await pause(50);
 

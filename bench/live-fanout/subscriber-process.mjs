@@ -24,9 +24,9 @@ function onResult(text, field, ferryId) {
 }
 
 /** Opens one socket; a store subscriber counts as open once its first result has come. */
-function open({ url, token, mode, field, ferryId }) {
+function open({ url, token, mode, field, ferryId, localAddress }) {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false });
+    const socket = new WebSocket(url, { perMessageDeflate: false, localAddress });
     let ready = false;
     socket.once('error', reject);
     socket.once('open', () => {
@@ -53,7 +53,12 @@ function open({ url, token, mode, field, ferryId }) {
 process.on('message', async (command) => {
   if (command.type === 'open') {
     arrivals = new Map();
-    const pending = Array.from({ length: command.count }, () => command);
+    // Spread over the given client addresses, as phones come from many; the server caps each address.
+    const addresses = command.localAddresses ?? [undefined];
+    const pending = Array.from({ length: command.count }, (_, i) => ({
+      ...command,
+      localAddress: addresses[i % addresses.length],
+    }));
     const opened = [];
     try {
       await Promise.all(

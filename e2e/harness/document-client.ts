@@ -77,14 +77,21 @@ export function record<T>(observable: Observable<T>): Recording<T> {
   return { values, errors, stop: () => subscription.unsubscribe() };
 }
 
-export function notice(ferryId: string, seconds: number, teks = `Notis ${seconds}`): DocData {
+/** The ferry a notice goes under: the server checks a notice's river and operator line against it. */
+export interface NoticeFerry {
+  id: string;
+  nama: string;
+  batang: string;
+}
+
+export function notice(ferry: NoticeFerry, seconds: number, teks = `Notis ${seconds}`): DocData {
   return {
     teks,
     isu: 1,
     tarikh: new Timestamp(seconds, 0),
-    feriID: ferryId,
-    batang: 'Merundai',
-    pengendali: 'Feri Ujian, Batang Merundai',
+    feriID: ferry.id,
+    batang: ferry.batang,
+    pengendali: `${ferry.nama}, Batang ${ferry.batang}`,
     delNotifikasi: true,
   };
 }

@@ -48,6 +48,8 @@ export interface TirvanServer {
   dataDir: string;
   /** Everything the server was started with. */
   env: Record<string, string>;
+  /** The process id of the running server. */
+  readonly pid: number;
   tirvan: Tirvan;
   /** SIGTERM, and wait for the process to end. */
   stop(): Promise<void>;
@@ -148,6 +150,9 @@ export async function startServer(options: StartOptions = {}): Promise<TirvanSer
     dataDir,
     env,
     tirvan,
+    get pid() {
+      return running.child.pid as number;
+    },
     async stop() {
       running.child.kill('SIGTERM');
       // A server that does not end in time is a fault of its own, but must not hang the suite.

@@ -24,6 +24,8 @@ describe('document values on the wire', () => {
     { name: 'a timestamp with nanoseconds past a second', value: { $ts: [1, 1_000_000_000] } },
     { name: 'a field name starting with "$"', value: { $ts: [1, 0], lain: 1 } },
     { name: 'an empty field name', value: { '': 1 } },
+    { name: 'a "__proto__" member', value: JSON.parse('{"teks":"a","__proto__":{"isu":1}}') },
+    { name: 'a nested "__proto__" member', value: JSON.parse('{"peta":{"__proto__":null}}') },
     { name: 'an infinite number', value: Infinity },
     { name: 'nesting past 20 levels', value: JSON.parse('['.repeat(25) + ']'.repeat(25)) },
   ];

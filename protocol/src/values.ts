@@ -59,7 +59,9 @@ export function decodeData(value: unknown, depth = 0): DocData {
   }
   const out: DocData = {};
   for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    if (key === '' || key.startsWith('$')) throw new InvalidValueError(`field name "${key}" is not allowed`);
+    // "__proto__" would set the map's prototype instead of a field, and be lost.
+    if (key === '' || key.startsWith('$') || key === '__proto__')
+      throw new InvalidValueError(`field name "${key}" is not allowed`);
     out[key] = decodeValue(item, depth + 1);
   }
   return out;

@@ -8,6 +8,7 @@ import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
 import { listAccounts, resetPassword, setRight } from './cli/rights.js';
 import { ConfigError, dataDirOf, scryptCost } from './config.js';
+import { DatabaseOpenError } from './store/database-check.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   serve                              serve the app and the backend (HOST, PORT)
@@ -101,7 +102,7 @@ try {
     console.error(`tirvan: ${(error as Error).message}\n${USAGE}`);
     process.exit(2);
   }
-  if (error instanceof CliError || error instanceof ConfigError) {
+  if (error instanceof CliError || error instanceof ConfigError || error instanceof DatabaseOpenError) {
     console.error(`tirvan: ${error.message}`);
     process.exit(1);
   }

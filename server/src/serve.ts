@@ -13,6 +13,7 @@ import { tideColumns } from './environment/tide-table.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
+import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
 
 const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
 
@@ -48,6 +49,8 @@ export async function serve(env: Env): Promise<void> {
     );
   }
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
+  // From here on a lock held by another process is waited for on a timer, not inside SQLite.
+  backend.db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
   const { live, feed } = startLive(store);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },

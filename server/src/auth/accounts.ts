@@ -31,6 +31,7 @@ export class AccountStore {
         'INSERT INTO accounts (uid, email, password_hash, kind, created_at) VALUES (?, ?, ?, ?, ?)',
       ),
       setHash: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
+      endSessions: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
       remove: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
     };
   }
@@ -60,7 +61,16 @@ export class AccountStore {
     return { uid, email, passwordHash, kind };
   }
 
-  setPasswordHash(uid: string, passwordHash: string): void {
+  /** Sets a new password hash; the sessions opened with the old password end with it. Returns how many. */
+  setPasswordHash(uid: string, passwordHash: string): number {
+    return this.transaction(() => {
+      this.statements.setHash.run(passwordHash, uid);
+      return this.statements.endSessions.run(uid).changes;
+    });
+  }
+
+  /** Renews the hash of the same password at a higher cost, keeping its sessions. */
+  renewPasswordHash(uid: string, passwordHash: string): void {
     this.statements.setHash.run(passwordHash, uid);
   }
 

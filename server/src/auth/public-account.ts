@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError } from '../config.js';
 import type { PublicAccount } from '../http/app-settings.js';
 import { randomText } from '../random-text.js';
+import { AccountExistsError } from './accounts.js';
 import { isWellFormedEmail, normalizeEmail } from './email.js';
 import { verifyPassword } from './password.js';
 import type { SignInService } from './sign-in.js';
@@ -26,20 +27,27 @@ export async function ensurePublicAccount(
   if (!isWellFormedEmail(email))
     throw new ConfigError(`TIRVAN_PUBLIC_EMAIL "${email}" is not an e-mail address`);
   let password = env['TIRVAN_PUBLIC_PASSWORD'] || kept?.password;
-  if (!password) {
-    password = randomText(16);
-    keep(join(dataDir, PUBLIC_ACCOUNT_FILE), { email, password });
-  }
+  if (!password)
+    password = keepFirst(join(dataDir, PUBLIC_ACCOUNT_FILE), { email, password: randomText(16) });
 
   const accounts = signIn.accounts;
-  const existing = accounts.byEmail(email);
+  let existing = accounts.byEmail(email);
   if (existing?.kind === 'admin') {
     throw new ConfigError(`${email} is an administrator's account and cannot be the public account`);
   }
-  if (!existing) await signIn.createAccount(email, password, 'public');
-  else if (!(await verifyPassword(password, existing.passwordHash)))
+  if (!existing) {
+    try {
+      await signIn.createAccount(email, password, 'public');
+    } catch (error) {
+      // Another server starting on the same data dir made it first.
+      if (!(error instanceof AccountExistsError)) throw error;
+      existing = accounts.byEmail(email);
+    }
+  }
+  if (existing && !(await verifyPassword(password, existing.passwordHash)))
     await signIn.setPassword(existing, password);
   for (const old of accounts.ofKind('public')) if (old.email !== email) accounts.remove(old.uid);
+  signIn.usePublicAccount({ email, password });
   return { email, password };
 }
 
@@ -57,8 +65,20 @@ function readKept(file: string): PublicAccount | null {
   return { email: kept.email, password: kept.password };
 }
 
-function keep(file: string, account: PublicAccount): void {
-  const temporary = `${file}.tmp`;
+/**
+ * Keeps the account in the file unless another process got there first, and returns the password
+ * kept: the file appears whole or not at all, and only once.
+ */
+function keepFirst(file: string, account: PublicAccount): string {
+  const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, `${JSON.stringify(account, null, 2)}\n`, { mode: 0o600 });
-  renameSync(temporary, file);
+  try {
+    linkSync(temporary, file);
+    return account.password;
+  } catch (error) {
+    if ((error as { code?: string }).code !== 'EEXIST') throw error;
+    return (readKept(file) as PublicAccount).password;
+  } finally {
+    unlinkSync(temporary);
+  }
 }

@@ -1,6 +1,9 @@
 import type { ErrorCode } from '@tirvan/protocol';
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { AccountStore, type Account, type AccountKind } from './accounts.js';
+import { AddressRate, HASHED_SIGN_INS_PER_MINUTE, PUBLIC_SIGN_INS_PER_MINUTE } from './address-rate.js';
 import { isWellFormedEmail, normalizeEmail } from './email.js';
+import { HashGate } from './hash-gate.js';
 import { costOf, hashPassword, verifyPassword } from './password.js';
 import { SessionStore } from './sessions.js';
 import { signInTexts } from './texts.js';
@@ -15,6 +18,11 @@ export type SignInOutcome =
   { ok: true; principal: Principal; token: string } | { ok: false; code: ErrorCode; message: string };
 
 export class SignInService {
+  private publicAccount: { email: string; password: string } | null = null;
+  private readonly gate = new HashGate();
+  private readonly hashedRate = new AddressRate(HASHED_SIGN_INS_PER_MINUTE);
+  private readonly publicRate = new AddressRate(PUBLIC_SIGN_INS_PER_MINUTE);
+
   constructor(
     readonly accounts: AccountStore,
     private readonly sessions: SessionStore,
@@ -22,34 +30,53 @@ export class SignInService {
     private readonly log2N: number,
   ) {}
 
+  /**
+   * The public account's password is no secret: it is handed to every device. Known here, it is
+   * compared as it is, in constant time, instead of costing every phone's sign-in a hash.
+   */
+  usePublicAccount(account: { email: string; password: string }): void {
+    this.publicAccount = { email: normalizeEmail(account.email), password: account.password };
+  }
+
   async signIn(email: string, password: string, clientAddress: string): Promise<SignInOutcome> {
     if (!isWellFormedEmail(email))
       return { ok: false, code: 'invalid-email', message: signInTexts.invalidEmail };
     const address = normalizeEmail(email);
     const account = this.accounts.byEmail(address);
-    // The public account's password is handed to every device, so guarding it protects nothing, and
-    // blocking it would lock every phone behind the same address out of the app.
+    if (account?.kind === 'public' && address === this.publicAccount?.email) {
+      const wait = this.publicRate.take(clientAddress);
+      if (wait > 0) return tooManyAttempts(wait);
+      if (!sameText(password, this.publicAccount.password)) return invalidCredentials();
+      return this.opened(account);
+    }
+    const wait = this.hashedRate.take(clientAddress);
+    if (wait > 0) return tooManyAttempts(wait);
+    if (!this.gate.hasRoom()) return { ok: false, code: 'limit-exceeded', message: signInTexts.busy };
+    // Guarding the public account's password protects nothing, and blocking it would lock every phone
+    // behind the same address out of the app.
     const subjects = account?.kind === 'public' ? [] : [`account:${address}`, `address:${clientAddress}`];
-    const wait = this.throttle.blockedFor(subjects);
-    if (wait > 0) {
-      return {
-        ok: false,
-        code: 'too-many-attempts',
-        message: signInTexts.tooManyAttempts(Math.ceil(wait / 60_000)),
-      };
-    }
-    const valid = account
-      ? await verifyPassword(password, account.passwordHash)
-      : // Spend the same time on an unknown account as on a known one.
-        (await hashPassword(password, this.log2N)) === '';
-    if (!account || !valid) {
-      this.throttle.recordFailure(subjects);
-      return { ok: false, code: 'invalid-credentials', message: signInTexts.invalidCredentials };
-    }
+    const attempt = this.throttle.begin(subjects);
+    if (!attempt.ok) return tooManyAttempts(attempt.waitMs);
+    const valid = await this.gate.run(async () =>
+      account
+        ? verifyPassword(password, account.passwordHash)
+        : // Spend the same time on an unknown account as on a known one.
+          (await hashPassword(password, this.log2N)) === '',
+    );
+    if (!account || !valid) return invalidCredentials();
+    this.throttle.forgive(attempt);
     if (costOf(account.passwordHash) < 2 ** this.log2N) {
-      this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.log2N));
+      const renewed = await this.gate.run(() => hashPassword(password, this.log2N));
+      this.accounts.renewPasswordHash(account.uid, renewed);
     }
-    return { ok: true, principal: principalOf(account), token: this.sessions.open(account.uid) };
+    return this.opened(account);
+  }
+
+  /** The public account can sign in with a full disk, read-only; others need their session kept. */
+  private opened(account: Account): SignInOutcome {
+    const token =
+      account.kind === 'public' ? this.sessions.openAnywhere(account.uid) : this.sessions.open(account.uid);
+    return { ok: true, principal: principalOf(account), token };
   }
 
   resume(token: string): Principal | null {
@@ -60,6 +87,11 @@ export class SignInService {
 
   signOut(token: string): void {
     this.sessions.end(token);
+  }
+
+  /** Removes the sessions that have expired. */
+  pruneSessions(): number {
+    return this.sessions.prune();
   }
 
   async createAccount(email: string, password: string, kind: AccountKind): Promise<Account> {
@@ -73,6 +105,24 @@ export class SignInService {
   hashCost(): number {
     return this.log2N;
   }
+}
+
+function tooManyAttempts(waitMs: number): SignInOutcome {
+  return {
+    ok: false,
+    code: 'too-many-attempts',
+    message: signInTexts.tooManyAttempts(Math.ceil(waitMs / 60_000)),
+  };
+}
+
+function invalidCredentials(): SignInOutcome {
+  return { ok: false, code: 'invalid-credentials', message: signInTexts.invalidCredentials };
+}
+
+/** Compares two texts in a time that does not tell how much of them matched. */
+function sameText(given: string, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text.normalize('NFC')).digest();
+  return timingSafeEqual(digest(given), digest(expected));
 }
 
 function principalOf(account: Account): Principal {

@@ -6,4 +6,5 @@ export const signInTexts = {
   tooManyAttempts: (minutes: number) =>
     `Terlalu banyak cubaan log masuk yang gagal. Sila cuba lagi dalam ${minutes} minit.`,
   invalidToken: 'Sesi anda telah tamat. Sila log masuk semula.',
+  busy: 'Pelayan sedang sibuk. Sila cuba lagi sebentar lagi.',
 } as const;

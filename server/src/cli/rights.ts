@@ -1,4 +1,3 @@
-import { endSessionsOf } from '../auth/account-sessions.js';
 import type { Account } from '../auth/accounts.js';
 import { normalizeEmail } from '../auth/email.js';
 import { hashPassword } from '../auth/password.js';
@@ -38,10 +37,7 @@ export function listAccounts(backend: Backend): string {
 export async function resetPassword(backend: Backend, env: Env, rawEmail: string): Promise<string> {
   const account = administrator(backend, rawEmail);
   const hash = await hashPassword(await readNewPassword(env), backend.signIn.hashCost());
-  const ended = backend.store.transaction(() => {
-    backend.signIn.accounts.setPasswordHash(account.uid, hash);
-    return endSessionsOf(backend.db, account.uid);
-  });
+  const ended = backend.signIn.accounts.setPasswordHash(account.uid, hash);
   return `new password for ${account.email}; ${ended} ${ended === 1 ? 'session' : 'sessions'} ended`;
 }
 

@@ -16,8 +16,8 @@ function setting(env: Env, name: string, fallback: string): string {
 }
 
 /**
- * The app's settings record. Addresses default to the origin the request came to, so the same
- * server works on loopback, on a LAN address or behind a name without being told which.
+ * The app's settings record. Addresses default to `origin`, the server's own address the app was
+ * loaded from, so the same server works on loopback or a LAN address without being told which.
  */
 export function buildSettings(env: Env, origin: string, account: PublicAccount): AppSettings {
   const databaseURL = setting(env, 'TIRVAN_DATABASE_URL', origin);

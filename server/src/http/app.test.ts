@@ -1,6 +1,7 @@
 import { appSettingsSchema } from '@tirvan/protocol';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,17 +43,49 @@ describe('createApp', () => {
     return app;
   }
 
-  it('serves the settings record with addresses of the origin asked for', async () => {
+  it('builds the addresses of the settings from its own address, never from a forged or malformed Host', async () => {
     const { http } = await build();
-    const reply = await http.inject({ url: '/settings.json', headers: { host: '192.168.1.9:8100' } });
-    const settings = v.parse(appSettingsSchema, reply.json());
-    expect(settings.cloudProject.databaseURL).toBe('http://192.168.1.9:8100');
-    expect(settings.weatherBaseAddress).toBe('http://192.168.1.9:8100');
+    await http.listen({ host: '127.0.0.1', port: 0 });
+    const own = `127.0.0.1:${(http.server.address() as AddressInfo).port}`;
+    const cases: { host: string; origin: string }[] = [
+      { host: own, origin: `http://${own}` },
+      {
+        host: own.replace('127.0.0.1', 'localhost'),
+        origin: `http://${own.replace('127.0.0.1', 'localhost')}`,
+      },
+      { host: '192.168.1.9:8100', origin: `http://${own}` },
+      { host: 'penyerang.example', origin: `http://${own}` },
+      { host: '[::1', origin: `http://${own}` },
+    ];
+    for (const c of cases) {
+      const reply = await http.inject({ url: '/settings.json', headers: { host: c.host } });
+      expect(reply.statusCode, c.host).toBe(200);
+      const settings = v.parse(appSettingsSchema, reply.json());
+      expect(settings.cloudProject.databaseURL, c.host).toBe(c.origin);
+      expect(settings.weatherBaseAddress, c.host).toBe(c.origin);
+    }
+    const settings = v.parse(appSettingsSchema, (await http.inject({ url: '/settings.json' })).json());
     expect(settings.mapTiles).toBe(DEFAULT_MAP_TILES);
     expect(settings.publicEmail).toBe('awam@tirvan.test');
     expect(settings.publicPassword).toBe('awam-rahsia');
     expect(settings.deployment.officeName).not.toBe('');
     expect(settings.timeZone).toBe('Asia/Kuching');
+  });
+
+  it('points the settings to TIRVAN_PUBLIC_URL when it is set, and refuses one that is not an address', async () => {
+    const { http } = await build({ env: { TIRVAN_PUBLIC_URL: 'https://feri.example.org/' } });
+    const settings = (
+      await http.inject({ url: '/settings.json', headers: { host: 'penyerang.example' } })
+    ).json();
+    expect(settings).toMatchObject({
+      cloudProject: { databaseURL: 'https://feri.example.org', authDomain: 'feri.example.org' },
+      weatherBaseAddress: 'https://feri.example.org',
+    });
+    await app?.http.close();
+    app = null;
+    await expect(build({ env: { TIRVAN_PUBLIC_URL: 'feri.example.org' } })).rejects.toThrow(
+      'TIRVAN_PUBLIC_URL',
+    );
   });
 
   it('takes addresses, keys and deployment texts from the environment when they are set', async () => {

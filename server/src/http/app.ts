@@ -1,8 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
 import type { ConnectionServices } from './connection.js';
+import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
+import { inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
+import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp } from './static-app.js';
 
 export interface AppOptions {
@@ -21,18 +26,40 @@ export interface TirvanApp {
 
 /** The HTTP and WebSocket edge: settings, weather and almanac, the built app, and the document socket. */
 export async function createApp(services: ConnectionServices, options: AppOptions): Promise<TirvanApp> {
+  const limits = socketLimitsOf(options.env);
   const http = Fastify({ logger: { level: 'error', stream: process.stderr }, bodyLimit: 64 * 1024 });
 
+  const configured = configuredOrigin(options.env);
+  let hosts: string[] = [];
+  const originFor = (hostHeader: string | undefined) => {
+    if (hosts.length === 0) hosts = ownHosts(http.server.address());
+    return settingsOrigin(configured, hostHeader, hosts);
+  };
+  const page = join(options.appDir, 'index.html');
+  const handlerHashes = existsSync(page) ? inlineHandlerHashes(readFileSync(page, 'utf8')) : [];
+  http.addHook('onRequest', async (request, reply) => {
+    const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
+    reply.headers(
+      securityHeaders(
+        {
+          databaseURL: settings.cloudProject.databaseURL,
+          weatherBaseAddress: settings.weatherBaseAddress,
+          mapTiles: settings.mapTiles,
+        },
+        handlerHashes,
+      ),
+    );
+  });
+
   http.get('/settings.json', async (request, reply) => {
-    const origin = `${request.protocol}://${request.host}`;
     return reply
       .header('cache-control', 'no-cache')
-      .send(buildSettings(options.env, origin, options.publicAccount));
+      .send(buildSettings(options.env, originFor(request.headers.host), options.publicAccount));
   });
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
   await registerStaticApp(http, options.appDir);
 
-  const socket = attachSocket(http.server, services);
+  const socket = attachSocket(http.server, services, limits);
   // WebSockets hold their HTTP connections open, so they must go before the server can close.
   http.addHook('preClose', async () => socket.close());
   return { http, socket };

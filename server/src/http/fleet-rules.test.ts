@@ -229,7 +229,7 @@ describe('fleet rules', () => {
       base: ferry('a'),
       data: { statuscode: 1 },
     });
-    expect(reply).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(reply).toMatchObject({ type: 'error', code: 'invalid-token' });
     expect(stored()).toBe(before);
     await open.close();
   });

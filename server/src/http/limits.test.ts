@@ -46,8 +46,8 @@ describe('the limits of one connection', () => {
 
   it('holds at most 200 live queries, repeats of one counted, and takes another once one ends', async () => {
     const client = await connect(TEST_PUBLIC_ACCOUNT);
-    const distinct = Array.from({ length: 100 }, (_, i) => ({ collection: 'feri', limit: i + 1 }));
-    const repeated = Array.from({ length: 100 }, () => ({ collection: 'feri/a/notifikasi', limit: 1 }));
+    const distinct = Array.from({ length: 30 }, (_, i) => ({ collection: 'feri', limit: i + 1 }));
+    const repeated = Array.from({ length: 170 }, () => ({ collection: 'feri/a/notifikasi', limit: 1 }));
     const subs: string[] = [];
     for (const query of [...distinct, ...repeated]) {
       const reply = await client.request({ type: 'listen', query });

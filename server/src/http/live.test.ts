@@ -55,7 +55,7 @@ describe('live queries', () => {
     const added = await poster.request({
       type: 'add',
       collection: 'feri/a/notifikasi',
-      data: noticeData('a', { tarikh: { $ts: [2_000_000_000, 0] } }),
+      data: noticeData('a', { tarikh: { $ts: [2_000_000_000, 0] }, pengendali: 'Alfa, Batang Ujian' }),
     });
     if (added.type !== 'added') throw new Error(JSON.stringify(added));
     expect((await viewer.snapshot(all.sub, from, 1000))[0]?.id).toBe(added.docId);
@@ -136,7 +136,7 @@ describe('live queries', () => {
       const added = await otherPoster.request({
         type: 'add',
         collection: 'feri/b/notifikasi',
-        data: noticeData('b', { tarikh: { $ts: [2_100_000_000, 0] } }),
+        data: noticeData('b', { tarikh: { $ts: [2_100_000_000, 0] }, pengendali: 'Zulu, Batang Ujian' }),
       });
       expect(added.type).toBe('added');
       const docs = await viewer.snapshot(all.sub, from, 1000);

@@ -127,6 +127,29 @@ describe('sign-in', () => {
     });
   });
 
+  it('tries at most 10 guesses sent at once on parallel sockets, the right one among them', async () => {
+    // A hash slow enough that every guess arrives while the first ones are still being checked.
+    const server = await start({ TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '14', TIRVAN_SOCKETS_PER_ADDRESS: '200' });
+    const sockets = await Promise.all(Array.from({ length: 100 }, () => connect(server)));
+    const replies = await Promise.all(
+      sockets.map((socket, i) =>
+        socket.request({
+          type: 'signIn',
+          email: admin.email,
+          password: i === sockets.length - 1 ? admin.password : `salah-${i}`,
+        }),
+      ),
+    );
+    const tried = replies.filter(
+      (reply) =>
+        reply.type === 'signedIn' || (reply.type === 'error' && reply.code === 'invalid-credentials'),
+    );
+    expect(tried.length).toBeLessThanOrEqual(10);
+    expect(
+      replies.filter((reply) => reply.type === 'error' && reply.code === 'too-many-attempts').length,
+    ).toBe(replies.length - tried.length);
+  });
+
   it('keeps the public account in step with its settings, and makes and keeps a password when there is none', async () => {
     const server = await start({ TIRVAN_PUBLIC_EMAIL: '', TIRVAN_PUBLIC_PASSWORD: '' });
     const settings = async () =>

@@ -1,16 +1,26 @@
+import { MAX_FRAME_BYTES } from '@tirvan/protocol';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection.js';
+import { AddressRate } from '../auth/address-rate.js';
+import { LiveBudget } from './live-budget.js';
+import { OpenSessions } from './open-sessions.js';
+import { originAllowed } from './origin.js';
+import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
 
 export const SOCKET_PATH = '/ws';
 /**
- * Frames above the protocol's 64 KiB limit still get an error reply; only frames past this size are
- * cut off by closing the socket, so that no client can make the server buffer without bound.
+ * Frames above the protocol's 64 KiB limit still get an error reply; only messages past this size,
+ * counting every fragment of one not yet finished, are cut off by closing the socket, so that no
+ * client can make the server buffer without bound.
  */
-const HARD_FRAME_LIMIT = 4 * 1024 * 1024;
+export const HARD_FRAME_LIMIT = 2 * MAX_FRAME_BYTES;
 const KEEPALIVE_MS = 30_000;
+/** How soon a session ended by another process (an operator command) ends on the sockets here. */
+const SESSION_SWEEP_MS = 5_000;
+const SESSION_PRUNE_MS = 60 * 60 * 1000;
 
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
@@ -30,7 +40,7 @@ export interface LiveSocket {
 }
 
 /** Serves the document protocol on `SOCKET_PATH` of the HTTP server. */
-export function attachSocket(server: Server, services: ConnectionServices): LiveSocket {
+export function attachSocket(server: Server, services: ConnectionServices, limits: SocketLimits): LiveSocket {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: HARD_FRAME_LIMIT,
@@ -39,12 +49,37 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     skipUTF8Validation: true,
   });
   const alive = new WeakSet<WebSocket>();
+  const openSessions = new OpenSessions();
+  const liveBudget = new LiveBudget();
+  const socketsByAddress = new Map<string, number>();
+  const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
 
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
+    if (!originAllowed(request.headers, limits.allowedOrigins)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    const address = request.socket.remoteAddress ?? 'unknown';
+    const held = socketsByAddress.get(address) ?? 0;
+    if (held >= limits.socketsPerAddress || opensByAddress.take(address) > 0) {
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    // Counted from the upgrade on, so that sockets still shaking hands count too.
+    socketsByAddress.set(address, held + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (socketsByAddress.get(address) ?? 1) - 1;
+      if (left === 0) socketsByAddress.delete(address);
+      else socketsByAddress.set(address, left);
+    };
+    socket.once('close', release);
     wss.handleUpgrade(request, socket, head, (ws) => {
       const connection = new ClientConnection(
         services,
@@ -58,8 +93,14 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
             return ws.bufferedAmount;
           },
           terminate: () => ws.terminate(),
+          pause: () => ws.pause(),
+          resume: () => ws.resume(),
+          end: (code, reason) => ws.close(code, reason),
         },
-        request.socket.remoteAddress ?? 'unknown',
+        address,
+        openSessions,
+        liveBudget,
+        limits,
       );
       alive.add(ws);
       ws.on('pong', () => alive.add(ws));
@@ -80,6 +121,26 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     }
   }, KEEPALIVE_MS);
   keepalive.unref();
+  const sessionSweep = setInterval(() => {
+    try {
+      openSessions.sweep((token) => services.signIn.resume(token) !== null);
+    } catch (error) {
+      // The store busy with another writer, say: the sessions are checked again at every request.
+      console.error('could not check open sessions:', (error as Error).message);
+    }
+  }, SESSION_SWEEP_MS);
+  sessionSweep.unref();
+  const prune = () => {
+    try {
+      services.signIn.pruneSessions();
+    } catch (error) {
+      // A full disk, say: the expired sessions are refused anyway and go at the next round.
+      console.error('could not remove expired sessions:', (error as Error).message);
+    }
+  };
+  prune();
+  const sessionPrune = setInterval(prune, SESSION_PRUNE_MS);
+  sessionPrune.unref();
 
   return {
     get clientCount() {
@@ -87,6 +148,8 @@ export function attachSocket(server: Server, services: ConnectionServices): Live
     },
     close() {
       clearInterval(keepalive);
+      clearInterval(sessionSweep);
+      clearInterval(sessionPrune);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },

@@ -83,6 +83,11 @@ export class LiveRegistry {
     }
   }
 
+  /** Whether any sink still follows the entry `sub`. */
+  isFollowed(sub: string): boolean {
+    return this.bySub.has(sub);
+  }
+
   get entryCount(): number {
     return this.byKey.size;
   }

@@ -1,4 +1,5 @@
 import { locateDocument } from '../store/paths.js';
+import { checkedDataJson } from './stored-json.js';
 import { queryKey, type Query } from '../store/query.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 
@@ -26,7 +27,8 @@ export function runQuery(store: DocumentStore, query: Query): DocumentRow[] {
 }
 
 export function documentJson(row: DocumentRow): string {
-  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${row.json}}`;
+  const data = checkedDataJson(row.path, row.json);
+  return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${data}}`;
 }
 
 /** The result of a target as the JSON text of a snapshot's `doc` or `docs` member. */

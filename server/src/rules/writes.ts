@@ -2,6 +2,7 @@ import type { DocData, ErrorCode } from '@tirvan/protocol';
 import { recordAudit } from '../audit/audit-trail.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
+import { noticeLimitProblem } from './notice-limits.js';
 import { noticeProblem } from './notice.js';
 import { withTrustedTime } from './notice-time.js';
 
@@ -29,8 +30,11 @@ export function addByClient(
     if (store.getData(`adminProfile/${principal.uid}`)?.['isVerified'] !== true) {
       return refused('permission-denied', 'only a verified administrator may add a notice');
     }
-    if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
-    const problem = noticeProblem(data, ferryId);
+    const ferry = store.getData(`feri/${ferryId}`);
+    if (ferry === null) return refused('not-found', `there is no ferry "${ferryId}"`);
+    const problem =
+      noticeProblem(data, ferryId) ??
+      noticeLimitProblem(data, { nama: ferry['nama'], batang: ferry['batang'] });
     if (problem !== null) return refused('invalid-argument', problem);
     const stored = withTrustedTime(data, new Date());
     const row = store.add(collection, stored);

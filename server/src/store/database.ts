@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { checkBeforeOpen, checkOpened, checkVersion } from './database-check.js';
 import { migrations } from './schema.js';
 
 export type Db = Database.Database;
@@ -10,21 +11,33 @@ export const DATABASE_FILE = 'tirvan.db';
 /**
  * Opens (and if needed creates) the data dir's database. Several processes may open it at once:
  * WAL lets readers run beside one writer, and writers wait for each other through the busy timeout.
+ * An empty file in a data dir that is not new, a damaged file and one of a newer format are refused.
  */
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE), { timeout: 10_000 });
-  db.pragma('journal_mode = WAL');
+  checkBeforeOpen(dataDir, DATABASE_FILE);
+  const path = join(dataDir, DATABASE_FILE);
+  const db = checkOpened(path, () => {
+    const opened = new Database(path, { timeout: 10_000 });
+    opened.pragma('journal_mode = WAL');
+    return opened;
+  });
   // FULL syncs the WAL at every commit, so an acknowledged write survives a crash of the machine too.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  try {
+    migrate(db, path);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, path: string): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
+    checkVersion(path, version, migrations.length);
     for (let next = version; next < migrations.length; next++) {
       db.exec(migrations[next] as string);
     }

@@ -30,12 +30,13 @@ describe('a database made by an earlier version', () => {
         "INSERT INTO accounts (uid, email, password_hash, kind, created_at) VALUES (?, ?, 'x', 'admin', 1)",
       )
       .run(uid, 'lama@tirvan.test');
-    // Its sessions carried a last-use time; the token is kept as the SHA-256 of it, as ever.
+    // The token is kept as the SHA-256 of it, as ever.
+    const now = Date.now();
     const sessionToken = randomBytes(32).toString('base64url');
     const tokenHash = createHash('sha256').update(sessionToken).digest('base64url');
     old
-      .prepare('INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, 1, 1)')
-      .run(tokenHash, uid);
+      .prepare('INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES (?, ?, ?, ?)')
+      .run(tokenHash, uid, now, now);
     old.close();
     return { dataDir, sessionToken, uid };
   }

@@ -60,7 +60,4 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (grp, field)
   ) WITHOUT ROWID;
   `,
-  `
-  ALTER TABLE sessions DROP COLUMN used_at;
-  `,
 ];

@@ -13,6 +13,9 @@ import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../..
 import { startSocketProxy, type SocketProxy } from '../../../../e2e/harness/socket-proxy';
 import type { DocSnapshot, StoreQuery } from '../document-store';
 
+const F1 = { id: 'f1', nama: 'Feri Satu', batang: 'Merundai' };
+const F2 = { id: 'f2', nama: 'Feri Dua', batang: 'Lunsak' };
+
 const LATEST_NOTICES: StoreQuery = {
   collection: 'notifikasi',
   group: true,
@@ -25,8 +28,8 @@ const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, inte
 
 function fixture(dataDir: string) {
   seedDocuments(dataDir, [
-    { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai', statuscode: 1 }) },
-    { path: 'feri/f2', data: ferryData({ nama: 'Feri Dua', batang: 'Lunsak', statuscode: 3 }) },
+    { path: 'feri/f1', data: ferryData({ nama: F1.nama, batang: F1.batang, statuscode: 1 }) },
+    { path: 'feri/f2', data: ferryData({ nama: F2.nama, batang: F2.batang, statuscode: 3 }) },
     { path: 'feri/f1/notifikasi/n1', data: noticeData('f1', { tarikh: { $ts: [1_700_000_000, 0] } }) },
     { path: 'feri/f1/notifikasi/n2', data: noticeData('f1', { tarikh: { $ts: [1_700_000_100, 0] } }) },
   ]);
@@ -92,11 +95,11 @@ describe('the document store client against the real server', () => {
 
     // Within the five minutes of the server's clock that a posting time may differ by.
     const now = Math.floor(Date.now() / 1000);
-    const first = await store.add('feri/f1/notifikasi', notice('f1', now));
+    const first = await store.add('feri/f1/notifikasi', notice(F1, now));
     await waitFor(() => expect(latest.values).toHaveLength(2));
     expect(ids(latest.values[1] ?? [])).toEqual([first, ...before].slice(0, 3));
 
-    const second = await store.add('feri/f2/notifikasi', notice('f2', now + 100));
+    const second = await store.add('feri/f2/notifikasi', notice(F2, now + 100));
     await waitFor(() => expect(latest.values).toHaveLength(3));
     const newest = latest.values[2] ?? [];
     expect(ids(newest)).toEqual([second, first, before[0]]);
@@ -146,14 +149,14 @@ describe('the document store client against the real server', () => {
     expect(listens).toHaveLength(1);
 
     first.stop();
-    await writer.store.add('feri/f2/notifikasi', notice('f2', 1_950_000_000));
+    await writer.store.add('feri/f2/notifikasi', notice(F2, 1_950_000_000));
     await waitFor(() => expect(second.values).toHaveLength(2));
     expect(first.values).toHaveLength(1);
 
     second.stop();
     await waitFor(() => expect(proxy.frames.at(-1)?.text).toMatch(/"type":"ok"/));
     const unlistenedAt = proxy.frames.length;
-    await writer.store.add('feri/f2/notifikasi', notice('f2', 1_950_000_100));
+    await writer.store.add('feri/f2/notifikasi', notice(F2, 1_950_000_100));
     await waitFor(() => expect(written.values).toHaveLength(3));
     // A reply on the same connection comes after any frame the server sent it before.
     await watcher.store.getDoc('feri/f2');
@@ -166,7 +169,7 @@ describe('the document store client against the real server', () => {
       name: 'the public account may not add a notice',
       account: TEST_PUBLIC_ACCOUNT,
       collection: 'feri/f1/notifikasi',
-      data: notice('f1', 1_990_000_000),
+      data: notice(F1, 1_990_000_000),
       code: 'permission-denied',
     },
     {
@@ -180,7 +183,7 @@ describe('the document store client against the real server', () => {
       name: 'a notice needs an existing ferry',
       account: ADMIN,
       collection: 'feri/ghost/notifikasi',
-      data: notice('ghost', 1_990_000_000),
+      data: notice({ ...F1, id: 'ghost' }, 1_990_000_000),
       code: 'not-found',
     },
     {
@@ -227,9 +230,7 @@ describe('the document store client against the real server', () => {
     await waitFor(() => expect(live.values).toHaveLength(1));
     proxy.onServerFrame = (text) => (text.includes('"type":"added"') ? 'cut' : 'forward');
 
-    await expect(
-      store.add('feri/f1/notifikasi', notice('f1', 1_995_000_000, 'Hilang')),
-    ).rejects.toMatchObject({
+    await expect(store.add('feri/f1/notifikasi', notice(F1, 1_995_000_000, 'Hilang'))).rejects.toMatchObject({
       code: 'unconfirmed',
     });
     proxy.onServerFrame = () => 'forward';
@@ -237,7 +238,7 @@ describe('the document store client against the real server', () => {
     // The server did store it; the client says it could not confirm, never that it failed or succeeded.
     await waitFor(() => expect(live.values.at(-1)?.map((doc) => doc.data['teks'])).toContain('Hilang'));
     expect(connection.account).toEqual(expect.objectContaining({ email: ADMIN.email }));
-    expect(await store.add('feri/f1/notifikasi', notice('f1', 1_995_000_100))).toEqual(expect.any(String));
+    expect(await store.add('feri/f1/notifikasi', notice(F1, 1_995_000_100))).toEqual(expect.any(String));
   });
 });
 
@@ -294,7 +295,7 @@ describe('the document store client across a restart of the server', () => {
     await server.stop();
     try {
       await expect(store.getDoc('feri/f2')).rejects.toMatchObject({ code: 'unavailable' });
-      await expect(store.add('feri/f1/notifikasi', notice('f1', 1_999_000_000))).rejects.toMatchObject({
+      await expect(store.add('feri/f1/notifikasi', notice(F1, 1_999_000_000))).rejects.toMatchObject({
         code: 'unavailable',
       });
     } finally {

@@ -1,0 +1,115 @@
+// What the live fan-out benchmarks share: subscriber processes, the rounds of changes and their figures.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const ms = (from, to) => Number(to - from) / 1e6;
+
+export function percentile(values, p) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function settledMemory() {
+  for (let i = 0; i < 3; i++) {
+    globalThis.gc?.();
+    await pause(200);
+  }
+  const { rss, heapUsed } = process.memoryUsage();
+  return { rss, heapUsed };
+}
+
+export class Subscribers {
+  /** `workers` processes of subscribers, following `field` of the ferry `ferryId`. */
+  constructor(workers, field, ferryId) {
+    this.field = field;
+    this.ferryId = ferryId;
+    const script = fileURLToPath(new URL('./subscriber-process.mjs', import.meta.url));
+    this.workers = Array.from({ length: workers }, () =>
+      fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
+    );
+    this.listeners = new Set();
+    for (const worker of this.workers) {
+      worker.on('message', (message) => {
+        for (const listener of this.listeners) listener(worker, message);
+      });
+    }
+  }
+
+  /** Sends a command to every worker and waits for one reply of `type` from each. */
+  all(commands, type) {
+    return new Promise((resolve, reject) => {
+      const replies = new Map();
+      const listener = (worker, message) => {
+        if (message.type === 'failed') reject(new Error(message.message));
+        if (message.type !== type) return;
+        replies.set(worker, message);
+        if (replies.size === this.workers.length) {
+          this.listeners.delete(listener);
+          resolve([...replies.values()]);
+        }
+      };
+      this.listeners.add(listener);
+      this.workers.forEach((worker, index) => worker.send(commands[index]));
+    });
+  }
+
+  open(total, details) {
+    const count = this.workers.length;
+    const share = (index) => Math.floor(total / count) + (index < total % count ? 1 : 0);
+    return this.all(
+      this.workers.map((_, index) => ({
+        type: 'open',
+        count: share(index),
+        field: this.field,
+        ferryId: this.ferryId,
+        ...details,
+      })),
+      'opened',
+    );
+  }
+
+  close() {
+    return this.all(
+      this.workers.map(() => ({ type: 'close' })),
+      'closed',
+    );
+  }
+
+  /** Resolves with the time at which the last subscriber of all held `value`. */
+  held(value) {
+    return new Promise((resolve) => {
+      const times = new Map();
+      const listener = (worker, message) => {
+        if (message.type !== 'held' || message.value !== value) return;
+        times.set(worker, BigInt(message.at));
+        if (times.size === this.workers.length) {
+          this.listeners.delete(listener);
+          resolve([...times.values()].reduce((a, b) => (a > b ? a : b)));
+        }
+      };
+      this.listeners.add(listener);
+    });
+  }
+
+  exit() {
+    for (const worker of this.workers) worker.send({ type: 'exit' });
+  }
+}
+
+let nextValue = 1000;
+
+/** Changes the ferry `count` times through `change`, which returns when its clock started. */
+export async function rounds(subscribers, change, count, warmUp) {
+  const latencies = [];
+  for (let round = -warmUp; round < count; round++) {
+    const value = nextValue++;
+    const held = subscribers.held(value);
+    const started = change(value);
+    const latency = ms(started, await held);
+    if (round >= 0) latencies.push(latency);
+    // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
+    await pause(30 + Math.random() * 70);
+  }
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}

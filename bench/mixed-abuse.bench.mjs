@@ -1,0 +1,160 @@
+// Mixed abuse: 1,000 honest subscribers follow the fleet while one ferry changes again and again,
+// first with the server to themselves, then with attackers at work at once (a client that never reads,
+// unfinished fragmented messages, live queries by the thousand, public sign-in and password-guess
+// floods, idle sockets, bursts of reads). For each run: the time from a commit (by another connection,
+// as the operator commands make them) to the moment the last honest subscriber holds the new result,
+// and the server's peak resident memory. The server is the real one, in a process of its own.
+import { fork, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
+import { openBackend } from '../server/dist/backend.js';
+import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+
+const HONEST = Number(process.env.BENCH_HONEST ?? 1000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+const WARM_UP_ROUNDS = 5;
+const FERRY = 'sepirau-hilir';
+const FIELD = 'kapasiti';
+const GOAL_P99_RATIO = 2;
+const WORKERS = Number(process.env.BENCH_PROCESSES ?? Math.max(2, Math.min(6, availableParallelism() - 2)));
+/** BENCH_SERVER_BIN runs another build of the server, an earlier one say, for figures to compare. */
+const BIN = process.env.BENCH_SERVER_BIN || fileURLToPath(new URL('../server/dist/bin.js', import.meta.url));
+const ATTACKERS = fileURLToPath(new URL('./mixed-abuse/attacker-process.mjs', import.meta.url));
+const PUBLIC = { email: 'awam@tirvan.local', password: 'bench-public-password' };
+const ADMIN = { email: 'pentadbir@tirvan.local', password: 'bench-admin-password' };
+/** Honest phones come from many addresses, 20 or so each, as behind a few carriers' gateways. */
+const HONEST_ADDRESSES = Array.from({ length: Math.ceil(HONEST / 20) }, (_, i) => `127.0.1.${1 + i}`);
+
+function residentMiB(pid) {
+  const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(line?.[1] ?? 0) / 1024;
+}
+
+/** The highest resident memory of the process while `work` runs. */
+async function peakWhile(pid, work) {
+  let peak = residentMiB(pid);
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 50);
+  try {
+    return { result: await work(), peakMiB: Math.max(peak, residentMiB(pid)) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+function run(args, env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, ...args], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`tirvan ${args.join(' ')}: ${code}`)),
+    );
+  });
+}
+
+function serve(env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const match = /Tirvan listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolve({ child, url: `${match[1].replace(/^http/, 'ws')}/ws` });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`the server ended (${code}) before it listened:\n${output}`)),
+    );
+  });
+}
+
+function publicToken(url) {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'signIn', id: 1, ...PUBLIC })));
+    socket.on('message', (data) => {
+      const reply = JSON.parse(data.toString());
+      socket.close();
+      if (reply.type === 'signedIn') resolve(reply.token);
+      else reject(new Error(JSON.stringify(reply)));
+    });
+  });
+}
+
+function startAttackers(url) {
+  const child = fork(ATTACKERS, [url, PUBLIC.email, PUBLIC.password, ADMIN.email], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const next = (type) => new Promise((resolve) => child.on('message', (m) => m.type === type && resolve(m)));
+  return next('started').then((started) => ({
+    sockets: started.sockets,
+    stop: () => {
+      const stopped = next('stopped');
+      child.send({ type: 'stop' });
+      return stopped;
+    },
+  }));
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-abuse-'));
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    TIRVAN_DATA: dataDir,
+    TIRVAN_DEMO: '1',
+    TIRVAN_PUBLIC_EMAIL: PUBLIC.email,
+    TIRVAN_PUBLIC_PASSWORD: PUBLIC.password,
+  };
+  delete env.NODE_OPTIONS;
+  delete env.TIRVAN_TEST_ONLY_SCRYPT_LOG2N;
+  const { child: server, url } = await serve(env);
+  await run(['admin', 'add', ADMIN.email], { ...env, TIRVAN_PASSWORD: ADMIN.password });
+  const token = await publicToken(url);
+  const writer = openBackend(dataDir, 17);
+  const change = (value) => {
+    writer.store.update(`feri/${FERRY}`, { [FIELD]: value });
+    return process.hrtime.bigint();
+  };
+
+  const subscribers = new Subscribers(WORKERS, FIELD, FERRY);
+  await subscribers.open(HONEST, { url, token, mode: 'store', localAddresses: HONEST_ADDRESSES });
+  console.log(
+    `${HONEST} honest subscribers from ${HONEST_ADDRESSES.length} addresses in ${WORKERS} processes`,
+  );
+
+  const quiet = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
+  const attackers = await startAttackers(url);
+  await pause(3000);
+  const attacked = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
+  const { closedByServer } = await attackers.stop();
+
+  const f = (n) => n.toFixed(1);
+  const ratio = attacked.result.p99 / quiet.result.p99;
+  const figures = {
+    honestSubscribers: HONEST,
+    attackerSockets: attackers.sockets,
+    attackerSocketsClosedByServer: closedByServer,
+    quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB },
+    attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB },
+    p99Ratio: ratio,
+  };
+  console.log(
+    `quiet: fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB;` +
+      ` with ${attackers.sockets} attacker sockets (${closedByServer} cut off by the server):` +
+      ` p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB;` +
+      ` p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
+  );
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync('bench/results/mixed-abuse.json', `${JSON.stringify(figures, null, 2)}\n`);
+
+  await subscribers.close();
+  subscribers.exit();
+  writer.close();
+  server.kill('SIGTERM');
+  await new Promise((resolve) => server.once('exit', resolve));
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+await main();

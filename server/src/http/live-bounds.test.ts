@@ -1,0 +1,61 @@
+import type { ServerMessage } from '@tirvan/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
+import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { MAX_DISTINCT_PER_CONNECTION, MAX_LIVE_QUERIES } from './live-budget.js';
+
+const distinct = (n: number) => ({
+  collection: 'feri',
+  where: [{ field: 'nombor', op: '==' as const, value: n }],
+});
+
+describe('the bound on live queries', () => {
+  let server: TirvanServer;
+  const clients: SocketClient[] = [];
+  beforeAll(async () => {
+    server = await startServer({ env: { TIRVAN_SOCKETS_PER_ADDRESS: '200' } });
+  });
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await server.cleanup();
+  });
+  async function signedIn(): Promise<SocketClient> {
+    const client = await SocketClient.connect(server.wsUrl);
+    clients.push(client);
+    await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    return client;
+  }
+  const listen = (client: SocketClient, n: number) => client.request({ type: 'listen', query: distinct(n) });
+
+  it(`lets one connection follow ${MAX_DISTINCT_PER_CONNECTION} different live queries, and the same one many times`, async () => {
+    const client = await signedIn();
+    for (let n = 0; n < MAX_DISTINCT_PER_CONNECTION; n++)
+      expect(await listen(client, n)).toMatchObject({ type: 'listening' });
+    expect(await listen(client, MAX_DISTINCT_PER_CONNECTION)).toMatchObject({ code: 'limit-exceeded' });
+    expect(await listen(client, 0)).toMatchObject({ type: 'listening' });
+  });
+
+  it(`follows at most ${MAX_LIVE_QUERIES} different live queries for all connections together, and frees them as they go`, async () => {
+    const perSocket = MAX_DISTINCT_PER_CONNECTION;
+    const fleet = await Promise.all(
+      Array.from({ length: Math.ceil(MAX_LIVE_QUERIES / perSocket) + 2 }, () => signedIn()),
+    );
+    const replies: ServerMessage[] = (
+      await Promise.all(
+        fleet.map((client, i) =>
+          Promise.all(Array.from({ length: perSocket }, (_, j) => listen(client, 1000 + i * perSocket + j))),
+        ),
+      )
+    ).flat();
+    const refused = replies.filter((reply) => reply.type === 'error' && reply.code === 'limit-exceeded');
+    expect(replies.length - refused.length).toBeLessThanOrEqual(MAX_LIVE_QUERIES);
+    expect(refused.length).toBeGreaterThan(0);
+
+    const leaving = fleet[0] as SocketClient;
+    await leaving.close();
+    const newcomer = await signedIn();
+    await expect
+      .poll(async () => (await listen(newcomer, 999_999)).type, { timeout: 5000 })
+      .toBe('listening');
+  });
+});

@@ -1,0 +1,45 @@
+/** A connection acting for a session, which it can be told to end. */
+export interface SessionHolder {
+  endSession(): void;
+}
+
+/**
+ * The sessions that open connections act for, so that the end of a session (a sign-out, a password
+ * change, a removed account, expiry) ends it on every socket at once instead of at its next request.
+ */
+export class OpenSessions {
+  private readonly byToken = new Map<string, Set<SessionHolder>>();
+
+  hold(token: string, holder: SessionHolder): void {
+    let holders = this.byToken.get(token);
+    if (!holders) {
+      holders = new Set();
+      this.byToken.set(token, holders);
+    }
+    holders.add(holder);
+  }
+
+  release(token: string, holder: SessionHolder): void {
+    const holders = this.byToken.get(token);
+    if (!holders) return;
+    holders.delete(holder);
+    if (holders.size === 0) this.byToken.delete(token);
+  }
+
+  /** Ends the session on every connection that holds it, but `except`. */
+  endEverywhere(token: string, except?: SessionHolder): void {
+    const holders = this.byToken.get(token);
+    if (!holders) return;
+    this.byToken.delete(token);
+    for (const holder of holders) if (holder !== except) holder.endSession();
+  }
+
+  /** Ends, everywhere, each held session that `isValid` no longer accepts. */
+  sweep(isValid: (token: string) => boolean): void {
+    for (const token of [...this.byToken.keys()]) if (!isValid(token)) this.endEverywhere(token);
+  }
+
+  get size(): number {
+    return this.byToken.size;
+  }
+}

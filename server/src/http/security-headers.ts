@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+
+/** The addresses the app reaches out to, as its settings give them. */
+export interface AppAddresses {
+  databaseURL: string;
+  weatherBaseAddress: string;
+  mapTiles: string;
+}
+
+/** The origin of an address, with "{s}" subdomains as a wildcard; null for a relative one. */
+function originOf(address: string): string | null {
+  const match = /^(https?|wss?):\/\/([^/?#]+)/i.exec(address.replace(/\{s\}/g, '*'));
+  return match ? `${match[1]?.toLowerCase()}://${match[2]?.toLowerCase()}` : null;
+}
+
+function socketOriginOf(address: string): string | null {
+  const origin = originOf(address);
+  return origin === null ? null : origin.replace(/^http/, 'ws');
+}
+
+/** Hashes of the inline event handlers in a page, such as the one the app's build puts on its styles. */
+export function inlineHandlerHashes(page: string): string[] {
+  const handlers = [...page.matchAll(/\son[a-z]+="([^"]*)"/g)].map((match) => match[1] as string);
+  return [...new Set(handlers)].map(
+    (handler) => `'sha256-${createHash('sha256').update(handler).digest('base64')}'`,
+  );
+}
+
+/**
+ * The headers every response carries: a content security policy that lets the app load only its own
+ * scripts and talk only to its socket, its weather service and its map tiles, and the usual guards.
+ */
+export function securityHeaders(
+  addresses: AppAddresses,
+  handlerHashes: readonly string[],
+): Record<string, string> {
+  const list = (...items: (string | null)[]) =>
+    [...new Set(items.filter((item): item is string => item !== null))].join(' ');
+  const scripts = handlerHashes.length > 0 ? list("'self'", "'unsafe-hashes'", ...handlerHashes) : "'self'";
+  const policy = [
+    "default-src 'self'",
+    `script-src ${scripts}`,
+    // Ionic and Angular put styles into the page at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${list("'self'", 'data:', 'blob:', originOf(addresses.mapTiles))}`,
+    "font-src 'self' data:",
+    `connect-src ${list(
+      "'self'",
+      originOf(addresses.databaseURL),
+      socketOriginOf(addresses.databaseURL),
+      originOf(addresses.weatherBaseAddress),
+    )}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+    'permissions-policy': 'camera=(), microphone=(), payment=(), usb=()',
+  };
+}

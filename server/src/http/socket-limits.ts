@@ -1,0 +1,72 @@
+import { ConfigError } from '../config.js';
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export interface SocketLimits {
+  /** A socket that has not signed in this long after it opened (or signed out) is closed. */
+  signInDeadlineMs: number;
+  /** A signed-in socket that follows nothing and sends nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** Open sockets one client address may hold; more are refused at the upgrade. */
+  socketsPerAddress: number;
+  /** Sockets one client address may open per minute: phones reconnect after a drop, not in a loop. */
+  socketOpensPerMinute: number;
+  /** Origins besides the server's own from which a browser page may open the socket. */
+  allowedOrigins: ReadonlySet<string>;
+}
+
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
+  signInDeadlineMs: 30_000,
+  idleTimeoutMs: 10 * 60_000,
+  socketsPerAddress: 64,
+  socketOpensPerMinute: 240,
+  allowedOrigins: new Set(),
+};
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
+}
+
+function origins(text: string | undefined): Set<string> {
+  const allowed = new Set<string>();
+  for (const entry of (text ?? '').split(',').map((item) => item.trim())) {
+    if (entry === '') continue;
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new ConfigError(
+        `TIRVAN_ALLOWED_ORIGINS: "${entry}" is not an origin such as https://feri.example`,
+      );
+    }
+    if (url.origin !== entry.replace(/\/$/, ''))
+      throw new ConfigError(
+        `TIRVAN_ALLOWED_ORIGINS: "${entry}" is not an origin such as https://feri.example`,
+      );
+    allowed.add(url.origin);
+  }
+  return allowed;
+}
+
+export function socketLimitsOf(env: Env): SocketLimits {
+  const defaults = DEFAULT_SOCKET_LIMITS;
+  return {
+    signInDeadlineMs:
+      wholeNumber(env, 'TIRVAN_SIGN_IN_DEADLINE_S', defaults.signInDeadlineMs / 1000, 1, 3600) * 1000,
+    idleTimeoutMs: wholeNumber(env, 'TIRVAN_IDLE_TIMEOUT_S', defaults.idleTimeoutMs / 1000, 1, 86_400) * 1000,
+    socketsPerAddress: wholeNumber(env, 'TIRVAN_SOCKETS_PER_ADDRESS', defaults.socketsPerAddress, 1, 100_000),
+    socketOpensPerMinute: wholeNumber(
+      env,
+      'TIRVAN_SOCKET_OPENS_PER_MINUTE',
+      defaults.socketOpensPerMinute,
+      1,
+      1_000_000,
+    ),
+    allowedOrigins: origins(env['TIRVAN_ALLOWED_ORIGINS']),
+  };
+}
