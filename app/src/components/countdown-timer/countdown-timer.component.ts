@@ -16,6 +16,7 @@ import {
   type CountdownUnits,
   endingTimeOf,
   resolveUnits,
+  spokenCountdown,
   startCountdown,
 } from './countdown-format';
 import { CountdownTickListener } from './countdown-tick-listener';
@@ -32,8 +33,11 @@ import { nearViewport } from './near-viewport';
 @Component({
   selector: 'app-countdown-timer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A timer is never announced as it changes. Screen readers read its name, the time left in words,
+  // which changes once a minute; the cells, changing every second, are for the eye only.
+  host: { role: 'timer' },
   template: `
-    <div class="countdown">
+    <div class="countdown" aria-hidden="true">
       @for (cell of cells(); track cell.unit) {
         <div class="time" [attr.data-unit]="cell.unit">
           <span class="inner-time" #value></span>
@@ -113,5 +117,8 @@ export class CountdownTimerComponent {
         element.textContent = text;
       }
     });
+    const words = spokenCountdown(state.cells);
+    const host = this.host.nativeElement;
+    if (host.getAttribute('aria-label') !== words) host.setAttribute('aria-label', words);
   }
 }

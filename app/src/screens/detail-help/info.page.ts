@@ -33,7 +33,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="Kembali"></ion-back-button></ion-buttons>
         <ion-title>Info</ion-title>
       </ion-toolbar>
     </ion-header>

@@ -45,6 +45,7 @@ import { BhvrService } from '../../services/bhvr.service';
 import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
 import { STATE_TEXTS } from '../shared/ferry-state-texts';
+import { SPOKEN_STATES } from '../shared/state-icons';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -91,7 +92,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/tirvan/tabs/lokasi"></ion-back-button
+          ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/lokasi"></ion-back-button
         ></ion-buttons>
         <ion-title>Info Feri</ion-title>
       </ion-toolbar>
@@ -100,7 +101,9 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
       @let shown = feri();
       @if (isAdmin && segmen() === 'notifikasi') {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button (click)="onSubNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
+          <ion-fab-button aria-label="Tambah notifikasi" (click)="onSubNotify()"
+            ><ion-icon name="add" aria-hidden="true"></ion-icon
+          ></ion-fab-button>
         </ion-fab>
       }
       <app-image-shell
@@ -125,6 +128,9 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
         }
       </div>
 
+      @if (badge(); as state) {
+        <span class="visually-hidden">{{ spokenStates[state] }}</span>
+      }
       <div class="state-line">
         @switch (badge()) {
           @case ('Beroperasi') {
@@ -177,23 +183,17 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
             <ion-grid class="navigation">
               <ion-row>
                 <ion-col size="6">
-                  <img
-                    src="./assets/icon/tabs/map2.svg"
-                    alt="Bawa ke lokasi"
-                    (click)="navigasiApps(position.lat, position.lng)"
-                  />
+                  <button type="button" class="nav-cell" (click)="navigasiApps(position.lat, position.lng)">
+                    <img src="./assets/icon/tabs/map2.svg" alt="" />
+                    Bawa ke lokasi
+                  </button>
                 </ion-col>
                 <ion-col size="6">
-                  <img
-                    src="./assets/icon/tabs/worldlocation.svg"
-                    alt="Semua lokasi feri"
-                    (click)="navigasiAll()"
-                  />
+                  <button type="button" class="nav-cell" (click)="navigasiAll()">
+                    <img src="./assets/icon/tabs/worldlocation.svg" alt="" />
+                    Semua lokasi feri
+                  </button>
                 </ion-col>
-              </ion-row>
-              <ion-row>
-                <ion-col size="6"> Bawa ke lokasi </ion-col>
-                <ion-col size="6"> Semua lokasi feri </ion-col>
               </ion-row>
             </ion-grid>
             <div class="map">
@@ -242,6 +242,7 @@ export class InfoFeriPage implements OnInit {
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly countdownUnits = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeColours = BADGE_COLOURS;
+  protected readonly spokenStates = SPOKEN_STATES;
 
   /** The time the state line is worked out for, renewed on every snapshot, user action and countdown tick. */
   private readonly now = signal(new Date());
@@ -259,7 +260,9 @@ export class InfoFeriPage implements OnInit {
   protected readonly lokasi = computed(() => this.feri()?.lokasi ?? null);
   protected readonly mapMarkers = computed<MapMarker[]>(() => {
     const lokasi = this.lokasi();
-    return lokasi ? [{ key: this.id(), lat: lokasi.lat, lng: lokasi.lng, label: this.jumFeri() }] : [];
+    if (!lokasi) return [];
+    const name = `Feri batang ${this.feri()?.batang ?? ''}, ${this.jumFeri()} feri beroperasi`;
+    return [{ key: this.id(), lat: lokasi.lat, lng: lokasi.lng, label: this.jumFeri(), name }];
   });
 
   constructor() {

@@ -41,7 +41,9 @@ import { FLEET_CENTRE } from '../ferry-map/map-centre';
 import { RiverMapComponent } from '../ferry-map/river-map.component';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
 import { STATE_TEXTS } from '../shared/ferry-state-texts';
+import { addStateIcons, BADGE_ICONS, SPOKEN_STATES } from '../shared/state-icons';
 import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
+import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
 type Segmen = 'feri' | 'lokasi';
 
@@ -64,6 +66,7 @@ function wholeSecond(millis: number): number {
   selector: 'app-lokasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ControlNamesDirective,
     UpperCasePipe,
     IonHeader,
     IonToolbar,
@@ -98,6 +101,8 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   protected readonly legend = FERI_BADGES.map((badge) => ({ badge, colour: BADGE_COLOURS[badge] }));
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly units = FERRY_COUNTDOWN_UNITS;
+  protected readonly badgeIcons = BADGE_ICONS;
+  protected readonly spokenStates = SPOKEN_STATES;
 
   private readonly direction = sisih(UNSORTED);
   private readonly fleet = signal<FleetResult>(NO_RESULT);
@@ -126,6 +131,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   );
 
   constructor() {
+    addStateIcons();
     this.listAllFerry();
     this.refreshAtWindowChanges();
     this.destroyRef.onDestroy(() => this.local.set('ExitApp?', false));

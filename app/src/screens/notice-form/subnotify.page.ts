@@ -83,7 +83,7 @@ function nonEmptyText(value: LocalValue | null): string | null {
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button [defaultHref]="detailPath()"></ion-back-button
+          ><ion-back-button aria-label="Kembali" [defaultHref]="detailPath()"></ion-back-button
         ></ion-buttons>
         <ion-title>Tambah Notifikasi {{ id() }}</ion-title>
       </ion-toolbar>

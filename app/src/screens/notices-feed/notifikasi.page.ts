@@ -15,12 +15,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
-import { FEED_LEGEND, feedColourOf } from '../../model/notifikasi-level';
+import { FEED_LEGEND, feedColourOf, levelWordOf } from '../../model/notifikasi-level';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
 import { DocumentStore, type StoreQuery } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
+import { addStateIcons, LEVEL_ICONS } from '../shared/state-icons';
 
 const OVERLAY_MS = 1000;
 
@@ -60,11 +61,21 @@ const FEED_QUERY: StoreQuery = {
       border-bottom: 1px solid rgb(236, 236, 236);
       cursor: pointer;
     }
+    .notice:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
     .level {
-      padding: 0;
+      display: flex;
+      justify-content: center;
+      padding: 12px 0 0;
+    }
+    .level ion-icon {
+      color: #1b1b1b;
+      font-size: 1.125rem;
     }
     .small {
-      font-size: small;
+      font-size: 0.8125rem;
     }
     .teks {
       color: black;
@@ -90,7 +101,10 @@ const FEED_QUERY: StoreQuery = {
       <ion-grid class="legend ion-no-padding">
         <ion-row>
           @for (entry of legend; track entry.word) {
-            <ion-col [style.background]="entry.colour">{{ entry.word }}</ion-col>
+            <ion-col [style.background]="entry.colour"
+              ><ion-icon [name]="levelIcons[entry.word]" aria-hidden="true"></ion-icon>
+              {{ entry.word }}</ion-col
+            >
           }
         </ion-row>
       </ion-grid>
@@ -98,17 +112,33 @@ const FEED_QUERY: StoreQuery = {
     <ion-content>
       @if (isAdmin()) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-          <ion-fab-button (click)="onNotify()"><ion-icon name="add"></ion-icon></ion-fab-button>
+          <ion-fab-button aria-label="Tambah notifikasi" (click)="onNotify()"
+            ><ion-icon name="add" aria-hidden="true"></ion-icon
+          ></ion-fab-button>
         </ion-fab>
       }
       @if (rows().length > 0) {
         <ion-grid>
           @for (row of rows(); track $index) {
-            <ion-row class="notice" (click)="gotoInfoFeri(row.feriID, row.batang)">
+            <ion-row
+              class="notice"
+              role="button"
+              tabindex="0"
+              (click)="gotoInfoFeri(row.feriID, row.batang)"
+              (keydown.enter)="gotoInfoFeri(row.feriID, row.batang)"
+              (keydown.space)="$event.preventDefault(); gotoInfoFeri(row.feriID, row.batang)"
+            >
               @if (row.colour) {
-                <ion-col size="1" class="level" [style.background]="row.colour"></ion-col>
+                <ion-col size="1" class="level" [style.background]="row.colour">
+                  @if (row.word) {
+                    <ion-icon [name]="levelIcons[row.word]" aria-hidden="true"></ion-icon>
+                  }
+                </ion-col>
               }
               <ion-col size="11">
+                @if (row.word) {
+                  <span class="visually-hidden">{{ row.word }}.</span>
+                }
                 <div class="small">{{ row.pengendali | uppercase }}</div>
                 <div class="small">{{ row.tarikh | date: 'd MMMM y, h:mm a' }}</div>
                 <div class="teks">{{ row.teks }}</div>
@@ -134,11 +164,13 @@ export class NotifikasiPage {
   private readonly auth = inject(AuthService);
 
   protected readonly legend = FEED_LEGEND;
+  protected readonly levelIcons = LEVEL_ICONS;
   protected readonly isAdmin = toSignal(this.auth.isAdmin, { initialValue: this.auth.isAdmin.value });
   protected readonly listNotification = signal<readonly NotifikasiRecord[]>([]);
   protected readonly rows = computed(() =>
     this.listNotification().map((notice) => ({
       colour: feedColourOf(notice.isu),
+      word: levelWordOf(notice.isu),
       pengendali: notice.pengendali,
       tarikh: notice.tarikh?.toDate() ?? null,
       teks: notice.teks,
@@ -149,6 +181,7 @@ export class NotifikasiPage {
 
   constructor() {
     addIcons({ add });
+    addStateIcons();
     this.bhvr.loadingGo();
     this.documents
       .listen(FEED_QUERY)

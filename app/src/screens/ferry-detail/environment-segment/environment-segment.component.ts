@@ -7,6 +7,7 @@ import {
   humidityPercent,
   roundHalfUp,
   weatherPicture,
+  weatherWords,
   type RiverWeatherDetail,
 } from '../../../model/weather';
 
@@ -52,7 +53,7 @@ import {
       <ion-row>
         <ion-col size="6" class="picture">
           @if (cuaca.picture; as picture) {
-            <img [src]="picture" [alt]="cuaca.icon" />
+            <img [src]="picture" [alt]="cuaca.words" />
           }
         </ion-col>
         <ion-col size="6" class="temperature">
@@ -74,9 +75,18 @@ export class EnvironmentSegmentComponent {
   protected readonly shown = computed(() => {
     const cuaca = this.myCuaca();
     if (!cuaca)
-      return { icon: '', picture: null, summary: '', temperature: '', visibility: '', humidity: '' };
+      return {
+        icon: '',
+        words: '',
+        picture: null,
+        summary: '',
+        temperature: '',
+        visibility: '',
+        humidity: '',
+      };
     return {
       icon: cuaca.icon,
+      words: weatherWords(cuaca.icon),
       picture: weatherPicture(cuaca.icon),
       summary: cuaca.summary,
       temperature: String(roundHalfUp(cuaca.temperature)),
