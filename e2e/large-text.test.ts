@@ -11,6 +11,18 @@ const test = testWithServer(
       path: 'feri/sadong-1',
       data: ferryData({ nama: 'Feri Sadong', batang: 'Sadong', daerah: 'Serian', statuscode: 2 }),
     },
+    // Long names, and a day long enough for a two-digit countdown.
+    {
+      path: 'feri/sepirau-1',
+      data: ferryData({
+        nama: 'Feri Sepirau Hilir',
+        batang: 'Sepirau',
+        daerah: 'Lentara',
+        mula: '00:00',
+        tamat: '23:59',
+        utamaSub: 0,
+      }),
+    },
     ...minuteNotices(2, '2026-03-02T08:00:00'),
   ]),
 );
@@ -28,7 +40,8 @@ async function setTextSize(page: Page, percent: number): Promise<void> {
 function clippedTexts(page: Page, root: string): Promise<string[]> {
   return page.evaluate((selector) => {
     const clipped: string[] = [];
-    const width = document.documentElement.clientWidth;
+    const bounds = document.querySelector(selector)?.getBoundingClientRect();
+    if (!bounds) return ['no screen'];
     for (const element of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
       const text = [...element.childNodes]
         .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -41,7 +54,7 @@ function clippedTexts(page: Page, root: string): Promise<string[]> {
       const style = getComputedStyle(element);
       const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
       const cut = hides && element.scrollWidth > element.clientWidth + 1;
-      const offScreen = rect.right > width + 1 || rect.left < -1;
+      const offScreen = rect.right > bounds.right + 1 || rect.left < bounds.left - 1;
       if (cut || offScreen) clipped.push(text);
     }
     // A countdown keeps its own size: its cells must fit in it.
@@ -73,7 +86,7 @@ const SCREENS: Screen[] = [
     root: 'app-lokasi',
     open: async (page, server) => {
       await go(page, server, '/tirvan/tabs/lokasi', 'app-lokasi');
-      await expect(shown(page, 'app-lokasi').locator('app-countdown-timer')).toHaveCount(3);
+      await expect(shown(page, 'app-lokasi').locator('app-countdown-timer')).toHaveCount(4);
     },
   },
   {
@@ -99,7 +112,7 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'side menu',
-    root: 'ion-menu',
+    root: 'ion-menu ion-content',
     open: async (page, server) => {
       await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
       await openSideMenu(page);
@@ -123,9 +136,11 @@ const SCREENS: Screen[] = [
   },
 ];
 
+// 195 px is a 390 px screen zoomed to 200 %.
 for (const [width, percent] of [
   [390, 100],
   [320, 100],
+  [195, 100],
   [390, 200],
   [320, 200],
 ] as const) {
@@ -138,7 +153,9 @@ for (const [width, percent] of [
       await setTextSize(page, percent);
       await screen.open(page, server);
 
-      expect(await clippedTexts(page, `${screen.root}:not(.ion-page-hidden)`)).toEqual([]);
+      const root =
+        screen.root === 'ion-menu ion-content' ? screen.root : `${screen.root}:not(.ion-page-hidden)`;
+      expect(await clippedTexts(page, root)).toEqual([]);
     });
   }
 }
@@ -147,7 +164,7 @@ test('the ferry screens grow their small texts with the text size setting', asyn
   const sizes = async () => {
     await go(page, server, '/tirvan/tabs/lokasi', 'app-lokasi');
     const list = shown(page, 'app-lokasi');
-    await expect(list.locator('app-countdown-timer')).toHaveCount(3);
+    await expect(list.locator('app-countdown-timer')).toHaveCount(4);
     return Promise.all(
       ['.legend ion-col', '.place', 'app-countdown-timer .inner-time', 'ion-segment-button'].map((selector) =>
         list
