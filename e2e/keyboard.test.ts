@@ -29,6 +29,14 @@ async function tabTo(page: Page, target: Locator): Promise<void> {
   throw new Error(`Tab never reached ${String(target)}`);
 }
 
+/** The outline Ionic's control draws around its inner control, in its shadow root. */
+function partOutline(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const inner = element.shadowRoot?.querySelector('[part="native"]');
+    return inner ? getComputedStyle(inner).outlineStyle : 'no inner control';
+  });
+}
+
 /** The loading overlay, if the screen shows one, has gone, so the keyboard reaches the screen itself. */
 async function overlayGone(page: Page): Promise<void> {
   await page.clock.runFor(1500);
@@ -42,6 +50,8 @@ test('a keyboard user opens a ferry from the list', async ({ page, server }) => 
   await overlayGone(page);
 
   await tabTo(page, row);
+  await expect(row).toHaveClass(/ion-focused/);
+  expect(await partOutline(row)).toBe('solid');
   await page.keyboard.press('Enter');
 
   await expect(page).toHaveURL(/\/info-feri\/Lunsak\/lunsak-2$/);
@@ -112,7 +122,11 @@ test('a keyboard user reaches every tab of the tab bar', async ({ page, server }
     ['Papan Utama', /\/tirvan\/tabs\/dashboard$/],
     ['Feri', /\/tirvan\/tabs\/lokasi$/],
   ] as const) {
-    await tabTo(page, page.locator('app-tabs').getByRole('tab', { name, exact: true }));
+    const tab = page
+      .locator('app-tabs ion-tab-button')
+      .filter({ has: page.getByRole('tab', { name, exact: true }) });
+    await tabTo(page, tab);
+    expect(await partOutline(tab)).toBe('solid');
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(screen);
   }

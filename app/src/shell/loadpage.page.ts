@@ -11,7 +11,7 @@ import { ImageShellComponent } from '../components/image-shell/image-shell.compo
   imports: [ImageShellComponent],
   template: `
     <app-image-shell class="app-icon" animation="spinner" src="./assets/icon/Tirvan.svg" />
-    <p class="connecting">Connecting...</p>
+    <p class="connecting" lang="en">Connecting...</p>
   `,
   // A still splash that never scrolls, so it needs no scrolling content area.
   styles: `

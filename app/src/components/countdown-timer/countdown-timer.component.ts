@@ -73,6 +73,8 @@ export class CountdownTimerComponent {
   );
 
   private near = false;
+  /** The time left in words, as last given to screen readers. */
+  private spoken: string | null = null;
 
   protected readonly cells = computed(() => startCountdown(this.resolvedUnits()).cells);
 
@@ -106,19 +108,27 @@ export class CountdownTimerComponent {
    */
   private show(state: CountdownState): void {
     const values = this.values();
+    // The words leave out the seconds while a larger unit counts, so most ticks leave them as they are.
+    let wordsDue = this.spoken === null;
+    let counting = false;
     state.cells.forEach((cell, index) => {
+      if (cell.unit !== 'second' && (cell.value ?? 0) > 0) counting = true;
       const element = values[index]?.nativeElement;
       if (!element) return;
       const text = cell.value === null ? '' : String(cell.value);
       const node = element.firstChild;
       if (node instanceof Text) {
-        if (node.data !== text) node.data = text;
+        if (node.data === text) return;
+        node.data = text;
       } else if (text !== '') {
         element.textContent = text;
       }
+      if (cell.unit !== 'second') wordsDue = true;
     });
+    if (!wordsDue && counting) return;
     const words = spokenCountdown(state.cells);
-    const host = this.host.nativeElement;
-    if (host.getAttribute('aria-label') !== words) host.setAttribute('aria-label', words);
+    if (words === this.spoken) return;
+    this.spoken = words;
+    this.host.nativeElement.setAttribute('aria-label', words);
   }
 }
