@@ -71,7 +71,6 @@ test('a running ferry counts down in a timer whose words change by the minute, n
   await openListAt(page, server, kuching('12:00:00'));
   const timer = ferryList(page).row('batang-ai').getByRole('timer');
   await expect(timer).toHaveAccessibleName('6 jam 0 minit');
-  await expect(timer).toHaveAttribute('role', 'timer');
   await expect(timer.locator('.countdown')).toHaveAttribute('aria-hidden', 'true');
 
   await page.clock.runFor(1000);

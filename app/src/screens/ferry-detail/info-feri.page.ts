@@ -184,16 +184,19 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
               <ion-row>
                 <ion-col size="6">
                   <button type="button" class="nav-cell" (click)="navigasiApps(position.lat, position.lng)">
-                    <img src="./assets/icon/tabs/map2.svg" alt="" />
-                    Bawa ke lokasi
+                    <img src="./assets/icon/tabs/map2.svg" alt="Bawa ke lokasi" />
                   </button>
                 </ion-col>
                 <ion-col size="6">
                   <button type="button" class="nav-cell" (click)="navigasiAll()">
-                    <img src="./assets/icon/tabs/worldlocation.svg" alt="" />
-                    Semua lokasi feri
+                    <img src="./assets/icon/tabs/worldlocation.svg" alt="Semua lokasi feri" />
                   </button>
                 </ion-col>
+              </ion-row>
+              <!-- The pictures' own names say the same to screen readers. -->
+              <ion-row aria-hidden="true">
+                <ion-col size="6"> Bawa ke lokasi </ion-col>
+                <ion-col size="6"> Semua lokasi feri </ion-col>
               </ion-row>
             </ion-grid>
             <div class="map">
