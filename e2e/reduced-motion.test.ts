@@ -66,6 +66,18 @@ test.describe('for a user who has asked for less motion', () => {
   });
 });
 
+test.describe('for a user who has asked for less motion, the loading overlay', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('shows the still app icon in place of its animation', async ({ page, server }) => {
+    await openApp(page, server, '/tirvan/tabs/lokasi');
+    const overlay = page.locator('ion-loading .loading-wrapper');
+    await expect(overlay).toBeVisible();
+
+    await expect(overlay).toHaveCSS('background-image', /assets\/icon\/Tirvan\.svg/);
+  });
+});
+
 test('the carousel stop button stops it for good, and starts it again', async ({ page, server }) => {
   await openDashboard(page, server);
   expect(await slider(page)).toEqual({ active: 0, turning: true });
