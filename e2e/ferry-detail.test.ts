@@ -249,12 +249,12 @@ test('the page keeps the ferry in the local store while it lives and hands its l
   expect(await localKey(page, 'feri-batang')).toBe('Lunsak');
   expect(await localKey(page, 'ExitApp?')).toBe(false);
 
-  await detail.getByRole('img', { name: 'Bawa ke lokasi' }).click();
+  await detail.getByRole('button', { name: 'Bawa ke lokasi' }).click();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { openedAddress?: string }).openedAddress))
     .toContain(encodeURIComponent(';1.23,111.45'));
 
-  await detail.getByRole('img', { name: 'Semua lokasi feri' }).click();
+  await detail.getByRole('button', { name: 'Semua lokasi feri' }).click();
   await expect(page).toHaveURL(/\/maps-all$/);
   expect(await localKey(page, 'map-all-batang')).toBe('Lunsak');
   expect(await localKey(page, 'map-all-lat')).toBe(1.23);

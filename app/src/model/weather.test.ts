@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { WEATHER_ICONS, humidityPercent, listWeatherPicture, roundHalfUp, weatherPicture } from './weather';
+import {
+  WEATHER_ICONS,
+  humidityPercent,
+  listWeatherPicture,
+  roundHalfUp,
+  weatherPicture,
+  weatherWords,
+} from './weather';
 
 describe('weatherPicture', () => {
   it.each(WEATHER_ICONS.map((icon) => [icon]))('%s has its own picture', (icon) => {
@@ -56,5 +63,18 @@ describe('humidityPercent', () => {
     [0.005, 1],
   ])('%d gives %d', (fraction, expected) => {
     expect(humidityPercent(fraction)).toBe(expected);
+  });
+});
+
+describe('weatherWords', () => {
+  it('names every picture in Malay, each differently', () => {
+    const words = WEATHER_ICONS.map((icon) => weatherWords(icon));
+    expect(words.every((word) => word !== '')).toBe(true);
+    expect(new Set(words).size).toBe(WEATHER_ICONS.length);
+    expect(weatherWords('rain')).toBe('Hujan');
+  });
+
+  it.each([undefined, '', 'snow', 'Rain'])('has no words for %j', (icon) => {
+    expect(weatherWords(icon)).toBe('');
   });
 });

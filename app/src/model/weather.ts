@@ -68,3 +68,20 @@ export function humidityPercent(fraction: number): number {
   // 0.285 * 100 is 28.499999999999996 in binary floating point; 12 digits drop the error before rounding.
   return roundHalfUp(Number((fraction * 100).toPrecision(12)));
 }
+
+const WEATHER_WORDS: Readonly<Record<WeatherIconName, string>> = {
+  'clear-day': 'Cerah',
+  'clear-night': 'Cerah pada waktu malam',
+  'partly-cloudy-day': 'Sebahagian mendung',
+  'partly-cloudy-night': 'Sebahagian mendung pada waktu malam',
+  cloudy: 'Mendung',
+  rain: 'Hujan',
+  sleet: 'Hujan ais',
+  wind: 'Berangin',
+  fog: 'Berkabus',
+};
+
+/** The weather a picture shows, in words, for its text alternative; empty for a name with no picture. */
+export function weatherWords(icon: string | undefined): string {
+  return icon !== undefined && isWeatherIcon(icon) ? WEATHER_WORDS[icon] : '';
+}

@@ -1,11 +1,13 @@
 import { DATE_PIPE_DEFAULT_OPTIONS } from '@angular/common';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, TitleStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
 import { utcOffsetText } from '../model/agency-zone';
 import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from './app-settings';
+import { prefersReducedMotion } from '../platform/reduced-motion';
+import { AppTitleStrategy } from './app-title-strategy';
 import { provideIonic } from './provide-ionic';
 import { routes } from './app.routes';
 
@@ -14,8 +16,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideIonic({ hardwareBackButton: true }),
+      // Screens change without sliding when the user has asked for less motion.
+      provideIonic({ hardwareBackButton: true, animated: !prefersReducedMotion() }),
       provideRouter(routes, withComponentInputBinding()),
+      { provide: TitleStrategy, useClass: AppTitleStrategy },
       { provide: APP_SETTINGS, useValue: settings },
       // Dates are shown on the agency's clock, as its hours are read.
       { provide: DATE_PIPE_DEFAULT_OPTIONS, useValue: { timezone: utcOffsetText(new Date()) } },

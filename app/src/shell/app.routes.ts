@@ -1,46 +1,61 @@
 import type { Routes } from '@angular/router';
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', loadComponent: () => import('./loadpage.page').then((m) => m.LoadpagePage) },
+  {
+    path: '',
+    pathMatch: 'full',
+    title: 'Menyambung',
+    loadComponent: () => import('./loadpage.page').then((m) => m.LoadpagePage),
+  },
   { path: 'tirvan', loadChildren: () => import('./tabs/routes').then((m) => m.tabsRoutes) },
   {
     path: 'adminlog',
+    title: 'Log Masuk Pentadbir',
     loadComponent: () => import('../screens/admin-sign-in/admin.page').then((m) => m.AdminPage),
   },
   {
     path: 'aplikasi',
+    title: 'Aplikasi',
     loadComponent: () => import('../screens/about/aplikasi.page').then((m) => m.AplikasiPage),
   },
   {
     path: 'info-feri/:batang/:id',
+    title: 'Info Feri',
     loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
   },
   {
     path: 'info-feri/:id',
+    title: 'Info Feri',
     loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
   },
   {
     path: 'maps-all',
+    title: 'Lokasi Feri Tembara',
     loadComponent: () => import('../screens/ferry-map/maps-all.page').then((m) => m.MapsAllPage),
   },
   {
     path: 'information-info',
+    title: 'Info',
     loadComponent: () => import('../screens/detail-help/info.page').then((m) => m.InfoPage),
   },
   {
     path: 'subnotify/:id',
+    title: 'Tambah Notifikasi',
     loadComponent: () => import('../screens/notice-form/subnotify.page').then((m) => m.SubnotifyPage),
   },
   {
     path: 'main-notify',
+    title: 'Tambah Notifikasi Utama',
     loadComponent: () => import('../screens/main-notice/main-notify.page').then((m) => m.MainNotifyPage),
   },
   {
     path: 'hubungi',
+    title: 'Hubungi',
     loadComponent: () => import('../screens/contact/hubungi.page').then((m) => m.HubungiPage),
   },
   {
     path: 'public',
+    title: 'Awam',
     loadComponent: () => import('../screens/public-placeholder/public.page').then((m) => m.PublicPage),
   },
   { path: 'staf', loadComponent: () => import('../screens/staff-fleet/staf.page').then((m) => m.StafPage) },

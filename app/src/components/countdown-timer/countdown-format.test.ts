@@ -4,6 +4,7 @@ import {
   parseLocalDateTime,
   remainingSeconds,
   resolveUnits,
+  spokenCountdown,
   startCountdown,
   tickCountdown,
   type CountdownState,
@@ -180,5 +181,24 @@ describe('ending time', () => {
     [''],
   ])('cannot read %j', (text) => {
     expect(parseLocalDateTime(text)).toBeNull();
+  });
+});
+
+describe('spokenCountdown', () => {
+  it.each([
+    [21_599, FERRY_UNITS, '5 jam 59 minit'],
+    [21_540, FERRY_UNITS, '5 jam 59 minit'],
+    [3_600, FERRY_UNITS, '1 jam 0 minit'],
+    [2_700, FERRY_UNITS, '45 minit'],
+    [59, FERRY_UNITS, '59 saat'],
+    [0, FERRY_UNITS, '0 saat'],
+    [90_061, resolveUnits({ from: 'day', to: 'second' }), '1 hari 1 jam 1 minit'],
+    [7_199, resolveUnits({ from: 'hour', to: 'hour' }), '1 jam'],
+  ])('%i seconds left read as "%s"', (secondsLeft, units, words) => {
+    expect(spokenCountdown(tickWith(secondsLeft, units).cells)).toBe(words);
+  });
+
+  it('says nothing before the first tick', () => {
+    expect(spokenCountdown(startCountdown(FERRY_UNITS).cells)).toBe('');
   });
 });

@@ -166,3 +166,23 @@ export function parseLocalDateTime(text: string): Date | null {
 export function endingTimeOf(end: string | null | undefined, setAt: Date): Date | null {
   return end === null || end === undefined ? setAt : parseLocalDateTime(end);
 }
+
+const UNIT_WORDS: Readonly<Record<CountdownUnit, string>> = {
+  day: 'hari',
+  hour: 'jam',
+  minute: 'minit',
+  second: 'saat',
+};
+
+/**
+ * The time left in words, such as "5 jam 59 minit", for screen readers: seconds are left out while a
+ * larger unit still counts, so the words change once a minute, and leading empty units are dropped.
+ */
+export function spokenCountdown(cells: readonly CountdownCell[]): string {
+  if (cells.some((cell) => cell.value === null)) return '';
+  const counting = cells.some((cell) => cell.unit !== 'second' && (cell.value ?? 0) > 0);
+  const said = counting ? cells.filter((cell) => cell.unit !== 'second') : cells;
+  const first = said.findIndex((cell) => (cell.value ?? 0) > 0);
+  const kept = first < 0 ? said.slice(-1) : said.slice(first);
+  return kept.map((cell) => `${cell.value} ${UNIT_WORDS[cell.unit]}`).join(' ');
+}

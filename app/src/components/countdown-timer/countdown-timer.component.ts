@@ -18,6 +18,7 @@ import {
   type CountdownUnits,
   endingTimeOf,
   resolveUnits,
+  spokenCountdown,
   startCountdown,
 } from './countdown-format';
 import { CountdownTickListener } from './countdown-tick-listener';
@@ -35,8 +36,11 @@ import { nearViewport } from './near-viewport';
 @Component({
   selector: 'app-countdown-timer',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A timer is never announced as it changes. Screen readers read its name, the time left in words,
+  // which changes once a minute; the cells, changing every second, are for the eye only.
+  host: { role: 'timer' },
   template: `
-    <div class="countdown">
+    <div class="countdown" aria-hidden="true">
       @for (cell of cells(); track cell.unit) {
         <div class="time" [attr.data-unit]="cell.unit">
           <span class="inner-time" #value></span>
@@ -72,6 +76,8 @@ export class CountdownTimerComponent {
   );
 
   private near = false;
+  /** The time left in words, as last given to screen readers. */
+  private spoken: string | null = null;
 
   protected readonly cells = computed(() => startCountdown(this.resolvedUnits()).cells);
 
@@ -109,16 +115,27 @@ export class CountdownTimerComponent {
    */
   private show(state: CountdownState): void {
     const values = this.values();
+    // The words leave out the seconds while a larger unit counts, so most ticks leave them as they are.
+    let wordsDue = this.spoken === null;
+    let counting = false;
     state.cells.forEach((cell, index) => {
+      if (cell.unit !== 'second' && (cell.value ?? 0) > 0) counting = true;
       const element = values[index]?.nativeElement;
       if (!element) return;
       const text = cell.value === null ? '' : String(cell.value);
       const node = element.firstChild;
       if (node instanceof Text) {
-        if (node.data !== text) node.data = text;
+        if (node.data === text) return;
+        node.data = text;
       } else if (text !== '') {
         element.textContent = text;
       }
+      if (cell.unit !== 'second') wordsDue = true;
     });
+    if (!wordsDue && counting) return;
+    const words = spokenCountdown(state.cells);
+    if (words === this.spoken) return;
+    this.spoken = words;
+    this.host.nativeElement.setAttribute('aria-label', words);
   }
 }

@@ -12,6 +12,14 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
     <span class="count">{{ jumlah() }} feri beroperasi</span><br />
     <a href="" class="go" (click)="$event.preventDefault(); keLokasi.emit()">Ke Lokasi</a>
   `,
+  styles: `
+    .go {
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
+      min-width: 44px;
+    }
+  `,
 })
 export class RiverInfoWindowComponent {
   readonly batang = input.required<string>();

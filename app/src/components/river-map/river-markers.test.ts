@@ -28,4 +28,10 @@ describe('riverMarkers', () => {
 
     expect(riverMarkers(dataMap, jumFeri).map((m) => [m.key, m.label, m.lat])).toEqual(expected);
   });
+
+  it('names each marker by its river and its count', () => {
+    const { dataMap, jumFeri } = riverSummary([ferry('Lunsak', 1.1), ferry('Lunsak', 1.2)]);
+
+    expect(riverMarkers(dataMap, jumFeri).map((m) => m.name)).toEqual(['Batang Lunsak, 2 feri']);
+  });
 });

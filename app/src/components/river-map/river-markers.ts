@@ -6,10 +6,8 @@ export function riverMarkers(
   dataMap: readonly MapPoint[],
   jumFeri: ReadonlyMap<string, number>,
 ): MapMarker[] {
-  return dataMap.map(({ batang, lat, lng }) => ({
-    key: batang,
-    label: String(jumFeri.get(batang) ?? 0),
-    lat,
-    lng,
-  }));
+  return dataMap.map(({ batang, lat, lng }) => {
+    const count = jumFeri.get(batang) ?? 0;
+    return { key: batang, label: String(count), name: `Batang ${batang}, ${count} feri`, lat, lng };
+  });
 }

@@ -30,7 +30,12 @@ import { IonInput } from '@ionic/angular/ion-input';
     }
     .toggle {
       flex: none;
-      padding: 8px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-width: 44px;
+      min-height: 44px;
+      padding: 10px;
       background: none;
       border: none;
       cursor: pointer;

@@ -4,8 +4,12 @@ export interface MapPosition {
   readonly lng: number;
 }
 
-/** A marker: `key` tells markers apart across updates, `label` is the short text drawn on it. */
+/**
+ * A marker: `key` tells markers apart across updates, `label` is the short text drawn on it, `name` what
+ * a screen reader says of it.
+ */
 export interface MapMarker extends MapPosition {
   readonly key: string;
   readonly label: string;
+  readonly name: string;
 }

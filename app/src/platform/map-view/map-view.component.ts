@@ -65,7 +65,7 @@ export class MapViewComponent {
   private readonly injector = inject(Injector);
   private readonly map = signal<LeafletMap | null>(null);
   private readonly placed = new Map<string, PlacedMarker>();
-  private readonly zoomButtons = control.zoom();
+  private readonly zoomButtons = control.zoom({ zoomInTitle: 'Zum masuk', zoomOutTitle: 'Zum keluar' });
 
   constructor() {
     afterNextRender(() => this.map.set(this.createMap()));
@@ -122,7 +122,7 @@ export class MapViewComponent {
 
   private place(map: LeafletMap, wanted: MapMarker): PlacedMarker {
     const placed: PlacedMarker = {
-      marker: marker([wanted.lat, wanted.lng], { icon: markerIcon }),
+      marker: marker([wanted.lat, wanted.lng], { icon: markerIcon, alt: wanted.name }),
       context: { $implicit: wanted },
       content: document.createElement('div'),
       view: null,
@@ -146,6 +146,7 @@ export class MapViewComponent {
     if (shown.lat !== wanted.lat || shown.lng !== wanted.lng)
       placed.marker.setLatLng([wanted.lat, wanted.lng]);
     if (shown.label !== wanted.label) placed.marker.setTooltipContent(wanted.label);
+    if (shown.name !== wanted.name) placed.marker.getElement()?.setAttribute('alt', wanted.name);
     placed.context.$implicit = wanted;
     if (placed.view) {
       placed.view.detectChanges();
@@ -161,7 +162,9 @@ export class MapViewComponent {
     view.detectChanges();
     placed.content.replaceChildren(...view.rootNodes);
     placed.view = view;
-    placed.marker.getPopup()?.update();
+    const popup = placed.marker.getPopup();
+    popup?.update();
+    popup?.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Tutup');
   }
 
   private closeInfoWindow(placed: PlacedMarker): void {

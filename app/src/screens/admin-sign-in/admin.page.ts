@@ -29,12 +29,14 @@ import { LocalStore } from '../../platform/local-store';
 import { type AdminCredentials, AuthService } from '../../services/auth.service';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { type LoginField, createLoginForm, visibleMessages } from './login-form';
+import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
 /** The administrator's sign-in form. */
 @Component({
   selector: 'app-admin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ControlNamesDirective,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,

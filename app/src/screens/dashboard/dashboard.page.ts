@@ -31,6 +31,9 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { pause, play } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -39,6 +42,7 @@ import { tideText } from '../../model/almanac';
 import {
   THERMOMETER_PICTURE,
   listWeatherPicture,
+  weatherWords,
   roundHalfUp,
   type AlmanacRecord,
   type RiverWeather,
@@ -46,6 +50,7 @@ import {
 import { startOfNextDay } from '../../model/agency-zone';
 import { formatMonthDayYear } from '../../model/time-of-day';
 import { LocalStore } from '../../platform/local-store';
+import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { WeatherClient } from '../../services/weather-client';
 
 const RIVER_LIST_PERIOD_MS = 60_000;
@@ -93,6 +98,7 @@ interface TideStation {
     IonList,
     IonListHeader,
     IonItem,
+    IonIcon,
     ImageShellComponent,
   ],
   templateUrl: './dashboard.page.html',
@@ -117,7 +123,15 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly kingtide = computed(() => this.myAlmanac().kingtide ?? null);
   /** Absent until the first list arrives, and again whenever a reply carries none. */
   protected readonly myCuaca = signal<readonly RiverWeather[] | undefined>(undefined);
-  protected readonly slideOpts: SwiperOptions = { modules: [Autoplay, Pagination], autoplay: true };
+  /** The carousel keeps still for a user who has asked for less motion. */
+  private readonly still = prefersReducedMotion();
+  /** Whether the carousel turns by itself: the user may stop and start it. */
+  protected readonly turning = signal(!this.still);
+  protected readonly slideOpts: SwiperOptions = {
+    modules: [Autoplay, Pagination],
+    autoplay: !this.still,
+    speed: this.still ? 0 : 300,
+  };
   protected readonly tideText = tideText;
   protected readonly tideStations: readonly TideStation[] = [
     { name: 'Kuching', first: 'kch1', second: 'kch2' },
@@ -125,8 +139,10 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   ];
   protected readonly roundHalfUp = roundHalfUp;
   protected readonly weatherPicture = listWeatherPicture;
+  protected readonly weatherWords = weatherWords;
 
   constructor() {
+    addIcons({ pause, play });
     afterNextRender(() => {
       this.swiper = new Swiper(this.slider().nativeElement, {
         ...this.slideOpts,
@@ -168,7 +184,13 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   /** A swipe stops the autoplay; it starts again once the finger is lifted. */
   protected sliderEvent(): void {
-    this.swiper?.autoplay.start();
+    if (this.turning()) this.swiper?.autoplay.start();
+  }
+
+  protected toggleTurning(): void {
+    if (this.turning()) this.swiper?.autoplay.stop();
+    else this.swiper?.autoplay.start();
+    this.turning.update((turning) => !turning);
   }
 
   /**

@@ -34,7 +34,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/tirvan/tabs/dashboard"></ion-back-button
+          ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/dashboard"></ion-back-button
         ></ion-buttons>
         <ion-title>Info</ion-title>
       </ion-toolbar>

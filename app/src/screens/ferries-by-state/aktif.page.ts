@@ -29,6 +29,7 @@ import { searchFeri } from '../../model/search-feri';
 import { sisih, sortByProperty, UNSORTED } from '../../model/sort-by-property';
 import { readStateClassNumber, stateClassOf, statusCodeRange } from '../../model/state-class';
 import { DocumentStore } from '../../platform/document-store';
+import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
 interface ClassResult {
   readonly listFeri: readonly WithId<FeriRecord>[];
@@ -40,6 +41,7 @@ interface ClassResult {
   selector: 'app-aktif',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ControlNamesDirective,
     UpperCasePipe,
     IonHeader,
     IonToolbar,

@@ -47,6 +47,7 @@ import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-c
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
 import { opensTodayText, STATE_TEXTS } from '../shared/ferry-state-texts';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
+import { SPOKEN_STATES } from '../shared/state-icons';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -117,6 +118,7 @@ export class InfoFeriPage implements OnInit {
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly countdownUnits = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeColours = BADGE_COLOURS;
+  protected readonly spokenStates = SPOKEN_STATES;
 
   /** The time the state line is worked out for, renewed on every snapshot, user action and countdown tick. */
   private readonly now = signal(new Date());
@@ -145,7 +147,9 @@ export class InfoFeriPage implements OnInit {
   protected readonly lokasi = computed(() => this.feri()?.lokasi ?? null);
   protected readonly mapMarkers = computed<MapMarker[]>(() => {
     const lokasi = this.lokasi();
-    return lokasi ? [{ key: this.id(), lat: lokasi.lat, lng: lokasi.lng, label: this.jumFeri() }] : [];
+    if (!lokasi) return [];
+    const name = `Feri batang ${this.feri()?.batang ?? ''}, ${this.jumFeri()} feri beroperasi`;
+    return [{ key: this.id(), lat: lokasi.lat, lng: lokasi.lng, label: this.jumFeri(), name }];
   });
 
   constructor() {

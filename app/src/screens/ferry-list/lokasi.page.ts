@@ -34,7 +34,9 @@ import { BhvrService } from '../../services/bhvr.service';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { STATE_TEXTS } from '../shared/ferry-state-texts';
+import { addStateIcons, BADGE_ICONS, SPOKEN_STATES } from '../shared/state-icons';
 import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
+import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
 type Segmen = 'feri' | 'lokasi';
 
@@ -57,6 +59,7 @@ function wholeSecond(millis: number): number {
   selector: 'app-lokasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ControlNamesDirective,
     UpperCasePipe,
     IonHeader,
     IonToolbar,
@@ -91,6 +94,8 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   protected readonly legend = FERI_BADGES.map((badge) => ({ badge, colour: BADGE_COLOURS[badge] }));
   protected readonly stateTexts = STATE_TEXTS;
   protected readonly units = FERRY_COUNTDOWN_UNITS;
+  protected readonly badgeIcons = BADGE_ICONS;
+  protected readonly spokenStates = SPOKEN_STATES;
 
   private readonly direction = sisih(UNSORTED);
   private readonly fleet = signal<FleetResult>(NO_RESULT);
@@ -119,6 +124,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   );
 
   constructor() {
+    addStateIcons();
     this.listAllFerry();
     // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
     refreshAtWindowChange(this.nextChange, (at) => this.clock.set(Math.max(wholeSecond(Date.now()), at)));

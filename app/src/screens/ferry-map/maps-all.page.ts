@@ -34,7 +34,7 @@ const OVERLAY_MS = 1000;
     <ion-header>
       <ion-toolbar color="success">
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/tirvan/tabs/lokasi"></ion-back-button>
+          <ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/lokasi"></ion-back-button>
         </ion-buttons>
         <ion-title>Lokasi Feri Tembara</ion-title>
       </ion-toolbar>

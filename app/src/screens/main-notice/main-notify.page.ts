@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"
-          ><ion-back-button defaultHref="/tirvan/tabs/notifikasi"></ion-back-button
+          ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/notifikasi"></ion-back-button
         ></ion-buttons>
         <ion-title>Tambah Notifikasi Utama</ion-title>
       </ion-toolbar>

@@ -15,12 +15,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
-import { FEED_LEGEND, feedColourOf } from '../../model/notifikasi-level';
+import { FEED_LEGEND, feedColourOf, levelWordOf } from '../../model/notifikasi-level';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
 import { DocumentStore, type StoreQuery } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
+import { addStateIcons, LEVEL_ICONS } from '../shared/state-icons';
 
 const OVERLAY_MS = 1000;
 
@@ -60,11 +61,21 @@ const FEED_QUERY: StoreQuery = {
       border-bottom: 1px solid rgb(236, 236, 236);
       cursor: pointer;
     }
+    .notice:focus-visible {
+      outline: 3px solid var(--ion-color-primary);
+      outline-offset: -3px;
+    }
     .level {
-      padding: 0;
+      display: flex;
+      justify-content: center;
+      padding: 12px 0 0;
+    }
+    .level ion-icon {
+      color: #1b1b1b;
+      font-size: 1.125rem;
     }
     .small {
-      font-size: small;
+      font-size: 0.8125rem;
     }
     .teks {
       color: black;
@@ -94,11 +105,13 @@ export class NotifikasiPage {
   private readonly auth = inject(AuthService);
 
   protected readonly legend = FEED_LEGEND;
+  protected readonly levelIcons = LEVEL_ICONS;
   protected readonly isAdmin = toSignal(this.auth.isAdmin, { initialValue: this.auth.isAdmin.value });
   protected readonly listNotification = signal<readonly NotifikasiRecord[]>([]);
   protected readonly rows = computed(() =>
     this.listNotification().map((notice) => ({
       colour: feedColourOf(notice.isu),
+      word: levelWordOf(notice.isu),
       pengendali: notice.pengendali,
       tarikh: notice.tarikh?.toDate() ?? null,
       teks: notice.teks,
@@ -109,6 +122,7 @@ export class NotifikasiPage {
 
   constructor() {
     addIcons({ add });
+    addStateIcons();
     this.bhvr.loadingGo();
     this.documents
       .listen(FEED_QUERY)

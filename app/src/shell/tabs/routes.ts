@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { stateClassTitle } from '../state-class-title';
 
 export const tabsRoutes: Routes = [
   {
@@ -10,6 +11,7 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
+            title: 'Notifikasi',
             loadComponent: () =>
               import('../../screens/notices-feed/notifikasi.page').then((m) => m.NotifikasiPage),
           },
@@ -20,11 +22,13 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
+            title: 'Papan Utama',
             loadComponent: () =>
               import('../../screens/dashboard/dashboard.page').then((m) => m.DashboardPage),
           },
           {
             path: 'whoactive/:id',
+            title: stateClassTitle,
             loadComponent: () => import('../../screens/ferries-by-state/aktif.page').then((m) => m.AktifPage),
           },
         ],
@@ -34,6 +38,7 @@ export const tabsRoutes: Routes = [
         children: [
           {
             path: '',
+            title: 'Feri',
             loadComponent: () => import('../../screens/ferry-list/lokasi.page').then((m) => m.LokasiPage),
           },
         ],

@@ -13,11 +13,11 @@ import { NavController } from '@ionic/angular/nav-controller';
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="dashboard" aria-label="Papan Utama">
+        <ion-tab-button tab="dashboard" href="/tirvan/tabs/dashboard" aria-label="Papan Utama">
           <ion-icon src="assets/icon/tabs/dash.svg" size="large" aria-hidden="true" />
         </ion-tab-button>
-        <ion-tab-button tab="lokasi" aria-label="Feri" />
-        <ion-tab-button tab="notifikasi" aria-label="Notifikasi">
+        <ion-tab-button tab="lokasi" href="/tirvan/tabs/lokasi" aria-label="Feri" />
+        <ion-tab-button tab="notifikasi" href="/tirvan/tabs/notifikasi" aria-label="Notifikasi">
           <ion-icon src="assets/icon/tabs/bell.svg" size="large" aria-hidden="true" />
         </ion-tab-button>
       </ion-tab-bar>

@@ -7,6 +7,7 @@ import {
   humidityPercent,
   roundHalfUp,
   weatherPicture,
+  weatherWords,
   type RiverWeatherDetail,
 } from '../../../model/weather';
 
@@ -53,7 +54,7 @@ import {
         <ion-row>
           <ion-col size="6" class="picture">
             @if (cuaca.picture; as picture) {
-              <img [src]="picture" [alt]="cuaca.icon" />
+              <img [src]="picture" [alt]="cuaca.words" />
             }
           </ion-col>
           <ion-col size="6" class="temperature">
@@ -79,7 +80,7 @@ export class EnvironmentSegmentComponent {
     const cuaca = this.myCuaca();
     if (!cuaca) return null;
     return {
-      icon: cuaca.icon,
+      words: weatherWords(cuaca.icon),
       picture: weatherPicture(cuaca.icon),
       summary: cuaca.summary,
       temperature: String(roundHalfUp(cuaca.temperature)),

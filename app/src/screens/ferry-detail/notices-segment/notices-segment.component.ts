@@ -2,13 +2,16 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ImageShellComponent } from '../../../components/image-shell/image-shell.component';
-import { segmentColourOf } from '../../../model/notifikasi-level';
+import { levelWordOf, segmentColourOf, type LevelWord } from '../../../model/notifikasi-level';
 import type { NotifikasiRecord } from '../../../model/notifikasi-record';
+import { addStateIcons, LEVEL_ICONS } from '../../shared/state-icons';
 
 interface NoticeRow {
   readonly colour: string | null;
+  readonly word: LevelWord | null;
   readonly tarikh: Date | null;
   readonly teks: string;
 }
@@ -17,16 +20,22 @@ interface NoticeRow {
 @Component({
   selector: 'app-notices-segment',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DatePipe, IonGrid, IonRow, IonCol, ImageShellComponent],
+  imports: [DatePipe, IonGrid, IonRow, IonCol, IonIcon, ImageShellComponent],
   styles: `
     .notice {
       border-bottom: 1px solid rgb(236, 236, 236);
     }
     .level {
-      padding: 0;
+      display: flex;
+      justify-content: center;
+      padding: 12px 0 0;
+    }
+    .level ion-icon {
+      color: #1b1b1b;
+      font-size: 1.125rem;
     }
     .tarikh {
-      font-size: small;
+      font-size: 0.8125rem;
     }
     .teks {
       color: black;
@@ -48,8 +57,15 @@ interface NoticeRow {
       <ion-grid>
         @for (row of rows(); track $index) {
           <ion-row class="notice">
-            <ion-col size="1" class="level" [style.background]="row.colour"></ion-col>
+            <ion-col size="1" class="level" [style.background]="row.colour">
+              @if (row.word) {
+                <ion-icon [name]="levelIcons[row.word]" aria-hidden="true"></ion-icon>
+              }
+            </ion-col>
             <ion-col size="11">
+              @if (row.word) {
+                <span class="visually-hidden">{{ row.word }}.</span>
+              }
               <div class="tarikh">{{ row.tarikh | date: 'd MMMM y, h:mm a' }}</div>
               <div class="teks">{{ row.teks }}</div>
             </ion-col>
@@ -66,10 +82,16 @@ interface NoticeRow {
 })
 export class NoticesSegmentComponent {
   readonly notifikasi = input.required<readonly NotifikasiRecord[]>();
+  protected readonly levelIcons = LEVEL_ICONS;
+
+  constructor() {
+    addStateIcons();
+  }
 
   protected readonly rows = computed<NoticeRow[]>(() =>
     this.notifikasi().map((notice) => ({
       colour: segmentColourOf(notice.isu),
+      word: levelWordOf(notice.isu),
       tarikh: notice.tarikh?.toDate() ?? null,
       teks: notice.teks,
     })),

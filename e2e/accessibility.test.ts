@@ -1,0 +1,183 @@
+import { expect, type Page } from '@playwright/test';
+import { openApp, openSideMenu, shown } from './harness/app.js';
+import { scanPage, summarise, type KeptFinding } from './harness/axe.js';
+import { writeTideTable, writeWeatherFile } from './harness/environment.js';
+import { fleetAndAdmin, minuteNotices } from './harness/notices.js';
+import { testWithServer } from './harness/server-fixture.js';
+import { ferryData, type SeedDocument } from './harness/seed.js';
+import type { TirvanServer } from './harness/server.js';
+
+/** Beside the three running ferries: one stopped by its skipper and one under repair, on a third river. */
+const MORE_STATES: SeedDocument[] = [
+  {
+    path: 'feri/sadong-1',
+    data: ferryData({ nama: 'Feri Sadong', batang: 'Sadong', statuscode: 2, utamaSub: 4 }),
+  },
+  {
+    path: 'feri/sadong-2',
+    data: ferryData({ nama: 'Feri Gedong', batang: 'Sadong', statuscode: 0, utamaSub: 5 }),
+  },
+];
+const withNotices = fleetAndAdmin([...MORE_STATES, ...minuteNotices(4, '2026-03-02T08:00:00')]);
+const test = testWithServer({
+  ...withNotices,
+  seed: async (context) => {
+    await withNotices.seed?.(context);
+    writeTideTable(context.dataDir, {
+      kch1: '05:42',
+      kch2: '18:10',
+      kingtide_time: '18:10',
+      kingtide_meter: '6',
+    });
+    writeWeatherFile(context.dataDir, [
+      { batang: 'Lunsak', icon: 'rain', summary: 'Hujan', temperature: 29, visibility: 8, humidity: 0.9 },
+    ]);
+  },
+});
+
+/**
+ * Colours that the app's design fixes, kept as they are because each carries its meaning by a word or
+ * a picture as well (contrast against white, or of white text on the colour):
+ */
+const KEPT: readonly KeptFinding[] = [
+  // White legend words on the state and level colours: green #10dc60 1.84:1, orange 1.97:1, yellow
+  // #ffce00 1.49:1, red #f04141 3.79:1, grey 3.95:1.
+  { rule: 'color-contrast', within: '.legend' },
+  // The ferry page's state text: a stopped ferry's in orange 1.97:1, one under repair in grey 3.95:1.
+  { rule: 'color-contrast', within: 'app-info-feri .state-line > p' },
+];
+
+interface Screen {
+  name: string;
+  open(page: Page, server: TirvanServer): Promise<void>;
+}
+
+/** Opens `path`; a screen that shows the loading overlay is read once the overlay has gone. */
+async function go(
+  page: Page,
+  server: TirvanServer,
+  path: string,
+  selector: string,
+  { overlay = false } = {},
+): Promise<void> {
+  await openApp(page, server, path);
+  await expect(shown(page, selector)).toBeVisible();
+  if (!overlay) return;
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+  await page.clock.runFor(1500);
+  // While an overlay is up, the page under it is hidden from screen readers, and from axe.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function ferryPage(
+  page: Page,
+  server: TirvanServer,
+  segment?: string,
+  path = '/info-feri/Lunsak/lunsak-1',
+): Promise<void> {
+  await go(page, server, path, 'app-info-feri', { overlay: true });
+  await expect(shown(page, 'app-info-feri').locator('.heading h2')).not.toBeEmpty();
+  if (segment) await shown(page, 'app-info-feri').locator(`ion-segment-button[value="${segment}"]`).click();
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'load page',
+    open: async (page, server) => {
+      await openApp(page, server, '/');
+      await expect(page.getByText('Connecting...')).toBeVisible();
+    },
+  },
+  {
+    name: 'dashboard',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await expect(shown(page, 'app-dashboard').locator('.rivers .river')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'side menu',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await openSideMenu(page);
+    },
+  },
+  {
+    name: 'ferry list',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/lokasi', 'app-lokasi', { overlay: true });
+      await expect(shown(page, 'app-lokasi').locator('ion-row.ferry')).toHaveCount(5);
+    },
+  },
+  {
+    name: 'ferry list, map segment',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/lokasi', 'app-lokasi', { overlay: true });
+      await shown(page, 'app-lokasi').locator('ion-segment-button[value="lokasi"]').click();
+      await expect(shown(page, 'app-lokasi').locator('.leaflet-marker-icon')).toHaveCount(3);
+    },
+  },
+  { name: 'ferry page, information', open: (page, server) => ferryPage(page, server) },
+  {
+    name: 'ferry page of a stopped ferry',
+    open: (page, server) => ferryPage(page, server, 'info', '/info-feri/sadong-1'),
+  },
+  {
+    name: 'ferry page of a ferry under repair',
+    open: (page, server) => ferryPage(page, server, 'info', '/info-feri/sadong-2'),
+  },
+  {
+    name: 'ferry page, environment',
+    open: async (page, server) => {
+      await ferryPage(page, server, 'persekitaran');
+      await expect(
+        shown(page, 'app-info-feri').locator('app-environment-segment .picture img'),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'ferry page, notices',
+    open: async (page, server) => {
+      await ferryPage(page, server, 'notifikasi');
+      await expect(shown(page, 'app-info-feri').locator('app-notices-segment ion-row')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: 'all ferry locations',
+    open: async (page, server) => {
+      await go(page, server, '/maps-all', 'app-maps-all', { overlay: true });
+      await expect(shown(page, 'app-maps-all').locator('.leaflet-marker-icon')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'ferries by state',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard/whoactive/1', 'app-aktif');
+      await expect(shown(page, 'app-aktif').locator('ion-item')).toHaveCount(3);
+    },
+  },
+  {
+    name: 'notices feed',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/notifikasi', 'app-notifikasi', { overlay: true });
+      await expect(shown(page, 'app-notifikasi').locator('ion-row.notice')).toHaveCount(4);
+    },
+  },
+  { name: 'notice form', open: (page, server) => go(page, server, '/subnotify/lunsak-1', 'app-subnotify') },
+  { name: 'main notice', open: (page, server) => go(page, server, '/main-notify', 'app-main-notify') },
+  { name: 'detail help', open: (page, server) => go(page, server, '/information-info', 'app-info') },
+  { name: 'sign-in', open: (page, server) => go(page, server, '/adminlog', 'app-admin') },
+  { name: 'about', open: (page, server) => go(page, server, '/aplikasi', 'app-aplikasi') },
+  { name: 'contact', open: (page, server) => go(page, server, '/hubungi', 'app-hubungi') },
+];
+
+for (const screen of SCREENS) {
+  test(`the ${screen.name} has no serious or critical accessibility violation`, async ({ page, server }) => {
+    await screen.open(page, server);
+
+    const report = await scanPage(page, KEPT);
+
+    test.info().annotations.push({ type: 'axe', description: `${screen.name}: ${summarise(report.all)}` });
+    expect(report.blocking).toEqual([]);
+  });
+}

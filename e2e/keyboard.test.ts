@@ -1,0 +1,168 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp, shown, toast } from './harness/app.js';
+import { ADMIN, fleetAndAdmin, minuteNotices } from './harness/notices.js';
+import { testWithServer } from './harness/server-fixture.js';
+
+const test = testWithServer(fleetAndAdmin(minuteNotices(2, '2026-03-02T08:00:00')));
+
+const MAX_TABS = 40;
+
+/** Whether the element the keyboard has reached, however deep in shadow roots, lies inside `target`. */
+function focusIsIn(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let node: Node | null = active; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node === element) return true;
+    }
+    return false;
+  });
+}
+
+/** Presses Tab until the keyboard reaches `target`, as a keyboard or switch user moves through a screen. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  for (let presses = 0; presses < MAX_TABS; presses += 1) {
+    await page.keyboard.press('Tab');
+    if (await focusIsIn(target)) return;
+  }
+  throw new Error(`Tab never reached ${String(target)}`);
+}
+
+/** The outline Ionic's control draws around its inner control, in its shadow root. */
+function partOutline(control: Locator): Promise<string> {
+  return control.evaluate((element) => {
+    const inner = element.shadowRoot?.querySelector('[part="native"]');
+    return inner ? getComputedStyle(inner).outlineStyle : 'no inner control';
+  });
+}
+
+/** The loading overlay, if the screen shows one, has gone, so the keyboard reaches the screen itself. */
+async function overlayGone(page: Page): Promise<void> {
+  await page.clock.runFor(1500);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test('a keyboard user opens a ferry from the list', async ({ page, server }) => {
+  await openApp(page, server, '/tirvan/tabs/lokasi');
+  const row = shown(page, 'app-lokasi').locator('ion-row.ferry[data-id="lunsak-2"] ion-item');
+  await expect(row).toBeVisible();
+  await overlayGone(page);
+
+  await tabTo(page, row);
+  await expect(row).toHaveClass(/ion-focused/);
+  expect(await partOutline(row)).toBe('solid');
+  await page.keyboard.press('Enter');
+
+  await expect(page).toHaveURL(/\/info-feri\/Lunsak\/lunsak-2$/);
+  await expect(shown(page, 'app-info-feri').locator('.heading h2')).toHaveText('Feri Sebuyau');
+});
+
+for (const key of ['Enter', ' '] as const) {
+  test(`a keyboard user opens a notice from the feed with ${key === ' ' ? 'Space' : key}`, async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server, '/tirvan/tabs/notifikasi');
+    const notice = shown(page, 'app-notifikasi').getByRole('button', { name: /Notis 1$/ });
+    await expect(notice).toBeVisible();
+    await overlayGone(page);
+
+    await tabTo(page, notice);
+    await expect(notice).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press(key);
+
+    await expect(page).toHaveURL(/\/info-feri\/Lunsak\/lunsak-1$/);
+    await expect(shown(page, 'app-info-feri').locator('ion-segment-button[value="notifikasi"]')).toHaveClass(
+      /segment-button-checked/,
+    );
+  });
+}
+
+test('a keyboard user opens the side menu, the sign-in screen, and signs in', async ({ page, server }) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  const dashboard = shown(page, 'app-dashboard');
+
+  await tabTo(page, dashboard.getByRole('button', { name: 'Buka menu' }));
+  await page.keyboard.press('Enter');
+  // A menu still sliding in does not close; a person takes longer than that to choose.
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
+  const entry = page.locator('ion-menu ion-item').filter({ hasText: 'Pentadbir' });
+  await tabTo(page, entry);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/adminlog$/);
+  await expect(page.locator('ion-menu')).toBeHidden();
+
+  const form = shown(page, 'app-admin');
+  await tabTo(page, form.getByLabel('E-Mel', { exact: true }));
+  await page.keyboard.type(ADMIN.email);
+  await tabTo(page, form.getByLabel('Katalaluan', { exact: true }));
+  await page.keyboard.type(ADMIN.password);
+  await tabTo(page, form.getByRole('button', { name: 'Tunjukkan katalaluan' }));
+  await page.keyboard.press('Enter');
+  await expect(form.getByLabel('Katalaluan', { exact: true })).toHaveAttribute('type', 'text');
+  await tabTo(page, form.getByRole('button', { name: 'Log Masuk' }));
+  await page.keyboard.press('Enter');
+
+  await expect(toast(page, 'Hi Master')).toBeVisible();
+});
+
+test('a keyboard user reaches every tab of the tab bar', async ({ page, server }) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+
+  for (const [name, screen] of [
+    ['Notifikasi', /\/tirvan\/tabs\/notifikasi$/],
+    ['Papan Utama', /\/tirvan\/tabs\/dashboard$/],
+    ['Feri', /\/tirvan\/tabs\/lokasi$/],
+  ] as const) {
+    const tab = page
+      .locator('app-tabs ion-tab-button')
+      .filter({ has: page.getByRole('tab', { name, exact: true }) });
+    await tabTo(page, tab);
+    expect(await partOutline(tab)).toBe('solid');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(screen);
+  }
+});
+
+test('on the ferry page the keyboard reaches both navigation cells and a map marker', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/info-feri/Lunsak/lunsak-1');
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await overlayGone(page);
+
+  const marker = detail.getByRole('button', { name: /^Feri batang Lunsak, 2 feri beroperasi$/ });
+  await tabTo(page, marker);
+  await page.keyboard.press('Enter');
+  await expect(detail.locator('.leaflet-popup-content')).toContainText('2 feri beroperasi');
+
+  await tabTo(page, detail.getByRole('button', { name: 'Semua lokasi feri' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/maps-all$/);
+});
+
+test('a river marker of the map segment opens its info window from the keyboard', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/tirvan/tabs/lokasi');
+  const list = shown(page, 'app-lokasi');
+  await overlayGone(page);
+  await list.locator('ion-segment-button[value="lokasi"]').click();
+
+  await tabTo(page, list.getByRole('button', { name: 'Batang Merundai, 1 feri' }));
+  await page.keyboard.press('Enter');
+
+  await expect(list.locator('.leaflet-popup-content')).toContainText('FERI BATANG MERUNDAI');
+  await tabTo(page, list.getByRole('link', { name: 'Ke Lokasi' }));
+});

@@ -1,0 +1,96 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp, shown } from './harness/app.js';
+import { swipeLeft } from './harness/touch.js';
+import { testWithServer } from './harness/server-fixture.js';
+
+const test = testWithServer({});
+
+function carousel(page: Page): Locator {
+  return shown(page, 'app-dashboard').locator('.carousel');
+}
+
+/** The slide on show and whether the carousel turns by itself. */
+function slider(page: Page) {
+  return carousel(page).evaluate((element) => {
+    const { swiper } = element as HTMLElement & {
+      swiper: { activeIndex: number; autoplay: { running: boolean } };
+    };
+    return { active: swiper.activeIndex, turning: swiper.autoplay.running };
+  });
+}
+
+async function openDashboard(page: Page, baseUrl: Parameters<typeof openApp>[1]): Promise<void> {
+  await openApp(page, baseUrl, '/tirvan/tabs/dashboard');
+  await expect(carousel(page).locator('.swiper-pagination-bullet')).toHaveCount(5);
+}
+
+test.describe('for a user who has asked for less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the carousel keeps still, even after a swipe, and turns only when asked to', async ({
+    page,
+    server,
+  }) => {
+    await openDashboard(page, server);
+    expect(await slider(page)).toEqual({ active: 0, turning: false });
+    await page.clock.runFor(10_000);
+    expect(await slider(page)).toEqual({ active: 0, turning: false });
+
+    await swipeLeft(page, carousel(page));
+    await expect.poll(() => slider(page)).toEqual({ active: 1, turning: false });
+    await page.clock.runFor(10_000);
+    expect(await slider(page)).toEqual({ active: 1, turning: false });
+
+    await carousel(page).getByRole('button', { name: 'Mainkan tayangan gambar' }).click();
+    await page.clock.runFor(3_500);
+    await expect.poll(() => slider(page)).toEqual({ active: 2, turning: true });
+  });
+
+  test('"Connecting..." does not pulse and placeholders do not spin', async ({ page, server }) => {
+    // The pictures never arrive, so their placeholders would spin for as long as the page is open.
+    await page.route('**/assets/icon/Tirvan.svg', (route) => route.abort());
+    await openApp(page, server, '/');
+    const connecting = page.getByText('Connecting...');
+    await expect(connecting).toBeVisible();
+
+    await expect(connecting).toHaveCSS('animation-name', 'none');
+    const spinner = page.locator('app-loadpage app-image-shell .spinner');
+    await expect(spinner).toBeVisible();
+    await expect
+      .poll(() =>
+        spinner.evaluate(
+          (element) => element.getAnimations().filter((a) => a.playState === 'running').length,
+        ),
+      )
+      .toBe(0);
+  });
+});
+
+test.describe('for a user who has asked for less motion, the loading overlay', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('shows the still app icon in place of its animation', async ({ page, server }) => {
+    await openApp(page, server, '/tirvan/tabs/lokasi');
+    const overlay = page.locator('ion-loading .loading-wrapper');
+    await expect(overlay).toBeVisible();
+
+    await expect(overlay).toHaveCSS('background-image', /assets\/icon\/Tirvan\.svg/);
+  });
+});
+
+test('the carousel stop button stops it for good, and starts it again', async ({ page, server }) => {
+  await openDashboard(page, server);
+  expect(await slider(page)).toEqual({ active: 0, turning: true });
+
+  await carousel(page).getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
+  await page.clock.runFor(10_000);
+  expect(await slider(page)).toEqual({ active: 0, turning: false });
+  await swipeLeft(page, carousel(page));
+  await expect.poll(() => slider(page)).toEqual({ active: 1, turning: false });
+  await page.clock.runFor(10_000);
+  expect(await slider(page)).toEqual({ active: 1, turning: false });
+
+  await carousel(page).getByRole('button', { name: 'Mainkan tayangan gambar' }).click();
+  await page.clock.runFor(3_500);
+  await expect.poll(() => slider(page)).toEqual({ active: 2, turning: true });
+});

@@ -1,0 +1,91 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openApp, shown } from './harness/app.js';
+import { fleetAndAdmin } from './harness/notices.js';
+import { testWithServer } from './harness/server-fixture.js';
+
+const test = testWithServer(fleetAndAdmin());
+
+const FINGERTIP = 44;
+
+interface Target {
+  name: string;
+  path: string;
+  control(page: Page): Promise<Locator>;
+}
+
+const TARGETS: Target[] = [
+  {
+    name: 'the map zoom buttons',
+    path: '/maps-all',
+    control: async (page) => page.locator('.leaflet-control-zoom a'),
+  },
+  {
+    name: "an info window's close button and its hand-off link",
+    path: '/maps-all',
+    control: async (page) => {
+      await page.clock.runFor(1500);
+      await page.getByRole('button', { name: 'Batang Lunsak, 2 feri' }).click();
+      return page.locator('.leaflet-popup-close-button, app-river-info-window .go');
+    },
+  },
+  {
+    name: "the sign-in form's clear and show-password toggles",
+    path: '/adminlog',
+    control: async (page) => {
+      await shown(page, 'app-admin').getByLabel('E-Mel', { exact: true }).fill('a');
+      return page.locator('app-admin .input-clear-icon, app-show-hide-password button');
+    },
+  },
+  {
+    name: 'the weather site link',
+    path: '/aplikasi',
+    control: async (page) => page.locator('app-aplikasi .weather-site'),
+  },
+  {
+    name: 'the ferry page navigation cells',
+    path: '/info-feri/Lunsak/lunsak-1',
+    control: async (page) => page.locator('app-info-feri .navigation button'),
+  },
+  {
+    name: 'the carousel stop button',
+    path: '/tirvan/tabs/dashboard',
+    control: async (page) => page.locator('app-dashboard .carousel-toggle'),
+  },
+];
+
+for (const target of TARGETS) {
+  test(`${target.name} are at least ${FINGERTIP} × ${FINGERTIP} px`, async ({ page, server }) => {
+    await openApp(page, server, target.path);
+    const controls = await target.control(page);
+    await expect(controls.first()).toBeVisible();
+
+    const sizes = await controls.evaluateAll((all) =>
+      all.map((element) => {
+        const { width, height } = element.getBoundingClientRect();
+        return { width: Math.round(width), height: Math.round(height) };
+      }),
+    );
+    expect(sizes.length).toBeGreaterThan(0);
+    for (const size of sizes) {
+      expect(size.width, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
+      expect(size.height, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
+    }
+  });
+}
+
+test('a tap anywhere in the ferry page navigation cell opens the map of all ferries', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/info-feri/Lunsak/lunsak-1');
+  const cell = shown(page, 'app-info-feri').getByRole('button', { name: 'Semua lokasi feri' });
+  const box = await cell.boundingBox();
+  const column = await cell.locator('xpath=..').boundingBox();
+  expect(box?.width).toBeCloseTo(column?.width ?? 0, 0);
+  await page.clock.runFor(1500);
+
+  // Near its corner, well away from the picture and the caption.
+  await cell.click({ position: { x: 4, y: 4 } });
+
+  await expect(page).toHaveURL(/\/maps-all$/);
+});
