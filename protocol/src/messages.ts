@@ -64,6 +64,16 @@ export const clientMessageSchema = v.variant('type', [
   v.strictObject({ type: v.literal('listen'), id: requestId, query: querySchema }),
   v.strictObject({ type: v.literal('unlisten'), id: requestId, sub: v.pipe(v.string(), v.maxLength(64)) }),
   v.strictObject({ type: v.literal('add'), id: requestId, collection: collectionPath, data: wireData }),
+  // Liveness: answered by `pong` at its turn, so an answer also shows that the connection's queue moves.
+  v.strictObject({ type: v.literal('ping'), id: requestId }),
+  // An add whose id the client made: sent again with the same id, it is answered as the same document.
+  v.strictObject({
+    type: v.literal('addOnce'),
+    id: requestId,
+    collection: collectionPath,
+    docId: v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{20}$/, 'not a document id')),
+    data: wireData,
+  }),
 ]);
 export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
 
@@ -96,6 +106,7 @@ export type ServerMessage =
   | { type: 'listening'; id: number; sub: string }
   | { type: 'snapshot'; sub: string; doc: WireDocument | null }
   | { type: 'snapshot'; sub: string; docs: WireDocument[] }
+  | { type: 'pong'; id: number }
   /** `id` is null when the request could not be identified; `sub` is set when a live query ends. */
   | { type: 'error'; id: number | null; sub?: string; code: ErrorCode; message: string };
 

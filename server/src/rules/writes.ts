@@ -17,6 +17,8 @@ export function addByClient(
   principal: Principal | null,
   collection: string,
   data: DocData,
+  /** The id the client made for the notice; a second add with it is answered with the stored notice. */
+  docId?: string,
 ): WriteOutcome {
   if (principal === null)
     return refused('permission-denied', 'sign in first: adding needs a signed-in account');
@@ -28,9 +30,12 @@ export function addByClient(
       return refused('permission-denied', 'only a verified administrator may add a notice');
     }
     if (!store.exists(`feri/${ferryId}`)) return refused('not-found', `there is no ferry "${ferryId}"`);
+    const stored = docId === undefined ? null : store.get(`${collection}/${docId}`);
+    if (stored) return { ok: true, row: stored };
     const problem = noticeProblem(data, ferryId);
     if (problem !== null) return refused('invalid-argument', problem);
-    return { ok: true, row: store.add(collection, data) };
+    const row = docId === undefined ? store.add(collection, data) : store.addWithId(collection, docId, data);
+    return { ok: true, row };
   });
 }
 
