@@ -12,4 +12,9 @@ export abstract class SignInClient {
   /** The account kept from an earlier launch, signed in again by its token, or null. */
   abstract restore(): Promise<SignedInAccount | null>;
   abstract currentAccount(): SignedInAccount | null;
+  /**
+   * Ends the account held: the server ends its sign-in at once or, without a connection, at the next
+   * one, and never takes it up again.
+   */
+  abstract signOut(): void;
 }

@@ -51,6 +51,7 @@ export class AuthService {
   }
 
   doLogout(): void {
+    this.signIn.signOut();
     this.endAdminSession();
     this.store.remove('user-role');
     this.bhvr.presentToast('Anda sudah Log Keluar', 'success', 'middle');

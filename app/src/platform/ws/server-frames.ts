@@ -18,6 +18,7 @@ const frameSchema = v.variant('type', [
   v.object({ type: v.literal('docs'), id: requestId, docs: v.array(wireDocument) }),
   v.object({ type: v.literal('added'), id: requestId, docId: v.string(), path: v.string() }),
   v.object({ type: v.literal('listening'), id: requestId, sub: v.string() }),
+  v.object({ type: v.literal('pong'), id: requestId }),
   v.object({
     type: v.literal('snapshot'),
     sub: v.string(),
@@ -40,7 +41,7 @@ type WireDocument = v.InferOutput<typeof wireDocument>;
 export type LiveResult = DocSnapshot | null | DocSnapshot[];
 
 export type ServerFrame =
-  | Extract<WireFrame, { type: 'signedIn' | 'ok' | 'added' | 'listening' | 'error' }>
+  | Extract<WireFrame, { type: 'signedIn' | 'ok' | 'added' | 'listening' | 'pong' | 'error' }>
   | { type: 'doc'; id: number; doc: DocSnapshot | null }
   | { type: 'docs'; id: number; docs: DocSnapshot[] }
   | { type: 'snapshot'; sub: string; result: LiveResult };

@@ -1,6 +1,7 @@
 import type { ClientMessage } from '@tirvan/protocol';
 import type { SignedInAccount } from '../sign-in-client';
 import { reconnectDelay } from './backoff';
+import { LIVENESS, Liveness, type LivenessTimes } from './liveness';
 import { retireSession, type SocketConstructor } from './retire-session';
 import { readServerFrame, type LiveResult, type ReplyFrame, type ServerFrame } from './server-frames';
 import { connectionTexts, StoreError } from './store-error';
@@ -27,13 +28,18 @@ export interface WsConnectionOptions {
   /** How long opening a socket may take before the attempt counts as failed. */
   connectTimeoutMs?: number;
   random?: () => number;
+  /** The account every connection without a session of its own signs in with before anything else. */
+  publicAccount?: { email: string; password: string };
+  liveness?: LivenessTimes;
 }
 
 /**
  * A read or a sign-in whose reply was lost with the connection is asked again on the next one; a write
- * is sent at most once, since the server may have done it before the connection went.
+ * is sent at most once, since the server may have done it before the connection went. An idempotent
+ * write is sent again until it is answered: once sent it has no deadline, since only an answer tells
+ * whether it was done.
  */
-type Delivery = 'repeatable' | 'once';
+type Delivery = 'repeatable' | 'once' | 'idempotent';
 
 interface OutgoingRequest {
   readonly payload: RequestPayload;
@@ -69,6 +75,9 @@ export class WsConnection {
   private readonly requestTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly random: () => number;
+  private readonly publicAccount: { email: string; password: string } | null;
+  private readonly liveness: Liveness;
+  private connectedListener: () => void = () => undefined;
 
   private socket: WebSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -92,6 +101,14 @@ export class WsConnection {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.random = options.random ?? Math.random;
+    this.publicAccount = options.publicAccount ?? null;
+    this.liveness = new Liveness(
+      options.liveness ?? LIVENESS,
+      () => this.ping(),
+      () => {
+        if (this.socket) this.drop(this.socket);
+      },
+    );
   }
 
   /** One request and its reply of the expected type; the server's refusals reject with its message. */
@@ -164,13 +181,45 @@ export class WsConnection {
   }
 
   /** Ends a token that no longer serves, without disturbing this connection's own session. */
-  retire(token: string): Promise<void> {
+  retire(token: string): Promise<boolean> {
     return retireSession(this.url, this.WebSocketClass, token, this.requestTimeoutMs);
   }
 
   /** Called when the server refuses the session's token, which is then forgotten. */
   whenSessionEnds(listener: () => void): void {
     this.sessionEnded = listener;
+  }
+
+  /** Called on every new connection, once its sign-in and live queries have been sent. */
+  whenConnected(listener: () => void): void {
+    this.connectedListener = listener;
+  }
+
+  /**
+   * The network may be back (the browser went online, the app was shown or resumed): a connection that
+   * waits for its next attempt tries at once, and an open one is asked whether it still lives.
+   */
+  reconnectNow(): void {
+    if (this.closed) return;
+    if (this.socket) {
+      if (this.isOpen()) this.liveness.probe();
+      return;
+    }
+    if (this.reconnectTimer === undefined) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempt = 0;
+    this.connect();
+  }
+
+  /**
+   * Forgets the session (a sign-out). The socket is renewed, so that the server stops acting for that
+   * account here; the next connection signs in as the public account unless another sign-in is asked.
+   */
+  endSession(): void {
+    this.session = null;
+    this.sessionConfirmed = false;
+    if (this.socket) this.drop(this.socket);
   }
 
   /** Stops for good: no reconnection, pending requests fail, live queries stop delivering. */
@@ -236,7 +285,10 @@ export class WsConnection {
       clearTimeout(giveUp);
       this.opened();
     };
-    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    socket.onmessage = (event: MessageEvent) => {
+      this.liveness.heard();
+      this.receive(event.data);
+    };
     socket.onclose = () => {
       clearTimeout(giveUp);
       this.lost(socket);
@@ -263,30 +315,51 @@ export class WsConnection {
 
   private opened(): void {
     this.attempt = 0;
-    if (this.session) this.putResumeFirst(this.session);
+    this.liveness.heard();
+    this.putSignInFirst();
     this.flush();
     for (const entry of this.lives.values()) {
       entry.refused = false;
       this.openLive(entry);
     }
+    this.connectedListener();
   }
 
-  /** The server hears the session's token before any other request of a new connection. */
-  private putResumeFirst(session: Session): void {
-    const queued = this.queue.find((request) => request.payload.type === 'resume');
+  /**
+   * The server hears who the connection acts for before any other request of a new connection: a
+   * sign-in already asked for, else the session's token, else the public account. A launch during an
+   * outage thus signs in by itself once the network returns.
+   */
+  private putSignInFirst(): void {
+    const queued = this.queue.find(
+      (request) => request.payload.type === 'resume' || request.payload.type === 'signIn',
+    );
     if (queued) {
       this.queue = [queued, ...this.queue.filter((request) => request !== queued)];
       return;
     }
     // Its outcome is handled where every reply to a resume is: a refused token ends the session.
-    this.enqueue({ type: 'resume', token: session.token }, 'signedIn', 'repeatable', 'first').catch(
-      () => undefined,
-    );
+    if (this.session) this.signInFirst({ type: 'resume', token: this.session.token });
+    else this.signInAsPublic();
+  }
+
+  private signInAsPublic(): void {
+    if (!this.publicAccount) return;
+    this.signInFirst({ type: 'signIn', ...this.publicAccount });
+  }
+
+  private signInFirst(payload: Extract<RequestPayload, { type: 'resume' | 'signIn' }>): void {
+    this.enqueue(payload, 'signedIn', 'repeatable', 'first').catch(() => undefined);
+  }
+
+  private ping(): void {
+    if (this.isOpen()) this.send({ type: 'ping', id: this.nextId++ });
   }
 
   private lost(socket: WebSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    this.liveness.stop();
     const unanswered = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const request of unanswered) {
@@ -295,7 +368,7 @@ export class WsConnection {
         request.settle(new StoreError('unconfirmed', connectionTexts.unconfirmed));
       }
     }
-    this.queue = [...unanswered.filter((request) => request.delivery === 'repeatable'), ...this.queue].sort(
+    this.queue = [...unanswered.filter((request) => request.delivery !== 'once'), ...this.queue].sort(
       (a, b) => a.order - b.order,
     );
     this.liveRequests.clear();
@@ -317,6 +390,7 @@ export class WsConnection {
     this.queue = [];
     for (const request of sending) {
       request.id = this.nextId++;
+      if (request.delivery === 'idempotent') clearTimeout(request.timer);
       this.inFlight.set(request.id, request);
       this.send({ ...request.payload, id: request.id } as ClientMessage);
     }
@@ -370,10 +444,12 @@ export class WsConnection {
     const request = this.inFlight.get(id);
     if (!request) return;
     if (frame.type === 'signedIn' && !this.adopt(request, frame)) return;
-    if (frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token') {
-      this.forget(request.payload.token);
-    }
+    const refusedToken =
+      frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token';
     request.settle(frame);
+    if (refusedToken && request.payload.type === 'resume' && this.forget(request.payload.token)) {
+      this.signInAsPublic();
+    }
   }
 
   /** Makes a signed-in reply the connection's session; false when the reply lacks its token. */
@@ -393,11 +469,13 @@ export class WsConnection {
     return true;
   }
 
-  private forget(token: string): void {
-    if (this.session?.token !== token) return;
+  /** True when the token was the session's, which is then over. */
+  private forget(token: string): boolean {
+    if (this.session?.token !== token) return false;
     this.session = null;
     this.sessionConfirmed = false;
     this.sessionEnded();
+    return true;
   }
 
   private answerLive(entry: LiveEntry, id: number, frame: ReplyFrame): void {
