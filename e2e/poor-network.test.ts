@@ -1,8 +1,8 @@
-import { expect, test as base } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 import { chooseMenuEntry, shown, signInAsAdministrator, toast } from './harness/app.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
 import { localKey } from './harness/local-keys.js';
-import { ADMIN, fleetAndAdmin } from './harness/notices.js';
+import { ADMIN, chooseLevel, fleetAndAdmin, storedNotices, toastShown } from './harness/notices.js';
 import { SocketClient } from './harness/socket-client.js';
 
 const test = base.extend<{ network: FlakyNetwork }>({
@@ -14,8 +14,18 @@ const test = base.extend<{ network: FlakyNetwork }>({
   },
 });
 
-const ferryNames = (page: import('@playwright/test').Page) =>
-  shown(page, 'app-lokasi').locator('ion-row.ferry .nama');
+const ferryNames = (page: Page) => shown(page, 'app-lokasi').locator('ion-row.ferry .nama');
+
+/** Signs in as the administrator, then opens the posting form by its address: a new launch. */
+async function openFormAsAdministrator(page: Page, network: FlakyNetwork): Promise<void> {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await signInAsAdministrator(page, ADMIN);
+  await page.goto(`${network.server.baseUrl}/subnotify/lunsak-1`);
+  await chooseLevel(page, 'Jingga');
+}
+
+const noticesWith = (network: FlakyNetwork, teks: string) =>
+  storedNotices(network.server.dataDir).filter((notice) => notice.data['teks'] === teks);
 
 test('a launch while the server cannot be reached fills the ferry list by itself once it can', async ({
   page,
@@ -76,4 +86,45 @@ test('a sign-out made without a connection ends the administrator sign-in at the
     await check.close();
   }
   await expect(ferryNames(page)).toHaveCount(3);
+});
+
+test('a post whose confirmation was lost is found stored after the reconnection: one notice, and success', async ({
+  page,
+  network,
+}) => {
+  await openFormAsAdministrator(page, network);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Jawapan hilang');
+  let dropped = 0;
+  network.proxy.onServerFrame = (text) =>
+    text.includes('"type":"added"') && dropped++ === 0 ? 'cut' : 'forward';
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+
+  expect(await toastShown(page, 'Notifikasi berjaya di tambah.')).toEqual({
+    color: 'success',
+    position: 'top',
+  });
+  await expect(page).toHaveURL(/\/info-feri\/lunsak-1$/);
+  expect(dropped).toBe(2);
+  expect(noticesWith(network, 'Jawapan hilang')).toHaveLength(1);
+  await expect(toast(page, 'Problem with adding notification')).toHaveCount(0);
+});
+
+test('a post made with no network at all says it failed, though the toast code was never used before', async ({
+  page,
+  network,
+}) => {
+  await openFormAsAdministrator(page, network);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Tiada rangkaian');
+  // The app has been open a few seconds, as an administrator's would before posting.
+  await page.waitForTimeout(4000);
+  network.proxy.setNetwork('down');
+  await page.context().setOffline(true);
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+
+  await expect(toast(page, 'Problem with adding notification')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.context().setOffline(false);
+  network.proxy.setNetwork('up');
+  await page.waitForTimeout(1500);
+  expect(noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
 });

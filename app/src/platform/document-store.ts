@@ -32,6 +32,9 @@ export abstract class DocumentStore {
   abstract watchDoc(path: string): Observable<DocSnapshot | null>;
   abstract getDocs(query: StoreQuery): Promise<DocSnapshot[]>;
   abstract listen(query: StoreQuery): Observable<DocSnapshot[]>;
-  /** Adds a document with a new id made by the store; resolves with that id. */
+  /**
+   * Adds a document with a new id made by the store; resolves with that id. A reply lost with the
+   * connection is asked for again on the next one, so the outcome may come long after the request.
+   */
   abstract add(collectionPath: string, data: DocData): Promise<string>;
 }

@@ -21,6 +21,8 @@ import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 
+const OVERLAYS_AFTER_MS = 3000;
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -72,6 +74,8 @@ export class AppComponent {
       .then(() => {
         this.device.setStatusBarDefault();
         this.device.hideSplash();
+        // After the first screen has had the network to itself.
+        setTimeout(() => this.bhvr.prepare(), OVERLAYS_AFTER_MS);
       })
       .catch((error: unknown) => console.error('Platform did not get ready:', error));
     // Beside the platform's own handling of the press (back one screen, closing a menu), never instead of it.

@@ -1,7 +1,7 @@
 import type { ErrorCode } from '@tirvan/protocol';
 
 /** Reasons found by the client itself, beside the server's own codes. */
-export type ClientErrorCode = 'unavailable' | 'unconfirmed' | 'invalid-reply';
+export type ClientErrorCode = 'unavailable' | 'invalid-reply';
 
 /**
  * A failed request; `message` is fit to show to the user as it is. `code` is one of the server's codes
@@ -21,6 +21,5 @@ export class StoreError extends Error {
 export const connectionTexts = {
   unavailable: 'Tiada sambungan ke pelayan. Sila cuba lagi.',
   noAnswer: 'Pelayan tidak menjawab. Sila cuba lagi.',
-  unconfirmed: 'Sambungan terputus sebelum pelayan mengesahkan simpanan. Semak dahulu sebelum mencuba lagi.',
   invalidReply: 'Jawapan pelayan tidak dapat dibaca.',
 } as const;

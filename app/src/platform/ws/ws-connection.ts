@@ -34,12 +34,11 @@ export interface WsConnectionOptions {
 }
 
 /**
- * A read or a sign-in whose reply was lost with the connection is asked again on the next one; a write
- * is sent at most once, since the server may have done it before the connection went. An idempotent
- * write is sent again until it is answered: once sent it has no deadline, since only an answer tells
- * whether it was done.
+ * A request whose reply was lost with the connection is asked again on the next one. A read or a
+ * sign-in fails at its deadline; an idempotent write, once sent, has none, since only the server's
+ * answer tells whether it was done.
  */
-type Delivery = 'repeatable' | 'once' | 'idempotent';
+type Delivery = 'repeatable' | 'idempotent';
 
 interface OutgoingRequest {
   readonly payload: RequestPayload;
@@ -362,15 +361,8 @@ export class WsConnection {
     this.liveness.stop();
     const unanswered = [...this.inFlight.values()];
     this.inFlight.clear();
-    for (const request of unanswered) {
-      request.id = null;
-      if (request.delivery === 'once') {
-        request.settle(new StoreError('unconfirmed', connectionTexts.unconfirmed));
-      }
-    }
-    this.queue = [...unanswered.filter((request) => request.delivery !== 'once'), ...this.queue].sort(
-      (a, b) => a.order - b.order,
-    );
+    for (const request of unanswered) request.id = null;
+    this.queue = [...unanswered, ...this.queue].sort((a, b) => a.order - b.order);
     this.liveRequests.clear();
     this.subs.clear();
     for (const entry of this.lives.values()) {
@@ -525,6 +517,5 @@ export class WsConnection {
 
 function timedOut(request: OutgoingRequest): StoreError {
   if (request.id === null) return new StoreError('unavailable', connectionTexts.unavailable);
-  if (request.delivery === 'once') return new StoreError('unconfirmed', connectionTexts.unconfirmed);
   return new StoreError('unavailable', connectionTexts.noAnswer);
 }

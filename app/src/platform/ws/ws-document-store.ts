@@ -2,6 +2,7 @@ import type { DocData } from '@tirvan/protocol';
 import { Observable } from 'rxjs';
 import { DocumentStore, type DocSnapshot, type StoreQuery } from '../document-store';
 import type { LiveResult } from './server-frames';
+import { newDocumentId } from './document-id';
 import { wireData, wireQuery } from './wire-input';
 import type { LivePayload, WsConnection } from './ws-connection';
 
@@ -30,9 +31,18 @@ export class WsDocumentStore extends DocumentStore {
     ) as Observable<DocSnapshot[]>;
   }
 
+  /**
+   * The id is made here, so the add can be sent again after a lost reply: the server answers a repeat
+   * with the document already stored. The promise therefore settles only on the server's answer.
+   */
   async add(collectionPath: string, data: DocData): Promise<string> {
-    const payload = { type: 'add', collection: collectionPath, data: wireData(data) } as const;
-    return (await this.connection.request(payload, 'added', 'once')).docId;
+    const payload = {
+      type: 'addOnce',
+      collection: collectionPath,
+      docId: newDocumentId(),
+      data: wireData(data),
+    } as const;
+    return (await this.connection.request(payload, 'added', 'idempotent')).docId;
   }
 
   private live(payload: LivePayload): Observable<LiveResult> {
