@@ -15,6 +15,7 @@ import { LocalStore } from './local-store';
 import { NavigatorLauncher } from './navigator-launcher';
 import { PreferencesLocalStore } from './preferences-local-store';
 import { SignInClient } from './sign-in-client';
+import { DeviceCopies } from './ws/device-copies';
 import { reconnectOnWake } from './ws/reconnect-triggers';
 import { socketUrl } from './ws/socket-url';
 import { WsConnection } from './ws/ws-connection';
@@ -34,7 +35,10 @@ export function providePlatform(): EnvironmentProviders {
         });
       },
     },
-    { provide: DocumentStore, useFactory: () => new WsDocumentStore(inject(WsConnection)) },
+    {
+      provide: DocumentStore,
+      useFactory: () => new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore))),
+    },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
     { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },
     { provide: DeviceServices, useClass: CapacitorDeviceServices },

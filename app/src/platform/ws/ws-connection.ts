@@ -1,4 +1,5 @@
 import type { ClientMessage } from '@tirvan/protocol';
+import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SignedInAccount } from '../sign-in-client';
 import { reconnectDelay } from './backoff';
 import { LIVENESS, Liveness, type LivenessTimes } from './liveness';
@@ -15,7 +16,10 @@ export interface Session extends SignedInAccount {
 }
 
 export interface LiveObserver {
-  next(result: LiveResult): void;
+  /** A result as the server sent it; `receivedAt` is when it came, in milliseconds since the epoch. */
+  next(result: LiveResult, receivedAt: number): void;
+  /** The last result is no longer live: the connection was lost, and a new result is awaited. */
+  stale?(): void;
   error(error: StoreError): void;
 }
 
@@ -58,7 +62,9 @@ interface LiveEntry {
   /** Refused for the account of the time; asked again after the next sign-in. */
   refused: boolean;
   closed: boolean;
-  result: { value: LiveResult } | null;
+  result: { value: LiveResult; receivedAt: number } | null;
+  /** The last result came on the connection that is open now, and later changes will follow. */
+  live: boolean;
 }
 
 const OPEN = 1;
@@ -77,6 +83,9 @@ export class WsConnection {
   private readonly publicAccount: { email: string; password: string } | null;
   private readonly liveness: Liveness;
   private connectedListener: () => void = () => undefined;
+  private readonly open = new BehaviorSubject(false);
+  /** Whether a socket to the server is open now; a result may still be on its way. */
+  readonly connected: Observable<boolean> = this.open.asObservable();
 
   private socket: WebSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -133,6 +142,7 @@ export class WsConnection {
         refused: false,
         closed: false,
         result: null,
+        live: false,
       };
       this.lives.set(key, entry);
       if (this.isOpen()) this.openLive(entry);
@@ -140,7 +150,10 @@ export class WsConnection {
     }
     const followed = entry;
     followed.observers.add(observer);
-    if (followed.result) observer.next(followed.result.value);
+    if (followed.result) {
+      observer.next(followed.result.value, followed.result.receivedAt);
+      if (!followed.live) observer.stale?.();
+    }
     return () => this.unfollow(followed, observer);
   }
 
@@ -315,6 +328,7 @@ export class WsConnection {
   private opened(): void {
     this.attempt = 0;
     this.liveness.heard();
+    this.open.next(true);
     this.putSignInFirst();
     this.flush();
     for (const entry of this.lives.values()) {
@@ -368,7 +382,11 @@ export class WsConnection {
     for (const entry of this.lives.values()) {
       entry.requestId = null;
       entry.sub = null;
+      if (!entry.live) continue;
+      entry.live = false;
+      for (const observer of [...entry.observers]) observer.stale?.();
     }
+    this.open.next(false);
     this.scheduleReconnect();
   }
 
@@ -510,8 +528,10 @@ export class WsConnection {
       console.error(`The document server sent a result of the wrong kind for live query ${sub}`);
       return;
     }
-    entry.result = { value: result };
-    for (const observer of [...entry.observers]) observer.next(result);
+    const receivedAt = Date.now();
+    entry.result = { value: result, receivedAt };
+    entry.live = true;
+    for (const observer of [...entry.observers]) observer.next(result, receivedAt);
   }
 }
 

@@ -12,6 +12,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -34,6 +35,8 @@ import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import type { Freshness } from '../../components/freshness-bar/freshness';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { tideText } from '../../model/almanac';
 import {
@@ -43,6 +46,7 @@ import {
   type AlmanacRecord,
   type RiverWeather,
 } from '../../model/weather';
+import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { WeatherClient } from '../../services/weather-client';
 
@@ -70,6 +74,7 @@ interface TideStation {
   // Swiper draws its pager bullets itself, outside Angular's reach, so its styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   imports: [
+    FreshnessBarComponent,
     DatePipe,
     DecimalPipe,
     TitleCasePipe,
@@ -99,6 +104,14 @@ interface TideStation {
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(WeatherClient);
   private readonly local = inject(LocalStore);
+  private readonly connected = toSignal(inject(DocumentStore).connected, { initialValue: false });
+  /** When the last river list came, and whether the latest ask for one failed. */
+  private readonly riversAt = signal<Date | null>(null);
+  private readonly riversFailed = signal(false);
+  protected readonly freshness = computed<Freshness>(() => ({
+    live: this.connected() && !this.riversFailed(),
+    receivedAt: this.riversAt(),
+  }));
   private readonly destroyRef = inject(DestroyRef);
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -169,7 +182,11 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private listCuaca(): void {
     this.weather.listCuaca().then((list) => {
-      if (list && !this.destroyed) this.myCuaca.set(list.data);
+      if (this.destroyed) return;
+      this.riversFailed.set(list === null);
+      if (!list) return;
+      this.myCuaca.set(list.data);
+      this.riversAt.set(new Date());
     });
   }
 }
