@@ -17,4 +17,11 @@ export abstract class SignInClient {
    * one, and never takes it up again.
    */
   abstract signOut(): void;
+
+  /** Called when the server no longer accepts the account held (its sign-in was ended elsewhere). */
+  whenAccountEnds(listener: () => void): void {
+    this.accountEnded = listener;
+  }
+
+  protected accountEnded: () => void = () => undefined;
 }

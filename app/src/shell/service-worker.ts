@@ -1,5 +1,8 @@
-/** After the first screen has had the network to itself: the worker then fetches the whole app. */
-const REGISTER_AFTER_MS = 5000;
+/**
+ * Late enough that on a slow network the first screen has had the network and the CPU to itself: the
+ * worker then fetches the whole app.
+ */
+const REGISTER_AFTER_MS = 15_000;
 
 /**
  * Installs the service worker that keeps the app, its pictures and its settings on the device, so that

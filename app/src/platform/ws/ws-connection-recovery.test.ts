@@ -138,4 +138,28 @@ describe('the connection on a network that drops', () => {
       await check.close();
     }
   });
+
+  it('tells the app when a later connection finds the sign-in ended elsewhere, and goes on as the public account', async () => {
+    const { signIn, connection, store } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      random: () => 0,
+    });
+    let ended = 0;
+    signIn.whenAccountEnds(() => ended++);
+    await signIn.signIn(ADMIN.email, ADMIN.password);
+    const fleet = record(store.listen({ collection: 'feri' }));
+    await waitFor(() => expect(fleet.values).toHaveLength(1));
+    const elsewhere = await SocketClient.connect(server.wsUrl);
+    await elsewhere.request({ type: 'resume', token: connection.currentSession?.token });
+    await elsewhere.request({ type: 'signOut' });
+    await elsewhere.close();
+
+    proxy.cutAll();
+    await waitFor(() => expect(ended).toBe(1));
+    await waitFor(() =>
+      expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email })),
+    );
+    await waitFor(() => expect(fleet.values).toHaveLength(2));
+    expect(fleet.errors).toEqual([]);
+  });
 });

@@ -15,7 +15,10 @@ export class WsSignInClient extends SignInClient {
     private readonly localStore: LocalStore,
   ) {
     super();
-    connection.whenSessionEnds(() => forgetSession(localStore));
+    connection.whenSessionEnds(() => {
+      forgetSession(localStore);
+      this.accountEnded();
+    });
     connection.whenConnected(() => void this.retirePending());
   }
 
