@@ -155,3 +155,26 @@ test('browser back after the load page has handed over never shows "Connecting..
   await expect(page).toHaveURL(/\/tirvan\/tabs\/lokasi$/);
   await expect(page.getByText('Connecting...')).toBeHidden();
 });
+
+test('screen code that failed to come in a drop of the network at launch is fetched again, and the app opens', async ({
+  page,
+  network,
+}) => {
+  const index = await (await page.request.get(`${network.server.baseUrl}/`)).text();
+  const firstScripts = new Set([...index.matchAll(/src="([^"]+\.js)"/g)].map((match) => match[1]));
+  let dropping = true;
+  const dropped: string[] = [];
+  await page.route(/\/chunk-[^/]+\.js$/, (route) => {
+    const name = new URL(route.request().url()).pathname.slice(1);
+    if (!dropping || firstScripts.has(name)) return route.continue();
+    dropped.push(name);
+    return route.abort('internetdisconnected');
+  });
+  await page.goto(`${network.server.baseUrl}/`);
+  await page.waitForTimeout(2500);
+  expect(dropped.length).toBeGreaterThan(0);
+  dropping = false;
+
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/, { timeout: 6000 });
+  await expect(shown(page, 'app-dashboard').locator('ion-title')).toHaveText('Papan Utama');
+});

@@ -1,10 +1,16 @@
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
 import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from './app-settings';
 import { provideIonic } from './provide-ionic';
+import { retryFailedLoads } from './retry-failed-loads';
 import { routes } from './app.routes';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -13,7 +19,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideZonelessChangeDetection(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideIonic({ hardwareBackButton: true }),
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(retryFailedLoads)),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatform(),
     ],

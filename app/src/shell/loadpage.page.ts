@@ -41,29 +41,14 @@ export class LoadpagePage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private no = 0;
-  private handingOver = false;
 
   ngOnInit(): void {
     interval(1000)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
+        // In place of this page's history entry, so that browser back never returns to it.
+        if (this.no === 1) void this.nav.navigateRoot('/tirvan', { replaceUrl: true });
         this.no += 1;
-        if (this.no >= 2 && !this.handingOver) this.handOver();
       });
-  }
-
-  /**
-   * Replaces this page's history entry, so that browser back never returns to it. A hand-over whose
-   * screen code could not be fetched (a drop of the network) is tried again on the next second.
-   */
-  private handOver(): void {
-    this.handingOver = true;
-    this.nav.navigateRoot('/tirvan', { replaceUrl: true }).then(
-      (done) => (this.handingOver = done),
-      (error: unknown) => {
-        console.error('The tab shell could not be opened:', error);
-        this.handingOver = false;
-      },
-    );
   }
 }
