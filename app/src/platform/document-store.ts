@@ -23,6 +23,12 @@ export interface StoreQuery {
   limit?: number;
 }
 
+/**
+ * The store's link to the server: 'connecting' until the first attempt ends, then 'open', or 'down'
+ * from a loss or a failed attempt until the next connection opens.
+ */
+export type ConnectionState = 'connecting' | 'open' | 'down';
+
 /** A live query's result as a screen shows it: whether it is live, and when it came from the server. */
 export interface Followed<T> {
   readonly value: T;
@@ -41,7 +47,7 @@ export abstract class DocumentStore {
   abstract getDocs(query: StoreQuery): Promise<DocSnapshot[]>;
   abstract listen(query: StoreQuery): Observable<DocSnapshot[]>;
   /** Whether the store can reach the server now. */
-  readonly connected: Observable<boolean> = of(true);
+  readonly connectionState: Observable<ConnectionState> = of('open');
 
   /**
    * The document as `watchDoc` gives it, each result with its freshness: the device's kept copy first

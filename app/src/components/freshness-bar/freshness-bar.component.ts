@@ -26,9 +26,11 @@ import { freshnessText, type Freshness } from './freshness';
   `,
 })
 export class FreshnessBarComponent {
-  private readonly connected = toSignal(inject(DocumentStore).connected, { initialValue: false });
+  private readonly connection = toSignal(inject(DocumentStore).connectionState, {
+    initialValue: 'connecting' as const,
+  });
 
   readonly freshness = input.required<Freshness>();
 
-  protected readonly text = computed(() => freshnessText(this.freshness(), this.connected(), new Date()));
+  protected readonly text = computed(() => freshnessText(this.freshness(), this.connection(), new Date()));
 }

@@ -1,3 +1,5 @@
+import type { ConnectionState } from '../../platform/document-store';
+
 const MONTHS = [
   'January',
   'February',
@@ -33,13 +35,13 @@ export function together(...parts: Freshness[]): Freshness {
 
 /**
  * The bar's words, or null when there is nothing to say: the data is live, or the first data is on
- * its way over a working connection.
+ * its way over a connection that has not failed.
  */
-export function freshnessText(freshness: Freshness, connected: boolean, now: Date): string | null {
+export function freshnessText(freshness: Freshness, connection: ConnectionState, now: Date): string | null {
   if (freshness.live) return null;
-  const state = connected ? 'Mengemas kini' : 'Tiada sambungan';
+  const state = connection === 'down' ? 'Tiada sambungan' : 'Mengemas kini';
   const at = freshness.receivedAt;
-  if (at === null) return connected ? null : `${state} · belum ada maklumat`;
+  if (at === null) return connection === 'down' ? `${state} · belum ada maklumat` : null;
   const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
   const day = `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, `;
   return `${state} · maklumat pada ${at.toDateString() === now.toDateString() ? '' : day}${time}`;

@@ -1,5 +1,6 @@
 import type { ClientMessage } from '@tirvan/protocol';
 import { BehaviorSubject, type Observable } from 'rxjs';
+import type { ConnectionState } from '../document-store';
 import type { SignedInAccount } from '../sign-in-client';
 import { reconnectDelay } from './backoff';
 import { LIVENESS, Liveness, type LivenessTimes } from './liveness';
@@ -83,9 +84,9 @@ export class WsConnection {
   private readonly publicAccount: { email: string; password: string } | null;
   private readonly liveness: Liveness;
   private connectedListener: () => void = () => undefined;
-  private readonly open = new BehaviorSubject(false);
+  private readonly link = new BehaviorSubject<ConnectionState>('connecting');
   /** Whether a socket to the server is open now; a result may still be on its way. */
-  readonly connected: Observable<boolean> = this.open.asObservable();
+  readonly state: Observable<ConnectionState> = this.link.asObservable();
 
   private socket: WebSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -328,7 +329,7 @@ export class WsConnection {
   private opened(): void {
     this.attempt = 0;
     this.liveness.heard();
-    this.open.next(true);
+    this.link.next('open');
     this.putSignInFirst();
     this.flush();
     for (const entry of this.lives.values()) {
@@ -386,7 +387,7 @@ export class WsConnection {
       entry.live = false;
       for (const observer of [...entry.observers]) observer.stale?.();
     }
-    this.open.next(false);
+    this.link.next('down');
     this.scheduleReconnect();
   }
 

@@ -1,6 +1,12 @@
 import type { DocData } from '@tirvan/protocol';
 import { Observable } from 'rxjs';
-import { DocumentStore, type DocSnapshot, type Followed, type StoreQuery } from '../document-store';
+import {
+  DocumentStore,
+  type ConnectionState,
+  type DocSnapshot,
+  type Followed,
+  type StoreQuery,
+} from '../document-store';
 import type { DeviceCopies } from './device-copies';
 import { keptSlot } from './kept-slots';
 import type { LiveResult } from './server-frames';
@@ -10,14 +16,14 @@ import type { LivePayload, WsConnection } from './ws-connection';
 
 /** The document store over the server's WebSocket. */
 export class WsDocumentStore extends DocumentStore {
-  override readonly connected: Observable<boolean>;
+  override readonly connectionState: Observable<ConnectionState>;
 
   constructor(
     private readonly connection: WsConnection,
     private readonly copies: DeviceCopies | null = null,
   ) {
     super();
-    this.connected = connection.connected;
+    this.connectionState = connection.state;
   }
 
   override followDoc(path: string): Observable<Followed<DocSnapshot | null>> {

@@ -104,12 +104,14 @@ interface TideStation {
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(WeatherClient);
   private readonly local = inject(LocalStore);
-  private readonly connected = toSignal(inject(DocumentStore).connected, { initialValue: false });
+  private readonly connection = toSignal(inject(DocumentStore).connectionState, {
+    initialValue: 'connecting' as const,
+  });
   /** When the last river list came, and whether the latest ask for one failed. */
   private readonly riversAt = signal<Date | null>(null);
   private readonly riversFailed = signal(false);
   protected readonly freshness = computed<Freshness>(() => ({
-    live: this.connected() && !this.riversFailed(),
+    live: this.connection() === 'open' && !this.riversFailed(),
     receivedAt: this.riversAt(),
   }));
   private readonly destroyRef = inject(DestroyRef);
