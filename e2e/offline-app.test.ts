@@ -1,10 +1,14 @@
 import { chromium, expect, test as base, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { shown } from './harness/app.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
+import { freePort } from './harness/document-client.js';
 import { fleetAndAdmin } from './harness/notices.js';
+import { LOCAL_TILES, startServer } from './harness/server.js';
 import { phoneBrowser } from './harness/phone-browser.js';
 
 const test = base.extend<{ network: FlakyNetwork }>({
@@ -177,4 +181,74 @@ test('screen code that failed to come in a drop of the network at launch is fetc
 
   await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/, { timeout: 6000 });
   await expect(shown(page, 'app-dashboard').locator('ion-title')).toHaveText('Papan Utama');
+});
+
+test('a new version is taken up whole at a later launch, while the page open keeps the one it started with', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const built = fileURLToPath(new URL('../app/dist/browser', import.meta.url));
+  const versions = mkdtempSync(join(tmpdir(), 'tirvan-versions-'));
+  const [first, next] = [join(versions, 'first'), join(versions, 'next')];
+  cpSync(built, first, { recursive: true });
+  cpSync(built, next, { recursive: true });
+  // The next version differs in its index page, which the worker's manifest lists with its hash.
+  for (const file of ['index.html.br', 'index.html.gz']) rmSync(join(next, file));
+  const index = readFileSync(join(next, 'index.html'), 'utf8').replace(
+    '<head>',
+    '<head><meta name="tirvan-version" content="next" />',
+  );
+  writeFileSync(join(next, 'index.html'), index);
+  const listing = JSON.parse(readFileSync(join(next, 'ngsw.json'), 'utf8')) as {
+    hashTable: Record<string, string>;
+  };
+  listing.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+  writeFileSync(join(next, 'ngsw.json'), JSON.stringify(listing));
+  for (const file of ['ngsw.json.br', 'ngsw.json.gz']) rmSync(join(next, file));
+
+  const port = String(await freePort());
+  let server = await startServer({
+    ...fleetAndAdmin(),
+    env: { ...LOCAL_TILES, PORT: port, TIRVAN_APP_DIR: first },
+  });
+  const dataDir = server.dataDir;
+  try {
+    const version = (shownPage: Page) =>
+      shownPage.evaluate(
+        () => document.querySelector('meta[name="tirvan-version"]')?.getAttribute('content') ?? 'first',
+      );
+    await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    await expect(ferryNames(page)).toHaveCount(3);
+    await appKeptOnDevice(page);
+
+    await server.stop();
+    server = await startServer({ dataDir, env: { ...LOCAL_TILES, PORT: port, TIRVAN_APP_DIR: next } });
+
+    await expect
+      .poll(
+        async () => {
+          const launch = await page.context().newPage();
+          await launch.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+          const seen = await version(launch);
+          await launch.close();
+          return seen;
+        },
+        { timeout: 60_000, intervals: [1000] },
+      )
+      .toBe('next');
+    expect(await version(page)).toBe('first');
+    await ferryNames(page).first().click();
+    await expect(shown(page, 'app-info-feri').locator('.heading h2')).toHaveText('Feri Lingga');
+
+    // The new version is on the device whole: it opens without a network.
+    await page.context().setOffline(true);
+    const offline = await page.context().newPage();
+    await offline.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    expect(await version(offline)).toBe('next');
+    await expect(ferryNames(offline)).toHaveCount(3);
+  } finally {
+    await server.cleanup();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(versions, { recursive: true, force: true });
+  }
 });
