@@ -151,34 +151,6 @@ test('a public user has no add button, and a notice sent from the form anyway is
   expect(storedNotices(server.dataDir).map((notice) => notice.data['teks'])).toEqual(['Notis 1']);
 });
 
-test('a post whose confirmation never comes, because the connection drops, is a failure', async ({
-  page,
-}) => {
-  let dropAdds = false;
-  await page.routeWebSocket(/\/ws$/, (socket) => {
-    const upstream = socket.connectToServer();
-    socket.onMessage((frame) => {
-      if (dropAdds && String(frame).includes('"type":"add"')) socket.close();
-      else upstream.send(frame);
-    });
-    upstream.onMessage((frame) => socket.send(frame));
-  });
-  await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
-  await signInAsAdministrator(page, ADMIN);
-  await openFormFromFeed(page);
-  await chooseLevel(page, 'Jingga');
-  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Tidak sampai');
-  dropAdds = true;
-  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
-
-  expect(await toastShown(page, 'Problem with adding notification')).toEqual({
-    color: 'danger',
-    position: 'middle',
-  });
-  await expect(page).toHaveURL(/\/info-feri\/Lunsak\/lunsak-1$/);
-  expect(storedNotices(server.dataDir)).toHaveLength(1);
-});
-
 test('the form lets a notice go only with a level and a text of at least 5 characters', async ({ page }) => {
   await page.clock.install({ time: new Date('2024-03-05T09:00:00+08:00') });
   await page.goto(`${server.baseUrl}/subnotify/lunsak-1`);

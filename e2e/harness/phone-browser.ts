@@ -24,4 +24,6 @@ export const phoneBrowser: PlaywrightTestConfig['use'] = {
   hasTouch: true,
   timezoneId: 'Asia/Kuching',
   locale: 'en-GB',
+  // The app's service worker would answer requests that tests route by hand; tests of it allow it.
+  serviceWorkers: 'block',
 };

@@ -5,6 +5,14 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 export type FrameVerdict = 'forward' | 'cut';
 
+/**
+ * 'up' relays; 'down' ends every connection and refuses new ones, as a server that is gone; 'silent'
+ * keeps every connection open but lets no byte through either way, as a network that drops packets
+ * without a reset (a lost mobile link, a forgotten NAT entry). A connection that went silent stays so
+ * for good, as such a dead TCP connection does; only connections made once it is 'up' again relay.
+ */
+export type NetworkState = 'up' | 'down' | 'silent';
+
 export interface SocketProxy {
   /** The address clients connect to instead of the server's. */
   readonly url: string;
@@ -14,6 +22,9 @@ export interface SocketProxy {
   onServerFrame: (text: string) => FrameVerdict;
   /** Ends every relayed connection, as a lost network would. */
   cutAll(): void;
+  setNetwork(state: NetworkState): void;
+  /** Client connections accepted so far, the refused ones included. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -21,7 +32,10 @@ export interface SocketProxy {
 export async function startSocketProxy(upstream: () => string): Promise<SocketProxy> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  const pairs = new Set<{ client: WebSocket; server: WebSocket }>();
+  type Pair = { client: WebSocket; server: WebSocket; dead: boolean };
+  const pairs = new Set<Pair>();
+  let network: NetworkState = 'up';
+  let connections = 0;
 
   const proxy: SocketProxy = {
     url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/ws`,
@@ -30,21 +44,34 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     cutAll() {
       for (const pair of pairs) cut(pair);
     },
+    setNetwork(state) {
+      network = state;
+      if (state === 'down') proxy.cutAll();
+      if (state === 'silent') for (const pair of pairs) pair.dead = true;
+    },
+    get connections() {
+      return connections;
+    },
     close() {
       proxy.cutAll();
       return new Promise((resolve) => wss.close(() => resolve()));
     },
   };
 
-  const cut = (pair: { client: WebSocket; server: WebSocket }) => {
+  const cut = (pair: Pair) => {
     pairs.delete(pair);
     pair.client.terminate();
     pair.server.terminate();
   };
 
   wss.on('connection', (client) => {
+    connections++;
+    if (network === 'down') {
+      client.terminate();
+      return;
+    }
     const server = new WebSocket(upstream());
-    const pair = { client, server };
+    const pair: Pair = { client, server, dead: network === 'silent' };
     pairs.add(pair);
     const early: string[] = [];
     server.on('open', () => {
@@ -52,12 +79,14 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     });
     client.on('message', (data: Buffer) => {
       const text = data.toString();
+      if (pair.dead) return;
       proxy.frames.push({ from: 'client', text });
       if (server.readyState === WebSocket.OPEN) server.send(text);
       else early.push(text);
     });
     server.on('message', (data: Buffer) => {
       const text = data.toString();
+      if (pair.dead) return;
       if (proxy.onServerFrame(text) === 'cut') return cut(pair);
       proxy.frames.push({ from: 'server', text });
       client.send(text);

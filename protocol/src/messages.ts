@@ -78,6 +78,16 @@ export const clientMessageSchema = v.variant('type', [
   }),
   /** Takes a notice back: it leaves every list of notices and is kept aside with who did it and when. */
   v.strictObject({ type: v.literal('retract'), id: requestId, path: documentPath }),
+  // Liveness: answered by `pong` at its turn, so an answer also shows that the connection's queue moves.
+  v.strictObject({ type: v.literal('ping'), id: requestId }),
+  // An add whose id the client made: sent again with the same id, it is answered as the same document.
+  v.strictObject({
+    type: v.literal('addOnce'),
+    id: requestId,
+    collection: collectionPath,
+    docId: v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{20}$/, 'not a document id')),
+    data: wireData,
+  }),
 ]);
 export type ClientMessage = v.InferOutput<typeof clientMessageSchema>;
 
@@ -116,6 +126,7 @@ export const serverMessageSchema = v.variant('type', [
     token: v.optional(sessionTokenSchema),
   }),
   v.object({ type: v.literal('ok'), id: requestId }),
+  v.object({ type: v.literal('pong'), id: requestId }),
   v.object({ type: v.literal('doc'), id: requestId, doc: v.nullable(wireDocument) }),
   v.object({ type: v.literal('docs'), id: requestId, docs: v.array(wireDocument) }),
   v.object({ type: v.literal('added'), id: requestId, docId: v.string(), path: v.string() }),

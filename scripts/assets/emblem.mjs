@@ -30,3 +30,23 @@ export function emblemSvg() {
     `</g></svg>`
   );
 }
+
+/** The colour the installed app's splash and title bar take: the emblem's ring. */
+export const EMBLEM_COLOUR = NAVY;
+
+/**
+ * The emblem for launchers that cut icons to a shape of their own: a full square of the ring's colour
+ * with the emblem inside the middle 80 %, the part that every such shape keeps.
+ */
+export function maskableEmblemSvg() {
+  const inset = 512 * 0.1;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">` +
+    `<rect width="512" height="512" fill="${NAVY}"/>` +
+    emblemSvg().replace(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512">',
+      `<svg x="${inset}" y="${inset}" width="${512 - 2 * inset}" height="${512 - 2 * inset}" viewBox="0 0 512 512">`,
+    ) +
+    `</svg>`
+  );
+}

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { emblemSvg } from './emblem.mjs';
+import { emblemSvg, maskableEmblemSvg } from './emblem.mjs';
 import { loadingGif } from './loading-animation.mjs';
 import { openRasteriser } from './render.mjs';
 import { SCENE_HEIGHT, SCENE_WIDTH, scenes } from './scenes.mjs';
@@ -69,6 +69,13 @@ put('gif/loading.gif', loadingGif(), 40 * KB);
 const rasteriser = await openRasteriser();
 try {
   put('icon/icon.png', await rasteriser.render(emblem, { width: 512, height: 512, type: 'png' }), 60 * KB);
+  // The installed app's icons: each size plain and for launchers that mask it to a shape.
+  const maskable = maskableEmblemSvg();
+  for (const size of [192, 512]) {
+    const box = { width: size, height: size, type: /** @type {const} */ ('png') };
+    put(`icon/app-${size}.png`, await rasteriser.render(emblem, box), 60 * KB);
+    put(`icon/app-maskable-${size}.png`, await rasteriser.render(maskable, box), 60 * KB);
+  }
   for (const { file, draw } of scenes) {
     const picture = await rasteriser.render(draw(), {
       width: SCENE_WIDTH,

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { map, of, type Observable } from 'rxjs';
 import type { DocData, DocValue, WhereOperator } from '@tirvan/protocol';
 
 export interface DocSnapshot {
@@ -24,6 +24,20 @@ export interface StoreQuery {
 }
 
 /**
+ * The store's link to the server: 'connecting' until the first attempt ends, then 'open', or 'down'
+ * from a loss or a failed attempt until the next connection opens.
+ */
+export type ConnectionState = 'connecting' | 'open' | 'down';
+
+/** A live query's result as a screen shows it: whether it is live, and when it came from the server. */
+export interface Followed<T> {
+  readonly value: T;
+  readonly receivedAt: Date;
+  /** False while the connection is down or the result is the device's kept copy: it may be old. */
+  readonly live: boolean;
+}
+
+/**
  * The document database as the screens use it. Live results arrive as whole ordered sets; ending the
  * subscription ends the live query on the server. Writes resolve only once the server confirmed them.
  */
@@ -32,10 +46,34 @@ export abstract class DocumentStore {
   abstract watchDoc(path: string): Observable<DocSnapshot | null>;
   abstract getDocs(query: StoreQuery): Promise<DocSnapshot[]>;
   abstract listen(query: StoreQuery): Observable<DocSnapshot[]>;
-  /** Adds a document with a new id made by the store; resolves with that id. */
+  /** Whether the store can reach the server now. */
+  readonly connectionState: Observable<ConnectionState> = of('open');
+
+  /**
+   * The document as `watchDoc` gives it, each result with its freshness: the device's kept copy first
+   * when there is one and the server's is not yet in, and the last result again, not live, when the
+   * connection is lost.
+   */
+  followDoc(path: string): Observable<Followed<DocSnapshot | null>> {
+    return this.watchDoc(path).pipe(map(liveNow));
+  }
+
+  /** The query as `listen` gives it, each result with its freshness, as `followDoc`. */
+  followQuery(query: StoreQuery): Observable<Followed<DocSnapshot[]>> {
+    return this.listen(query).pipe(map(liveNow));
+  }
+
+  /**
+   * Adds a document with a new id made by the store; resolves with that id. A reply lost with the
+   * connection is asked for again on the next one, so the outcome may come long after the request.
+   */
   abstract add(collectionPath: string, data: DocData): Promise<string>;
   /** Changes the given fields; refused when the document no longer holds `base`, the copy they were made from. */
   abstract update(path: string, base: DocData, data: DocData): Promise<void>;
   /** Takes a notice back out of every list of notices. */
   abstract retract(path: string): Promise<void>;
+}
+
+function liveNow<T>(value: T): Followed<T> {
+  return { value, receivedAt: new Date(), live: true };
 }

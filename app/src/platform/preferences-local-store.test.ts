@@ -75,6 +75,32 @@ describe('PreferencesLocalStore', () => {
     }
   });
 
+  it('asks again when its code did not come in a drop of the network, and gives up on other failures', async () => {
+    const { backend, kept } = slowPreferences();
+    const dropped = () =>
+      Promise.reject(new TypeError('Failed to fetch dynamically imported module: /chunk.js'));
+    let drops = 2;
+    const flaky: PreferencesBackend = {
+      get: (options) => (drops-- > 0 ? dropped() : backend.get(options)),
+      set: (options) => (drops-- > 0 ? dropped() : backend.set(options)),
+      remove: backend.remove,
+    };
+    const store = new PreferencesLocalStore(flaky, [1, 1]);
+    store.set('auth-session', 'token');
+    expect(await store.get('auth-session')).toBe('token');
+    expect(kept.get('auth-session')).toBe('"token"');
+
+    drops = 3;
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      store.set('lost', 1);
+      expect(await store.get('lost')).toBeNull();
+      expect(report).toHaveBeenCalledOnce();
+    } finally {
+      report.mockRestore();
+    }
+  });
+
   it('hands back a value stored by something else as its text', async () => {
     const { backend, kept } = slowPreferences();
     kept.set('plain', 'not json');

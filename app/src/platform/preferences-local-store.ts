@@ -1,23 +1,32 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { isFailedImport } from './failed-import';
 import { LocalStore, type LocalValue } from './local-store';
 
 export type PreferencesBackend = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
+/** Waits before asking again for the store's code in a browser, fetched on first use. */
+export const RETRY_MS = [1000, 2000, 4000];
+
 /**
  * The local store on Capacitor Preferences. Values are kept as JSON so that a boolean or a number comes
  * back as one. Writes are not awaited by their callers but are carried out one after another in call
- * order, and a read waits for the writes issued before it.
+ * order, and a read waits for the writes issued before it. In a browser the store's code is fetched
+ * on first use; when a drop of the network loses it, the operation waits and asks again rather than
+ * lose a write such as the kept session.
  */
 export class PreferencesLocalStore extends LocalStore {
   private writes: Promise<void> = Promise.resolve();
 
-  constructor(private readonly preferences: PreferencesBackend) {
+  constructor(
+    private readonly preferences: PreferencesBackend,
+    private readonly retryMs: readonly number[] = RETRY_MS,
+  ) {
     super();
   }
 
   async get(key: string): Promise<LocalValue | null> {
     await this.writes;
-    const { value } = await this.preferences.get({ key });
+    const { value } = await this.patiently(() => this.preferences.get({ key }));
     return value === null ? null : parseStored(value);
   }
 
@@ -31,8 +40,20 @@ export class PreferencesLocalStore extends LocalStore {
 
   private write(key: string, operation: () => Promise<void>): void {
     this.writes = this.writes
-      .then(operation)
+      .then(() => this.patiently(operation))
       .catch((error: unknown) => console.error(`The local store could not write "${key}":`, error));
+  }
+
+  private async patiently<T>(operation: () => Promise<T>): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await operation();
+      } catch (error) {
+        const wait = this.retryMs[attempt];
+        if (!isFailedImport(error) || wait === undefined) throw error;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   }
 }
 

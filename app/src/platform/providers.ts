@@ -1,4 +1,10 @@
-import { inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+  type EnvironmentProviders,
+} from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { BrowserNavigatorLauncher } from './browser-navigator-launcher';
@@ -9,6 +15,8 @@ import { LocalStore } from './local-store';
 import { NavigatorLauncher } from './navigator-launcher';
 import { PreferencesLocalStore } from './preferences-local-store';
 import { SignInClient } from './sign-in-client';
+import { DeviceCopies } from './ws/device-copies';
+import { reconnectOnWake } from './ws/reconnect-triggers';
 import { socketUrl } from './ws/socket-url';
 import { WsConnection } from './ws/ws-connection';
 import { WsDocumentStore } from './ws/ws-document-store';
@@ -19,12 +27,25 @@ export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     {
       provide: WsConnection,
-      useFactory: () => new WsConnection({ url: socketUrl(inject(APP_SETTINGS).cloudProject.databaseURL) }),
+      useFactory: () => {
+        const settings = inject(APP_SETTINGS);
+        return new WsConnection({
+          url: socketUrl(settings.cloudProject.databaseURL),
+          publicAccount: { email: settings.publicEmail, password: settings.publicPassword },
+        });
+      },
     },
-    { provide: DocumentStore, useFactory: () => new WsDocumentStore(inject(WsConnection)) },
+    {
+      provide: DocumentStore,
+      useFactory: () => new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore))),
+    },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
     { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },
     { provide: DeviceServices, useClass: CapacitorDeviceServices },
     { provide: NavigatorLauncher, useClass: BrowserNavigatorLauncher },
+    provideEnvironmentInitializer(() => {
+      const window = inject(DOCUMENT).defaultView;
+      if (window) reconnectOnWake(inject(WsConnection), window);
+    }),
   ]);
 }

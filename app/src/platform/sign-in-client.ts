@@ -12,4 +12,16 @@ export abstract class SignInClient {
   /** The account kept from an earlier launch, signed in again by its token, or null. */
   abstract restore(): Promise<SignedInAccount | null>;
   abstract currentAccount(): SignedInAccount | null;
+  /**
+   * Ends the account held: the server ends its sign-in at once or, without a connection, at the next
+   * one, and never takes it up again.
+   */
+  abstract signOut(): void;
+
+  /** Called when the server no longer accepts the account held (its sign-in was ended elsewhere). */
+  whenAccountEnds(listener: () => void): void {
+    this.accountEnded = listener;
+  }
+
+  protected accountEnded: () => void = () => undefined;
 }

@@ -56,6 +56,10 @@ class FakeSignIn extends SignInClient {
   currentAccount(): SignedInAccount | null {
     return this.kept;
   }
+  signOut(): void {
+    this.attempts.push('sign-out');
+    this.kept = null;
+  }
 }
 
 class FakeDocuments extends DocumentStore {
@@ -309,7 +313,8 @@ describe('doLogout', () => {
       'toast success middle 3000 Anda sudah Log Keluar',
       'set user-role=PUBLIC',
     ]);
-    expect(signIn.attempts).toEqual([PUBLIC.email]);
+    // The administrator's sign-in is ended before the public one replaces it, even without a connection.
+    expect(signIn.attempts).toEqual(['sign-out', PUBLIC.email]);
     expect(store.values.get('user-email')).toBe(ADMIN.email);
   });
 

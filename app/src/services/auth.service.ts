@@ -34,6 +34,13 @@ export class AuthService {
   /** The signed-in user has administrator rights. */
   readonly isAdmin: StateStream<boolean> = this.admin;
 
+  constructor() {
+    // A kept administrator sign-in that the server refuses on a later connection ends here too.
+    this.signIn.whenAccountEnds(() => {
+      if (this.admin.value) this.endAdminSession();
+    });
+  }
+
   /** Restores the session left by the last run, or signs in as public; the caller does not wait. */
   checkAuth(): void {
     void this.restoreSession();
@@ -58,6 +65,7 @@ export class AuthService {
   }
 
   doLogout(): void {
+    this.signIn.signOut();
     this.endAdminSession();
     this.store.remove('user-role');
     this.bhvr.presentToast('Anda sudah Log Keluar', 'success', 'middle');

@@ -6,11 +6,28 @@ import { DoublePressExit } from './double-press-exit';
 export type ToastColor = 'primary' | 'success' | 'warning' | 'danger' | 'medium' | 'dark' | 'light';
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
-// The overlays' code is fetched on first use: the first screen shows neither.
-const toastControllers = () =>
-  import('@ionic/angular/toast-controller').then(({ ToastController }) => ToastController);
-const loadingControllers = () =>
-  import('@ionic/angular/loading-controller').then(({ LoadingController }) => LoadingController);
+/**
+ * The overlays' code stays out of the first screen's scripts, but is fetched soon after the start
+ * (`prepare`) and kept: a failure toast must still appear when the network has gone by then. A fetch
+ * that failed is tried again on the next use.
+ */
+function kept<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+const toastControllers = kept(() =>
+  import('@ionic/angular/toast-controller').then(({ ToastController }) => ToastController),
+);
+const loadingControllers = kept(() =>
+  import('@ionic/angular/loading-controller').then(({ LoadingController }) => LoadingController),
+);
 
 /** The app's shared feedback: toasts, the loading overlay and the double-press exit. */
 @Injectable({ providedIn: 'root' })
@@ -22,6 +39,13 @@ export class BhvrService {
 
   /** The overlay most recently created by `loadingGo`; empty while it is being created. */
   myLoading: HTMLIonLoadingElement | undefined;
+
+  /** Fetches the overlays' code ahead of its first use. */
+  prepare(): void {
+    for (const load of [toastControllers, loadingControllers]) {
+      load().catch((error: unknown) => console.error('Overlay code could not be fetched:', error));
+    }
+  }
 
   presentToast(message: string, color: ToastColor, position: ToastPosition, duration = 3000): void {
     toastControllers()

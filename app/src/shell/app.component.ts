@@ -22,6 +22,8 @@ import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 import { StaffRightsService } from '../services/staff-rights.service';
 
+const OVERLAYS_AFTER_MS = 3000;
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -75,6 +77,8 @@ export class AppComponent {
       .then(() => {
         this.device.setStatusBarDefault();
         this.device.hideSplash();
+        // After the first screen has had the network to itself.
+        setTimeout(() => this.bhvr.prepare(), OVERLAYS_AFTER_MS);
       })
       .catch((error: unknown) => console.error('Platform did not get ready:', error));
     // Beside the platform's own handling of the press (back one screen, closing a menu), never instead of it.

@@ -1,6 +1,12 @@
 import { DATE_PIPE_DEFAULT_OPTIONS } from '@angular/common';
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, TitleStrategy, withComponentInputBinding } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  TitleStrategy,
+  withComponentInputBinding,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
 import { utcOffsetText } from '../model/agency-zone';
@@ -9,6 +15,7 @@ import { APP_SETTINGS } from './app-settings';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import { AppTitleStrategy } from './app-title-strategy';
 import { provideIonic } from './provide-ionic';
+import { retryFailedLoads } from './retry-failed-loads';
 import { routes } from './app.routes';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -18,7 +25,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Screens change without sliding when the user has asked for less motion.
       provideIonic({ hardwareBackButton: true, animated: !prefersReducedMotion() }),
-      provideRouter(routes, withComponentInputBinding()),
+      provideRouter(routes, withComponentInputBinding(), withNavigationErrorHandler(retryFailedLoads)),
       { provide: TitleStrategy, useClass: AppTitleStrategy },
       { provide: APP_SETTINGS, useValue: settings },
       // Dates are shown on the agency's clock, as its hours are read.

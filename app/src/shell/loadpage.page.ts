@@ -52,7 +52,8 @@ export class LoadpagePage implements OnInit {
     interval(1000)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
-        if (this.no === 1) void this.nav.navigateRoot('/tirvan');
+        // In place of this page's history entry, so that browser back never returns to it.
+        if (this.no === 1) void this.nav.navigateRoot('/tirvan', { replaceUrl: true });
         this.no += 1;
       });
   }

@@ -307,6 +307,15 @@ export class ClientConnection implements LiveSink, SessionHolder {
         this.send({ type: 'ok', id: message.id });
         return this.services.afterWrite();
       }
+      case 'ping':
+        return this.send({ type: 'pong', id: message.id });
+      case 'addOnce': {
+        const { collection, docId } = message;
+        const outcome = addByClient(store, this.principal, collection, decodeData(message.data), docId);
+        if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+        this.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
+        return this.services.afterWrite();
+      }
     }
   }
 

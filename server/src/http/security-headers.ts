@@ -44,11 +44,13 @@ export function securityHeaders(
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list("'self'", 'data:', 'blob:', originOf(addresses.mapTiles))}`,
     "font-src 'self' data:",
+    // The service worker fetches the map tiles on the page's behalf, which counts as a connection.
     `connect-src ${list(
       "'self'",
       originOf(addresses.databaseURL),
       socketOriginOf(addresses.databaseURL),
       originOf(addresses.weatherBaseAddress),
+      originOf(addresses.mapTiles),
     )}`,
     "object-src 'none'",
     "base-uri 'self'",

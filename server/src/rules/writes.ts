@@ -20,6 +20,8 @@ export function addByClient(
   principal: Principal | null,
   collection: string,
   data: DocData,
+  /** The id the client made for the notice; a second add with it is answered with the stored notice. */
+  docId?: string,
 ): WriteOutcome {
   if (principal === null)
     return refused('permission-denied', 'sign in first: adding needs a signed-in account');
@@ -32,12 +34,15 @@ export function addByClient(
     }
     const ferry = store.getData(`feri/${ferryId}`);
     if (ferry === null) return refused('not-found', `there is no ferry "${ferryId}"`);
+    const earlier = docId === undefined ? null : store.get(`${collection}/${docId}`);
+    if (earlier) return { ok: true, row: earlier };
     const problem =
       noticeProblem(data, ferryId) ??
       noticeLimitProblem(data, { nama: ferry['nama'], batang: ferry['batang'] });
     if (problem !== null) return refused('invalid-argument', problem);
     const stored = withTrustedTime(data, new Date());
-    const row = store.add(collection, stored);
+    const row =
+      docId === undefined ? store.add(collection, stored) : store.addWithId(collection, docId, stored);
     recordAudit(store, {
       ferryId,
       kind: 'notis-tambah',

@@ -124,6 +124,24 @@ export class DocumentStore {
     return { id, path, json };
   }
 
+  /**
+   * Adds a document under an id the client made. When that document is already there it is left as it
+   * is and returned: a request sent again after a lost reply must not store a second copy.
+   */
+  addWithId(collection: string, id: string, data: DocData, now = Date.now()): DocumentRow {
+    assertCollectionPath(collection);
+    const path = `${collection}/${id}`;
+    const location = locateDocument(path);
+    return this.transaction(() => {
+      const existing = this.get(path);
+      if (existing) return existing;
+      const json = canonicalJson(data);
+      this.statements.insertNew.run(path, location.collection, location.group, id, json, now, now);
+      this.recordChange(path);
+      return { id, path, json };
+    });
+  }
+
   /** Writes the whole document, creating it when absent. Writing the same content changes nothing. */
   set(path: string, data: DocData, now = Date.now()): void {
     const location = locateDocument(path);

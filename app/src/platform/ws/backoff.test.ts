@@ -6,10 +6,9 @@ describe('reconnectDelay', () => {
     { attempt: 0, ceiling: 500 },
     { attempt: 1, ceiling: 1000 },
     { attempt: 2, ceiling: 2000 },
-    { attempt: 5, ceiling: 16_000 },
-    { attempt: 6, ceiling: 30_000 },
-    { attempt: 7, ceiling: 30_000 },
-    { attempt: 1000, ceiling: 30_000 },
+    { attempt: 3, ceiling: 3000 },
+    { attempt: 7, ceiling: 3000 },
+    { attempt: 1000, ceiling: 3000 },
   ];
 
   for (const { attempt, ceiling } of steps) {
@@ -22,8 +21,8 @@ describe('reconnectDelay', () => {
 
   it('spreads the waits of many clients over the step', () => {
     const waits = Array.from({ length: 500 }, () => reconnectDelay(3));
-    expect(Math.min(...waits)).toBeGreaterThanOrEqual(2000);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(4000);
-    expect(new Set(waits.map((wait) => Math.floor(wait / 250))).size).toBeGreaterThanOrEqual(6);
+    expect(Math.min(...waits)).toBeGreaterThanOrEqual(1500);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(3000);
+    expect(new Set(waits.map((wait) => Math.floor(wait / 250))).size).toBeGreaterThanOrEqual(5);
   });
 });

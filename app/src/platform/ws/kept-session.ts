@@ -32,3 +32,26 @@ export function keepSession(store: LocalStore, session: Session): void {
 export function forgetSession(store: LocalStore): void {
   store.remove(SESSION_KEY);
 }
+
+/** Tokens signed out of while the server could not be told; they are ended on the next connection. */
+export const RETIRING_KEY = 'auth-retiring';
+/** More sign-outs than this without a connection keep only the latest ones. */
+const MAX_RETIRING = 8;
+
+const retiringSchema = v.array(sessionSchema.entries.token);
+
+export async function readRetiring(store: LocalStore): Promise<string[]> {
+  try {
+    const text = await store.get(RETIRING_KEY);
+    if (typeof text !== 'string') return [];
+    const parsed = v.safeParse(retiringSchema, JSON.parse(text));
+    return parsed.success ? parsed.output : [];
+  } catch {
+    return [];
+  }
+}
+
+export function keepRetiring(store: LocalStore, tokens: readonly string[]): void {
+  if (tokens.length === 0) store.remove(RETIRING_KEY);
+  else store.set(RETIRING_KEY, JSON.stringify([...new Set(tokens)].slice(-MAX_RETIRING)));
+}

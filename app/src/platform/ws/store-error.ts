@@ -20,7 +20,7 @@ export class StoreError extends Error {
 /** What the client says on its own, in the app's language. */
 export const connectionTexts = {
   unavailable: 'Tiada sambungan ke pelayan. Sila cuba lagi.',
-  noAnswer: 'Pelayan tidak menjawab. Sila cuba lagi.',
   unconfirmed: 'Sambungan terputus sebelum pelayan mengesahkan simpanan. Semak dahulu sebelum mencuba lagi.',
+  noAnswer: 'Pelayan tidak menjawab. Sila cuba lagi.',
   invalidReply: 'Jawapan pelayan tidak dapat dibaca.',
 } as const;

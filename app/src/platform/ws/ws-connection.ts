@@ -1,6 +1,9 @@
 import type { ClientMessage } from '@tirvan/protocol';
+import { BehaviorSubject, type Observable } from 'rxjs';
+import type { ConnectionState } from '../document-store';
 import type { SignedInAccount } from '../sign-in-client';
 import { reconnectDelay } from './backoff';
+import { LIVENESS, Liveness, type LivenessTimes } from './liveness';
 import { retireSession, type SocketConstructor } from './retire-session';
 import { readServerFrame, type LiveResult, type ReplyFrame, type ServerFrame } from './server-frames';
 import { connectionTexts, StoreError } from './store-error';
@@ -14,7 +17,10 @@ export interface Session extends SignedInAccount {
 }
 
 export interface LiveObserver {
-  next(result: LiveResult): void;
+  /** A result as the server sent it; `receivedAt` is when it came, in milliseconds since the epoch. */
+  next(result: LiveResult, receivedAt: number): void;
+  /** The last result is no longer live: the connection was lost, and a new result is awaited. */
+  stale?(): void;
   error(error: StoreError): void;
 }
 
@@ -27,13 +33,18 @@ export interface WsConnectionOptions {
   /** How long opening a socket may take before the attempt counts as failed. */
   connectTimeoutMs?: number;
   random?: () => number;
+  /** The account every connection without a session of its own signs in with before anything else. */
+  publicAccount?: { email: string; password: string };
+  liveness?: LivenessTimes;
 }
 
 /**
- * A read or a sign-in whose reply was lost with the connection is asked again on the next one; a write
- * is sent at most once, since the server may have done it before the connection went.
+ * A request whose reply was lost with the connection is asked again on the next one. A read or a
+ * sign-in fails at its deadline; an idempotent write, once sent, has none, since only the server's
+ * answer tells whether it was done. A write that may not be sent twice (`once`) is not asked again:
+ * once sent, a lost reply leaves it unconfirmed.
  */
-type Delivery = 'repeatable' | 'once';
+type Delivery = 'repeatable' | 'idempotent' | 'once';
 
 interface OutgoingRequest {
   readonly payload: RequestPayload;
@@ -53,7 +64,9 @@ interface LiveEntry {
   /** Refused for the account of the time; asked again after the next sign-in. */
   refused: boolean;
   closed: boolean;
-  result: { value: LiveResult } | null;
+  result: { value: LiveResult; receivedAt: number } | null;
+  /** The last result came on the connection that is open now, and later changes will follow. */
+  live: boolean;
 }
 
 const OPEN = 1;
@@ -70,6 +83,12 @@ export class WsConnection {
   private readonly requestTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly random: () => number;
+  private readonly publicAccount: { email: string; password: string } | null;
+  private readonly liveness: Liveness;
+  private connectedListener: () => void = () => undefined;
+  private readonly link = new BehaviorSubject<ConnectionState>('connecting');
+  /** Whether a socket to the server is open now; a result may still be on its way. */
+  readonly state: Observable<ConnectionState> = this.link.asObservable();
 
   private socket: WebSocket | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
@@ -93,6 +112,14 @@ export class WsConnection {
     this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.random = options.random ?? Math.random;
+    this.publicAccount = options.publicAccount ?? null;
+    this.liveness = new Liveness(
+      options.liveness ?? LIVENESS,
+      () => this.ping(),
+      () => {
+        if (this.socket) this.drop(this.socket);
+      },
+    );
   }
 
   /** One request and its reply of the expected type; the server's refusals reject with its message. */
@@ -118,6 +145,7 @@ export class WsConnection {
         refused: false,
         closed: false,
         result: null,
+        live: false,
       };
       this.lives.set(key, entry);
       if (this.isOpen()) this.openLive(entry);
@@ -125,7 +153,10 @@ export class WsConnection {
     }
     const followed = entry;
     followed.observers.add(observer);
-    if (followed.result) observer.next(followed.result.value);
+    if (followed.result) {
+      observer.next(followed.result.value, followed.result.receivedAt);
+      if (!followed.live) observer.stale?.();
+    }
     return () => this.unfollow(followed, observer);
   }
 
@@ -165,13 +196,45 @@ export class WsConnection {
   }
 
   /** Ends a token that no longer serves, without disturbing this connection's own session. */
-  retire(token: string): Promise<void> {
+  retire(token: string): Promise<boolean> {
     return retireSession(this.url, this.WebSocketClass, token, this.requestTimeoutMs);
   }
 
   /** Called when the server refuses the session's token, which is then forgotten. */
   whenSessionEnds(listener: () => void): void {
     this.sessionEnded = listener;
+  }
+
+  /** Called on every new connection, once its sign-in and live queries have been sent. */
+  whenConnected(listener: () => void): void {
+    this.connectedListener = listener;
+  }
+
+  /**
+   * The network may be back (the browser went online, the app was shown or resumed): a connection that
+   * waits for its next attempt tries at once, and an open one is asked whether it still lives.
+   */
+  reconnectNow(): void {
+    if (this.closed) return;
+    if (this.socket) {
+      if (this.isOpen()) this.liveness.probe();
+      return;
+    }
+    if (this.reconnectTimer === undefined) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.attempt = 0;
+    this.connect();
+  }
+
+  /**
+   * Forgets the session (a sign-out). The socket is renewed, so that the server stops acting for that
+   * account here; the next connection signs in as the public account unless another sign-in is asked.
+   */
+  endSession(): void {
+    this.session = null;
+    this.sessionConfirmed = false;
+    if (this.socket) this.drop(this.socket);
   }
 
   /** Stops for good: no reconnection, pending requests fail, live queries stop delivering. */
@@ -237,7 +300,10 @@ export class WsConnection {
       clearTimeout(giveUp);
       this.opened();
     };
-    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
+    socket.onmessage = (event: MessageEvent) => {
+      this.liveness.heard();
+      this.receive(event.data);
+    };
     socket.onclose = () => {
       clearTimeout(giveUp);
       this.lost(socket);
@@ -264,47 +330,71 @@ export class WsConnection {
 
   private opened(): void {
     this.attempt = 0;
-    if (this.session) this.putResumeFirst(this.session);
+    this.liveness.heard();
+    this.link.next('open');
+    this.putSignInFirst();
     this.flush();
     for (const entry of this.lives.values()) {
       entry.refused = false;
       this.openLive(entry);
     }
+    this.connectedListener();
   }
 
-  /** The server hears the session's token before any other request of a new connection. */
-  private putResumeFirst(session: Session): void {
-    const queued = this.queue.find((request) => request.payload.type === 'resume');
+  /**
+   * The server hears who the connection acts for before any other request of a new connection: a
+   * sign-in already asked for, else the session's token, else the public account. A launch during an
+   * outage thus signs in by itself once the network returns.
+   */
+  private putSignInFirst(): void {
+    const queued = this.queue.find(
+      (request) => request.payload.type === 'resume' || request.payload.type === 'signIn',
+    );
     if (queued) {
       this.queue = [queued, ...this.queue.filter((request) => request !== queued)];
       return;
     }
     // Its outcome is handled where every reply to a resume is: a refused token ends the session.
-    this.enqueue({ type: 'resume', token: session.token }, 'signedIn', 'repeatable', 'first').catch(
-      () => undefined,
-    );
+    if (this.session) this.signInFirst({ type: 'resume', token: this.session.token });
+    else this.signInAsPublic();
+  }
+
+  private signInAsPublic(): void {
+    if (!this.publicAccount) return;
+    this.signInFirst({ type: 'signIn', ...this.publicAccount });
+  }
+
+  private signInFirst(payload: Extract<RequestPayload, { type: 'resume' | 'signIn' }>): void {
+    this.enqueue(payload, 'signedIn', 'repeatable', 'first').catch(() => undefined);
+  }
+
+  private ping(): void {
+    if (this.isOpen()) this.send({ type: 'ping', id: this.nextId++ });
   }
 
   private lost(socket: WebSocket): void {
     if (this.socket !== socket) return;
     this.socket = null;
+    this.liveness.stop();
     const unanswered = [...this.inFlight.values()];
     this.inFlight.clear();
     for (const request of unanswered) {
       request.id = null;
-      if (request.delivery === 'once') {
+      if (request.delivery === 'once')
         request.settle(new StoreError('unconfirmed', connectionTexts.unconfirmed));
-      }
     }
-    this.queue = [...unanswered.filter((request) => request.delivery === 'repeatable'), ...this.queue].sort(
-      (a, b) => a.order - b.order,
-    );
+    const askedAgain = unanswered.filter((request) => request.delivery !== 'once');
+    this.queue = [...askedAgain, ...this.queue].sort((a, b) => a.order - b.order);
     this.liveRequests.clear();
     this.subs.clear();
     for (const entry of this.lives.values()) {
       entry.requestId = null;
       entry.sub = null;
+      if (!entry.live) continue;
+      entry.live = false;
+      for (const observer of [...entry.observers]) observer.stale?.();
     }
+    this.link.next('down');
     this.scheduleReconnect();
   }
 
@@ -318,6 +408,7 @@ export class WsConnection {
     this.queue = [];
     for (const request of sending) {
       request.id = this.nextId++;
+      if (request.delivery === 'idempotent') clearTimeout(request.timer);
       this.inFlight.set(request.id, request);
       this.send({ ...request.payload, id: request.id } as ClientMessage);
     }
@@ -371,10 +462,12 @@ export class WsConnection {
     const request = this.inFlight.get(id);
     if (!request) return;
     if (frame.type === 'signedIn' && !this.adopt(request, frame)) return;
-    if (frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token') {
-      this.forget(request.payload.token);
-    }
+    const refusedToken =
+      frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token';
     request.settle(frame);
+    if (refusedToken && request.payload.type === 'resume' && this.forget(request.payload.token)) {
+      this.signInAsPublic();
+    }
     if (ACCOUNT_REQUESTS.has(request.payload.type)) this.askRefusedAgain();
   }
 
@@ -405,11 +498,13 @@ export class WsConnection {
     );
   }
 
-  private forget(token: string): void {
-    if (this.session?.token !== token) return;
+  /** True when the token was the session's, which is then over. */
+  private forget(token: string): boolean {
+    if (this.session?.token !== token) return false;
     this.session = null;
     this.sessionConfirmed = false;
     this.sessionEnded();
+    return true;
   }
 
   private answerLive(entry: LiveEntry, id: number, frame: ReplyFrame): void {
@@ -457,8 +552,10 @@ export class WsConnection {
       console.error(`The document server sent a result of the wrong kind for live query ${sub}`);
       return;
     }
-    entry.result = { value: result };
-    for (const observer of [...entry.observers]) observer.next(result);
+    const receivedAt = Date.now();
+    entry.result = { value: result, receivedAt };
+    entry.live = true;
+    for (const observer of [...entry.observers]) observer.next(result, receivedAt);
   }
 }
 

@@ -223,22 +223,25 @@ describe('the document store client against the real server', () => {
     expect(asked).toHaveLength(2);
   });
 
-  it('rejects an add whose connection is lost before the server confirmed it, then carries on', async () => {
-    const { store, signIn, connection } = client(proxy.url);
+  it('sends an add again after its confirmation was lost, and the server keeps one notice', async () => {
+    const { store, signIn, connection } = client(proxy.url, { random: () => 0 });
     await signIn.signIn(ADMIN.email, ADMIN.password);
     const live = record(store.listen({ collection: 'feri/f1/notifikasi' }));
     await waitFor(() => expect(live.values).toHaveLength(1));
-    proxy.onServerFrame = (text) => (text.includes('"type":"added"') ? 'cut' : 'forward');
+    let cuts = 0;
+    proxy.onServerFrame = (text) => (text.includes('"type":"added"') && cuts++ === 0 ? 'cut' : 'forward');
 
-    await expect(store.add('feri/f1/notifikasi', notice(F1, 1_995_000_000, 'Hilang'))).rejects.toMatchObject({
-      code: 'unconfirmed',
-    });
-    proxy.onServerFrame = () => 'forward';
+    const docId = await store.add('feri/f1/notifikasi', notice(F1, 1_995_000_000, 'Hilang'));
 
-    // The server did store it; the client says it could not confirm, never that it failed or succeeded.
-    await waitFor(() => expect(live.values.at(-1)?.map((doc) => doc.data['teks'])).toContain('Hilang'));
+    expect(cuts).toBe(2);
+    const adds = proxy.frames.filter((frame) => frame.from === 'client' && frame.text.includes(docId));
+    expect(adds.map((frame) => (JSON.parse(frame.text) as { type: string }).type)).toEqual([
+      'addOnce',
+      'addOnce',
+    ]);
+    const stored = await store.getDocs({ collection: 'feri/f1/notifikasi' });
+    expect(stored.filter((doc) => doc.data['teks'] === 'Hilang').map((doc) => doc.id)).toEqual([docId]);
     expect(connection.account).toEqual(expect.objectContaining({ email: ADMIN.email }));
-    expect(await store.add('feri/f1/notifikasi', notice(F1, 1_995_000_100))).toEqual(expect.any(String));
   });
 });
 

@@ -1,14 +1,37 @@
 import type { DocData } from '@tirvan/protocol';
 import { Observable } from 'rxjs';
-import { DocumentStore, type DocSnapshot, type StoreQuery } from '../document-store';
+import {
+  DocumentStore,
+  type ConnectionState,
+  type DocSnapshot,
+  type Followed,
+  type StoreQuery,
+} from '../document-store';
+import type { DeviceCopies } from './device-copies';
+import { keptSlot } from './kept-slots';
 import type { LiveResult } from './server-frames';
+import { newDocumentId } from './document-id';
 import { wireData, wireQuery } from './wire-input';
 import type { LivePayload, WsConnection } from './ws-connection';
 
 /** The document store over the server's WebSocket. */
 export class WsDocumentStore extends DocumentStore {
-  constructor(private readonly connection: WsConnection) {
+  override readonly connectionState: Observable<ConnectionState>;
+
+  constructor(
+    private readonly connection: WsConnection,
+    private readonly copies: DeviceCopies | null = null,
+  ) {
     super();
+    this.connectionState = connection.state;
+  }
+
+  override followDoc(path: string): Observable<Followed<DocSnapshot | null>> {
+    return this.followed({ type: 'watch', path }) as Observable<Followed<DocSnapshot | null>>;
+  }
+
+  override followQuery(query: StoreQuery): Observable<Followed<DocSnapshot[]>> {
+    return this.followed({ type: 'listen', query: wireQuery(query) }) as Observable<Followed<DocSnapshot[]>>;
   }
 
   async getDoc(path: string): Promise<DocSnapshot | null> {
@@ -30,9 +53,45 @@ export class WsDocumentStore extends DocumentStore {
     ) as Observable<DocSnapshot[]>;
   }
 
+  /**
+   * The id is made here, so the add can be sent again after a lost reply: the server answers a repeat
+   * with the document already stored. The promise therefore settles only on the server's answer.
+   */
   async add(collectionPath: string, data: DocData): Promise<string> {
-    const payload = { type: 'add', collection: collectionPath, data: wireData(data) } as const;
-    return (await this.connection.request(payload, 'added', 'once')).docId;
+    const payload = {
+      type: 'addOnce',
+      collection: collectionPath,
+      docId: newDocumentId(),
+      data: wireData(data),
+    } as const;
+    return (await this.connection.request(payload, 'added', 'idempotent')).docId;
+  }
+
+  /** A live query with its freshness, starting from the device's copy while the server's is not in. */
+  private followed(payload: LivePayload): Observable<Followed<LiveResult>> {
+    return new Observable<Followed<LiveResult>>((subscriber) => {
+      const slot = keptSlot(payload);
+      let shown: { value: LiveResult; receivedAt: Date } | null = null;
+      const show = (live: boolean) => shown && subscriber.next({ ...shown, live });
+      const stop = this.connection.follow(payload, {
+        next: (value, receivedAt) => {
+          const fresh = shown === null || shown.receivedAt.getTime() !== receivedAt;
+          shown = { value, receivedAt: new Date(receivedAt) };
+          show(true);
+          if (slot && fresh) this.copies?.write(slot, value, receivedAt);
+        },
+        error: (error) => subscriber.error(error),
+        stale: () => show(false),
+      });
+      if (slot && this.copies) {
+        void this.copies.read(slot).then((kept) => {
+          if (kept === null || shown !== null || subscriber.closed) return;
+          shown = { value: kept.result, receivedAt: new Date(kept.receivedAt) };
+          show(false);
+        });
+      }
+      return stop;
+    });
   }
 
   async update(path: string, base: DocData, data: DocData): Promise<void> {

@@ -1,6 +1,6 @@
 import type { LocalStore } from '../local-store';
 import { SignInClient, type SignedInAccount } from '../sign-in-client';
-import { forgetSession, keepSession, readKeptSession } from './kept-session';
+import { forgetSession, keepRetiring, keepSession, readKeptSession, readRetiring } from './kept-session';
 import type { WsConnection } from './ws-connection';
 
 /**
@@ -8,12 +8,18 @@ import type { WsConnection } from './ws-connection';
  * kept in the local store, so that a later launch takes the same session up again without a password.
  */
 export class WsSignInClient extends SignInClient {
+  private retiring = false;
+
   constructor(
     private readonly connection: WsConnection,
     private readonly localStore: LocalStore,
   ) {
     super();
-    connection.whenSessionEnds(() => forgetSession(localStore));
+    connection.whenSessionEnds(() => {
+      forgetSession(localStore);
+      this.accountEnded();
+    });
+    connection.whenConnected(() => void this.retirePending());
   }
 
   /** The account replaces the one held, whose token, and the one kept from an earlier launch, are ended. */
@@ -40,5 +46,34 @@ export class WsSignInClient extends SignInClient {
 
   currentAccount(): SignedInAccount | null {
     return this.connection.account;
+  }
+
+  signOut(): void {
+    const token = this.connection.currentSession?.token;
+    this.connection.endSession();
+    void this.noteSignOut(token);
+  }
+
+  private async noteSignOut(token: string | undefined): Promise<void> {
+    const kept = (await readKeptSession(this.localStore))?.token;
+    forgetSession(this.localStore);
+    const ending = [token, kept].filter((each): each is string => each !== undefined);
+    keepRetiring(this.localStore, [...(await readRetiring(this.localStore)), ...ending]);
+    await this.retirePending();
+  }
+
+  /** Ends the tokens signed out of before; each stays noted until the server confirmed its end. */
+  private async retirePending(): Promise<void> {
+    if (this.retiring) return;
+    this.retiring = true;
+    try {
+      for (const token of await readRetiring(this.localStore)) {
+        if (!(await this.connection.retire(token))) continue;
+        const left = (await readRetiring(this.localStore)).filter((each) => each !== token);
+        keepRetiring(this.localStore, left);
+      }
+    } finally {
+      this.retiring = false;
+    }
   }
 }

@@ -12,6 +12,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -37,6 +38,8 @@ import { pause, play } from 'ionicons/icons';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import type { Freshness } from '../../components/freshness-bar/freshness';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { tideText } from '../../model/almanac';
 import {
@@ -49,6 +52,7 @@ import {
 } from '../../model/weather';
 import { startOfNextDay } from '../../model/agency-zone';
 import { formatMonthDayYear } from '../../model/time-of-day';
+import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { WeatherClient } from '../../services/weather-client';
@@ -77,6 +81,7 @@ interface TideStation {
   // Swiper draws its pager bullets itself, outside Angular's reach, so its styles cannot be scoped.
   encapsulation: ViewEncapsulation.None,
   imports: [
+    FreshnessBarComponent,
     DatePipe,
     DecimalPipe,
     TitleCasePipe,
@@ -107,6 +112,16 @@ interface TideStation {
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(WeatherClient);
   private readonly local = inject(LocalStore);
+  private readonly connection = toSignal(inject(DocumentStore).connectionState, {
+    initialValue: 'connecting' as const,
+  });
+  /** When the last river list came, and whether the latest ask for one failed. */
+  private readonly riversAt = signal<Date | null>(null);
+  private readonly riversFailed = signal(false);
+  protected readonly freshness = computed<Freshness>(() => ({
+    live: this.connection() === 'open' && !this.riversFailed(),
+    receivedAt: this.riversAt(),
+  }));
   private readonly destroyRef = inject(DestroyRef);
   private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
@@ -213,7 +228,11 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   private listCuaca(): void {
     this.weather.listCuaca().then((list) => {
-      if (list && !this.destroyed) this.myCuaca.set(list.data);
+      if (this.destroyed) return;
+      this.riversFailed.set(list === null);
+      if (!list) return;
+      this.myCuaca.set(list.data);
+      this.riversAt.set(new Date());
     });
   }
 }

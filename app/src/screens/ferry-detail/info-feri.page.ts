@@ -29,6 +29,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
+import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import { NO_DATA_YET, together, type Freshness } from '../../components/freshness-bar/freshness';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
@@ -65,6 +67,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
   selector: 'app-info-feri',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FreshnessBarComponent,
     DatePipe,
     UpperCasePipe,
     IonHeader,
@@ -113,6 +116,9 @@ export class InfoFeriPage implements OnInit {
   protected readonly feri = signal<ShownFeri>(undefined);
   protected readonly jumFeri = signal('');
   protected readonly notifikasi = signal<readonly NotifikasiRecord[]>([]);
+  private readonly ferryFreshness = signal<Freshness>(NO_DATA_YET);
+  private readonly noticesFreshness = signal<Freshness>(NO_DATA_YET);
+  protected readonly freshness = computed(() => together(this.ferryFreshness(), this.noticesFreshness()));
   /** The weather on the ferry's river: undefined until answered, null when none came. */
   protected readonly myCuaca = signal<RiverWeatherDetail | null | undefined>(undefined);
   protected readonly stateTexts = STATE_TEXTS;
@@ -170,23 +176,36 @@ export class InfoFeriPage implements OnInit {
     if (tab !== null && tab !== '' && tab !== false) this.segmen.set('notifikasi');
     this.bhvr.loadingGo();
     const id = this.id();
+    let shownFerry: unknown;
     this.documents
-      .watchDoc(`feri/${id}`)
+      .followDoc(`feri/${id}`)
       .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({ next: (snapshot) => this.onSnapshot(snapshot), error: () => undefined });
+      .subscribe({
+        next: ({ value, receivedAt, live }) => {
+          this.ferryFreshness.set({ live, receivedAt });
+          if (value !== shownFerry) this.onSnapshot(value);
+          shownFerry = value;
+        },
+        error: () => undefined,
+      });
     const batang = this.batang();
     if (batang !== undefined) this.askWeather(batang);
     const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
     this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
+    let shownNotices: unknown;
     this.documents
-      .listen({
+      .followQuery({
         collection: `feri/${id}/notifikasi`,
         orderBy: { field: 'tarikh', direction: 'desc' },
         limit: NOTICES_SHOWN,
       })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (docs) => this.notifikasi.set(docs.map((doc) => readNotifikasi(doc.data))),
+        next: ({ value, receivedAt, live }) => {
+          this.noticesFreshness.set({ live, receivedAt });
+          if (value !== shownNotices) this.notifikasi.set(value.map((doc) => readNotifikasi(doc.data)));
+          shownNotices = value;
+        },
         error: () => undefined,
       });
   }

@@ -18,6 +18,8 @@ import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter
 import { catchError, EMPTY } from 'rxjs';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
 import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
+import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import { NO_DATA_YET, type Freshness } from '../../components/freshness-bar/freshness';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { FLEET_CENTRE } from '../../components/river-map/fleet-centre';
 import { RiverMapComponent } from '../../components/river-map/river-map.component';
@@ -76,6 +78,7 @@ function wholeSecond(millis: number): number {
     ImageShellComponent,
     CountdownTimerComponent,
     RiverMapComponent,
+    FreshnessBarComponent,
   ],
   templateUrl: './lokasi.page.html',
   styleUrl: './lokasi.page.scss',
@@ -102,6 +105,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   /** The instant the display state was last worked out for: each result, input and countdown tick. */
   private readonly clock = signal(wholeSecond(Date.now()));
 
+  protected readonly freshness = signal<Freshness>(NO_DATA_YET);
   protected readonly terms = signal('');
   protected readonly segmen = signal<Segmen>('feri');
   protected readonly rekod = computed(() => this.fleet().listFeri.length);
@@ -141,14 +145,20 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   /** Opens the live query over the whole fleet, under the shared loading overlay for its first second. */
   private listAllFerry(): void {
     this.bhvr.loadingGo();
+    let shown: readonly DocSnapshot[] | null = null;
     this.store
-      .listen({ collection: 'feri' })
+      .followQuery({ collection: 'feri' })
       .pipe(
         // A failed query leaves the screen as it was, without a message.
         catchError(() => EMPTY),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((docs) => this.onResult(docs));
+      .subscribe(({ value, receivedAt, live }) => {
+        this.freshness.set({ live, receivedAt });
+        // The same result again only says that it is no longer live.
+        if (value !== shown) this.onResult(value);
+        shown = value;
+      });
     let overlayPending = true;
     const overlayTimer = setTimeout(() => {
       overlayPending = false;

@@ -34,6 +34,9 @@ import { validationMessages, type NoticeField } from './validation-messages';
 type FerryLookup =
   { readonly state: 'reading' | 'missing' } | { readonly state: 'known'; readonly ferry: NoticeFerry };
 
+/** How long the form waits for the server's answer before it closes and leaves the answer to a toast. */
+const ANSWER_WAIT_MS = 10_000;
+
 function nonEmptyText(value: LocalValue | null): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -134,19 +137,36 @@ export class SubnotifyPage implements OnInit {
     if (lookup.state !== 'known' || this.tambahForm.invalid || this.posting()) return;
     this.posting.set(true);
     this.bhvr.loadingGo();
+    const record = newNotifikasi(this.tambahForm.getRawValue(), lookup.ferry, new Date());
+    const adding = this.documents.add(`feri/${lookup.ferry.feriID}/notifikasi`, notifikasiData(record));
+    // A lost reply is asked for again on the next connection, which may take long: the form does not
+    // hold the administrator meanwhile, and the toast comes with the server's answer.
+    const answeredInTime = await Promise.race([
+      adding.then(
+        () => true,
+        () => true,
+      ),
+      new Promise<false>((resolve) => setTimeout(() => resolve(false), ANSWER_WAIT_MS)),
+    ]);
+    if (!answeredInTime) this.leaveForm();
     try {
-      const record = newNotifikasi(this.tambahForm.getRawValue(), lookup.ferry, new Date());
-      await this.documents.add(`feri/${lookup.ferry.feriID}/notifikasi`, notifikasiData(record));
+      await adding;
     } catch (error) {
-      void this.backToFerry();
-      void this.bhvr.dismissLoading();
+      if (answeredInTime) this.leaveForm();
       this.bhvr.presentToast('Problem with adding notification', 'danger', 'middle');
       console.error('Problem with adding notification:', error);
       return;
     }
-    void this.backToFerry();
-    await this.bhvr.dismissLoading();
+    if (answeredInTime) {
+      void this.backToFerry();
+      await this.bhvr.dismissLoading();
+    }
     this.bhvr.presentToast('Notifikasi berjaya di tambah.', 'success', 'top');
+  }
+
+  private leaveForm(): void {
+    void this.backToFerry();
+    void this.bhvr.dismissLoading();
   }
 
   /**

@@ -14,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
+import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import { NO_DATA_YET, type Freshness } from '../../components/freshness-bar/freshness';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { FEED_LEGEND, feedColourOf, levelWordOf } from '../../model/notifikasi-level';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
@@ -38,6 +40,7 @@ const FEED_QUERY: StoreQuery = {
   selector: 'app-notifikasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FreshnessBarComponent,
     DatePipe,
     UpperCasePipe,
     IonHeader,
@@ -108,6 +111,7 @@ export class NotifikasiPage {
   protected readonly levelIcons = LEVEL_ICONS;
   protected readonly isAdmin = toSignal(this.auth.isAdmin, { initialValue: this.auth.isAdmin.value });
   protected readonly listNotification = signal<readonly NotifikasiRecord[]>([]);
+  protected readonly freshness = signal<Freshness>(NO_DATA_YET);
   protected readonly rows = computed(() =>
     this.listNotification().map((notice) => ({
       colour: feedColourOf(notice.isu),
@@ -124,11 +128,16 @@ export class NotifikasiPage {
     addIcons({ add });
     addStateIcons();
     this.bhvr.loadingGo();
+    let shown: unknown = null;
     this.documents
-      .listen(FEED_QUERY)
+      .followQuery(FEED_QUERY)
       .pipe(takeUntilDestroyed())
       .subscribe({
-        next: (docs) => this.listNotification.set(docs.map((doc) => readNotifikasi(doc.data))),
+        next: ({ value, receivedAt, live }) => {
+          this.freshness.set({ live, receivedAt });
+          if (value !== shown) this.listNotification.set(value.map((doc) => readNotifikasi(doc.data)));
+          shown = value;
+        },
         // A failed query leaves the list as it was.
         error: () => undefined,
       });

@@ -1,0 +1,93 @@
+import { decodeData, encodeData } from '@tirvan/protocol';
+import * as v from 'valibot';
+import type { DocSnapshot } from '../document-store';
+import type { LocalStore } from '../local-store';
+import { keptKey, type KeptSlot } from './kept-slots';
+import type { LiveResult } from './server-frames';
+
+/** Ferries whose page and notices are kept: the ones opened last. */
+export const KEPT_FERRIES = 5;
+/** No kept result holds more documents than this (the feed asks for 100, a ferry's notices for 30). */
+export const MAX_KEPT_DOCS = 500;
+const RECENT_KEY = 'kept-recent-ferries';
+
+export interface KeptResult {
+  result: LiveResult;
+  /** When the result came from the server, in milliseconds since the epoch. */
+  receivedAt: number;
+}
+
+const keptDocument = v.object({ id: v.string(), path: v.string(), data: v.unknown() });
+const keptSchema = v.union([
+  v.object({ receivedAt: v.number(), docs: v.array(keptDocument) }),
+  v.object({ receivedAt: v.number(), doc: v.nullable(keptDocument) }),
+]);
+const recentSchema = v.array(v.string());
+
+/**
+ * The last result of each kept live query, on the device, with the time it came: what a screen shows
+ * at once when it opens without a connection. What is kept is bounded: the fleet, the feed, and the
+ * last few ferries opened.
+ */
+export class DeviceCopies {
+  private recent: Promise<string[]> | null = null;
+
+  constructor(private readonly store: LocalStore) {}
+
+  /** The kept result, or null when none is kept or it cannot be read (an older form, a damaged one). */
+  async read(slot: KeptSlot): Promise<KeptResult | null> {
+    try {
+      const text = await this.store.get(keptKey(slot));
+      if (typeof text !== 'string') return null;
+      const parsed = v.safeParse(keptSchema, JSON.parse(text));
+      if (!parsed.success) return null;
+      const kept = parsed.output;
+      const result = 'docs' in kept ? kept.docs.map(decodeDocument) : kept.doc && decodeDocument(kept.doc);
+      return { result, receivedAt: kept.receivedAt };
+    } catch {
+      return null;
+    }
+  }
+
+  write(slot: KeptSlot, result: LiveResult, receivedAt: number): void {
+    const kept = Array.isArray(result)
+      ? { receivedAt, docs: result.slice(0, MAX_KEPT_DOCS).map(encodeDocument) }
+      : { receivedAt, doc: result && encodeDocument(result) };
+    this.store.set(keptKey(slot), JSON.stringify(kept));
+    if (slot.kind === 'ferry' || slot.kind === 'notices') void this.noteFerry(slot.id);
+  }
+
+  private async noteFerry(id: string): Promise<void> {
+    const previous = this.recent ?? this.readRecent();
+    this.recent = previous.then((ids) => {
+      if (ids[0] === id) return ids;
+      const next = [id, ...ids.filter((each) => each !== id)];
+      for (const dropped of next.slice(KEPT_FERRIES)) {
+        this.store.remove(keptKey({ kind: 'ferry', id: dropped }));
+        this.store.remove(keptKey({ kind: 'notices', id: dropped }));
+      }
+      const kept = next.slice(0, KEPT_FERRIES);
+      this.store.set(RECENT_KEY, JSON.stringify(kept));
+      return kept;
+    });
+    await this.recent;
+  }
+
+  private async readRecent(): Promise<string[]> {
+    try {
+      const text = await this.store.get(RECENT_KEY);
+      const parsed = v.safeParse(recentSchema, typeof text === 'string' ? JSON.parse(text) : []);
+      return parsed.success ? parsed.output : [];
+    } catch {
+      return [];
+    }
+  }
+}
+
+function encodeDocument(doc: DocSnapshot) {
+  return { id: doc.id, path: doc.path, data: encodeData(doc.data) };
+}
+
+function decodeDocument(doc: v.InferOutput<typeof keptDocument>): DocSnapshot {
+  return { id: doc.id, path: doc.path, data: decodeData(doc.data) };
+}

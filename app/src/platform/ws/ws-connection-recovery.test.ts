@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ADMIN, client, closeClients, record } from '../../../../e2e/harness/document-client';
+import { ferryData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server';
+import { SocketClient } from '../../../../e2e/harness/socket-client';
+import { startSocketProxy, type SocketProxy } from '../../../../e2e/harness/socket-proxy';
+import type { DocSnapshot } from '../document-store';
+
+const waitFor = <T>(check: () => T, timeout = 10_000) => vi.waitFor(check, { timeout, interval: 20 });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const names = (docs: DocSnapshot[] | undefined) => (docs ?? []).map((doc) => doc.data['nama']);
+
+/** Short bounds, so that a silent connection is found out within a second. */
+const QUICK_LIVENESS = { pingAfterMs: 250, deadAfterMs: 800, probeMs: 400 };
+
+describe('the connection on a network that drops', () => {
+  let server: TirvanServer;
+  let proxy: SocketProxy;
+
+  beforeAll(async () => {
+    server = await startServer({
+      seed: async ({ dataDir, tirvan }) => {
+        seedDocuments(dataDir, [
+          { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', statuscode: 1 }) },
+          { path: 'feri/f2', data: ferryData({ nama: 'Feri Dua', statuscode: 1 }) },
+        ]);
+        await seedAdmin(tirvan, ADMIN);
+      },
+    });
+    proxy = await startSocketProxy(() => server.wsUrl);
+  });
+
+  afterEach(() => {
+    closeClients();
+    proxy.setNetwork('up');
+  });
+
+  afterAll(async () => {
+    await proxy?.close();
+    await server?.cleanup();
+  });
+
+  it('signs in as the public account by itself once an outage at launch is over, and fills its query', async () => {
+    proxy.setNetwork('down');
+    const { store, signIn } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      requestTimeoutMs: 600,
+      random: () => 0,
+    });
+    // The launch's own sign-in gives up while the server cannot be reached.
+    await expect(signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password)).rejects.toThrow();
+    const fleet = record(store.listen({ collection: 'feri', orderBy: { field: 'nama', direction: 'asc' } }));
+    await pause(300);
+
+    proxy.setNetwork('up');
+    await waitFor(() =>
+      expect(names(fleet.values.at(-1) as DocSnapshot[])).toEqual(['Feri Dua', 'Feri Satu']),
+    );
+    expect(fleet.errors).toEqual([]);
+    expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email }));
+  });
+
+  it('counts a connection that went silent as lost, and catches up once bytes flow again', async () => {
+    const { store, signIn, connection } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      liveness: QUICK_LIVENESS,
+      random: () => 0,
+    });
+    const account = await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const ferry = record(store.watchDoc('feri/f1'));
+    await waitFor(() => expect(ferry.values).toHaveLength(1));
+    const before = proxy.connections;
+
+    proxy.setNetwork('silent');
+    expect((await server.tirvan(['fleet', 'set', 'f1', 'statuscode=2'])).code).toBe(0);
+    // Found out within the bound: the client gives the silent socket up and tries a new one.
+    await waitFor(() => expect(proxy.connections).toBeGreaterThan(before), 2000);
+
+    proxy.setNetwork('up');
+    await waitFor(() => expect((ferry.values.at(-1) as DocSnapshot).data['statuscode']).toBe(2));
+    expect(connection.account).toEqual(account);
+    expect(ferry.errors).toEqual([]);
+  });
+
+  it('answers a sign of life at its turn', async () => {
+    const socket = await SocketClient.connect(server.wsUrl);
+    try {
+      expect(await socket.request({ type: 'ping' })).toEqual({ type: 'pong', id: 1 });
+    } finally {
+      await socket.close();
+    }
+  });
+
+  it('tries again at once, without waiting out its backoff, when told the network is back', async () => {
+    const { store, signIn, connection } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      random: () => 0.999,
+    });
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const fleet = record(store.listen({ collection: 'feri' }));
+    await waitFor(() => expect(fleet.values).toHaveLength(1));
+    proxy.setNetwork('down');
+    const lostAt = proxy.connections;
+    // Three failed attempts: the next wait is the longest one.
+    await waitFor(() => expect(proxy.connections).toBeGreaterThanOrEqual(lostAt + 3));
+    await pause(50);
+    proxy.setNetwork('up');
+    const waiting = proxy.connections;
+
+    connection.reconnectNow();
+    await waitFor(() => expect(proxy.connections).toBe(waiting + 1), 300);
+    await waitFor(() => expect(fleet.values).toHaveLength(2), 2000);
+  });
+
+  it('ends the administrator sign-in on the server at the next connection after a sign-out made offline', async () => {
+    const { signIn, connection } = client(proxy.url, { publicAccount: TEST_PUBLIC_ACCOUNT, random: () => 0 });
+    await signIn.signIn(ADMIN.email, ADMIN.password);
+    const adminToken = connection.currentSession?.token;
+    expect(adminToken).toEqual(expect.any(String));
+    proxy.setNetwork('down');
+
+    signIn.signOut();
+    await pause(300);
+    proxy.setNetwork('up');
+
+    await waitFor(() =>
+      expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email })),
+    );
+    const check = await SocketClient.connect(server.wsUrl);
+    try {
+      await waitFor(async () =>
+        expect(await check.request({ type: 'resume', token: adminToken })).toMatchObject({
+          type: 'error',
+          code: 'invalid-token',
+        }),
+      );
+    } finally {
+      await check.close();
+    }
+  });
+
+  it('tells the app when a later connection finds the sign-in ended elsewhere, and goes on as the public account', async () => {
+    const { signIn, connection, store } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      random: () => 0,
+    });
+    let ended = 0;
+    signIn.whenAccountEnds(() => ended++);
+    await signIn.signIn(ADMIN.email, ADMIN.password);
+    const fleet = record(store.listen({ collection: 'feri' }));
+    await waitFor(() => expect(fleet.values).toHaveLength(1));
+    const elsewhere = await SocketClient.connect(server.wsUrl);
+    await elsewhere.request({ type: 'resume', token: connection.currentSession?.token });
+    await elsewhere.request({ type: 'signOut' });
+    await elsewhere.close();
+
+    proxy.cutAll();
+    await waitFor(() => expect(ended).toBe(1));
+    await waitFor(() =>
+      expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email })),
+    );
+    await waitFor(() => expect(fleet.values).toHaveLength(2));
+    expect(fleet.errors).toEqual([]);
+  });
+});

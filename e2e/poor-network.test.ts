@@ -1,0 +1,130 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import { chooseMenuEntry, shown, signInAsAdministrator, toast } from './harness/app.js';
+import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
+import { localKey } from './harness/local-keys.js';
+import { ADMIN, chooseLevel, fleetAndAdmin, storedNotices, toastShown } from './harness/notices.js';
+import { SocketClient } from './harness/socket-client.js';
+
+const test = base.extend<{ network: FlakyNetwork }>({
+  // eslint-disable-next-line no-empty-pattern
+  network: async ({}, use) => {
+    const network = await startBehindRelay(fleetAndAdmin());
+    await use(network);
+    await network.cleanup();
+  },
+});
+
+const ferryNames = (page: Page) => shown(page, 'app-lokasi').locator('ion-row.ferry .nama');
+
+/** Signs in as the administrator, then opens the posting form by its address: a new launch. */
+async function openFormAsAdministrator(page: Page, network: FlakyNetwork): Promise<void> {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await signInAsAdministrator(page, ADMIN);
+  await page.goto(`${network.server.baseUrl}/subnotify/lunsak-1`);
+  await chooseLevel(page, 'Jingga');
+}
+
+const noticesWith = (network: FlakyNetwork, teks: string) =>
+  storedNotices(network.server.dataDir).filter((notice) => notice.data['teks'] === teks);
+
+test('a launch while the server cannot be reached fills the ferry list by itself once it can', async ({
+  page,
+  network,
+}) => {
+  test.setTimeout(60_000);
+  network.proxy.setNetwork('down');
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await page.waitForTimeout(20_000);
+  await expect(ferryNames(page)).toHaveCount(0);
+
+  network.proxy.setNetwork('up');
+  await expect(ferryNames(page)).toHaveText(['Feri Lingga', 'Feri Sebuyau', 'Feri Sibu'], { timeout: 5000 });
+});
+
+test('a change made by the operator during an outage shows once the connection is back', async ({
+  page,
+  network,
+}) => {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(ferryNames(page)).toHaveCount(3);
+
+  network.proxy.setNetwork('down');
+  expect((await network.server.tirvan(['fleet', 'set', 'lunsak-2', 'nama=Feri Sebuyau Baharu'])).code).toBe(
+    0,
+  );
+  await page.waitForTimeout(1000);
+  await expect(ferryNames(page)).not.toContainText(['Feri Sebuyau Baharu']);
+
+  network.proxy.setNetwork('up');
+  await expect(ferryNames(page)).toContainText(['Feri Sebuyau Baharu'], { timeout: 5000 });
+});
+
+test('a sign-out made without a connection ends the administrator sign-in at the next connection', async ({
+  page,
+  network,
+}) => {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await signInAsAdministrator(page, ADMIN);
+  const kept = await localKey(page, 'auth-session');
+  const adminToken = (JSON.parse(String(kept)) as { token: string }).token;
+
+  network.proxy.setNetwork('down');
+  await chooseMenuEntry(page, 'Log Keluar');
+  await expect(toast(page, 'Anda sudah Log Keluar')).toBeVisible();
+  // Longer than a request may wait, so that nothing asked before the outage is still pending after it.
+  await page.waitForTimeout(11_000);
+  network.proxy.setNetwork('up');
+
+  const check = await SocketClient.connect(network.server.wsUrl);
+  try {
+    await expect
+      .poll(async () => (await check.request({ type: 'resume', token: adminToken })).type, {
+        timeout: 10_000,
+      })
+      .toBe('error');
+  } finally {
+    await check.close();
+  }
+  await expect(ferryNames(page)).toHaveCount(3);
+});
+
+test('a post whose confirmation was lost is found stored after the reconnection: one notice, and success', async ({
+  page,
+  network,
+}) => {
+  await openFormAsAdministrator(page, network);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Jawapan hilang');
+  let dropped = 0;
+  network.proxy.onServerFrame = (text) =>
+    text.includes('"type":"added"') && dropped++ === 0 ? 'cut' : 'forward';
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+
+  expect(await toastShown(page, 'Notifikasi berjaya di tambah.')).toEqual({
+    color: 'success',
+    position: 'top',
+  });
+  await expect(page).toHaveURL(/\/info-feri\/lunsak-1$/);
+  expect(dropped).toBe(2);
+  expect(noticesWith(network, 'Jawapan hilang')).toHaveLength(1);
+  await expect(toast(page, 'Problem with adding notification')).toHaveCount(0);
+});
+
+test('a post made with no network at all says it failed, though the toast code was never used before', async ({
+  page,
+  network,
+}) => {
+  await openFormAsAdministrator(page, network);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Tiada rangkaian');
+  // The app has been open a few seconds, as an administrator's would before posting.
+  await page.waitForTimeout(4000);
+  network.proxy.setNetwork('down');
+  await page.context().setOffline(true);
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+
+  await expect(toast(page, 'Problem with adding notification')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.context().setOffline(false);
+  network.proxy.setNetwork('up');
+  await page.waitForTimeout(1500);
+  expect(noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
+});
