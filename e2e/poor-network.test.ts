@@ -75,16 +75,16 @@ test('a sign-out made without a connection ends the administrator sign-in at the
   await page.waitForTimeout(11_000);
   network.proxy.setNetwork('up');
 
-  const check = await SocketClient.connect(network.server.wsUrl);
-  try {
-    await expect
-      .poll(async () => (await check.request({ type: 'resume', token: adminToken })).type, {
-        timeout: 10_000,
-      })
-      .toBe('error');
-  } finally {
-    await check.close();
-  }
+  // A fresh socket for each look: one that holds the session is closed when the session ends.
+  const resumeReply = async () => {
+    const check = await SocketClient.connect(network.server.wsUrl);
+    try {
+      return (await check.request({ type: 'resume', token: adminToken })).type;
+    } finally {
+      await check.close();
+    }
+  };
+  await expect.poll(resumeReply, { timeout: 10_000 }).toBe('error');
   await expect(ferryNames(page)).toHaveCount(3);
 });
 

@@ -111,8 +111,20 @@ export class DocumentStore {
 
   /** Adds a document with a new id; call inside `transaction` when it must be atomic with checks. */
   add(collection: string, data: DocData, now = Date.now()): DocumentRow {
+    return this.insert(collection, newDocumentId(), data, now);
+  }
+
+  /**
+   * Adds a document under an id the client made. When that document is already there it is left as it
+   * is and returned: a request sent again after a lost reply must not store a second copy.
+   */
+  addWithId(collection: string, id: string, data: DocData, now = Date.now()): DocumentRow {
     assertCollectionPath(collection);
-    const id = newDocumentId();
+    return this.transaction(() => this.get(`${collection}/${id}`) ?? this.insert(collection, id, data, now));
+  }
+
+  private insert(collection: string, id: string, data: DocData, now: number): DocumentRow {
+    assertCollectionPath(collection);
     const path = `${collection}/${id}`;
     const location = locateDocument(path);
     const json = canonicalJson(data);
@@ -122,24 +134,6 @@ export class DocumentStore {
       this.recordChange(path);
     });
     return { id, path, json };
-  }
-
-  /**
-   * Adds a document under an id the client made. When that document is already there it is left as it
-   * is and returned: a request sent again after a lost reply must not store a second copy.
-   */
-  addWithId(collection: string, id: string, data: DocData, now = Date.now()): DocumentRow {
-    assertCollectionPath(collection);
-    const path = `${collection}/${id}`;
-    const location = locateDocument(path);
-    return this.transaction(() => {
-      const existing = this.get(path);
-      if (existing) return existing;
-      const json = canonicalJson(data);
-      this.statements.insertNew.run(path, location.collection, location.group, id, json, now, now);
-      this.recordChange(path);
-      return { id, path, json };
-    });
   }
 
   /** Writes the whole document, creating it when absent. Writing the same content changes nothing. */

@@ -71,6 +71,11 @@ describe('DocumentStore.query', () => {
     store.set('feri/b/notifikasi/n2', { tarikh: new Timestamp(2, 0) });
     store.set('feri/b/notifikasi/n3', { tarikh: new Timestamp(3, 0) });
     expect(paths(store.query(newestFirst))).toEqual(['feri/b/notifikasi/n3', 'feri/b/notifikasi/n2']);
+    const added = store.add('feri/a/notifikasi', { tarikh: new Timestamp(4, 0) });
+    const addedWithId = store.addWithId('feri/a/notifikasi', 'n5', { tarikh: new Timestamp(5, 0) });
+    expect(paths(store.query(newestFirst))).toEqual([addedWithId.path, added.path]);
+    store.delete(added.path);
+    store.delete(addedWithId.path);
     store.update('feri/b/notifikasi/n2', { tarikh: new Timestamp(0, 0) });
     store.set('feri/b/notifikasi/n3', { teks: 'tanpa tarikh' });
     expect(paths(store.query(newestFirst))).toEqual(['feri/a/notifikasi/n1', 'feri/b/notifikasi/n2']);
