@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { emblemSvg } from './emblem.mjs';
 import { loadingGif } from './loading-animation.mjs';
 import { openRasteriser } from './render.mjs';
-import { SCENE_HEIGHT, SCENE_WIDTH, scenes } from './scenes.mjs';
+import { SCENE_HEIGHT, SCENE_WIDTH, SLIDE_WEBP_WIDTHS, scenes } from './scenes.mjs';
 import { ionicons, weatherIcons } from './sources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -68,7 +68,8 @@ put('gif/loading.gif', loadingGif(), 40 * KB);
 
 const rasteriser = await openRasteriser();
 try {
-  put('icon/icon.png', await rasteriser.render(emblem, { width: 512, height: 512, type: 'png' }), 60 * KB);
+  // The window's icon: small, since a browser shows it at 16 to 32 pixels and fetches it with the first screen.
+  put('icon/icon.png', await rasteriser.render(emblem, { width: 48, height: 48, type: 'png' }), 4 * KB);
   for (const { file, draw } of scenes) {
     const picture = await rasteriser.render(draw(), {
       width: SCENE_WIDTH,
@@ -77,6 +78,12 @@ try {
       quality: 80,
     });
     put(`img/slider/${file}`, picture, 60 * KB);
+    // Lighter copies for the browsers that read WebP, at the widths the dashboard offers them.
+    for (const width of SLIDE_WEBP_WIDTHS) {
+      const height = Math.round((SCENE_HEIGHT * width) / SCENE_WIDTH);
+      const copy = await rasteriser.render(draw(), { width, height, type: 'webp', quality: 75 });
+      put(`img/slider/${file.replace(/\.jpg$/, '')}-${width}.webp`, copy, 40 * KB);
+    }
   }
 } finally {
   await rasteriser.close();
