@@ -20,8 +20,13 @@ export class ImageShellComponent {
   readonly src = input<string | null | undefined>('');
   readonly alt = input<string | null | undefined>('');
   readonly mode = input<string | null | undefined>('');
+  /** A `srcset` of WebP copies of the picture, chosen over `src` by browsers that read WebP. */
+  readonly webp = input<string | null | undefined>('');
+  readonly sizes = input<string | null | undefined>(null);
+  readonly loading = input<'eager' | 'lazy'>('eager');
 
   protected readonly _src = computed(() => (this.debugMode ? '' : this.src() || ''));
+  protected readonly _webp = computed(() => (this.debugMode ? '' : this.webp() || ''));
   protected readonly _alt = computed(() => this.alt() || '');
   protected readonly _mode = computed(() => this.mode() || '');
   protected readonly imageLoaded = linkedSignal({ source: this._src, computation: () => false });

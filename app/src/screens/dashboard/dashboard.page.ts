@@ -3,9 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
-  ViewEncapsulation,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -31,10 +28,8 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
-import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
+import type { Slide } from '../../components/carousel/slide';
 import { tideText } from '../../model/almanac';
 import {
   THERMOMETER_PICTURE,
@@ -49,13 +44,13 @@ import { WeatherClient } from '../../services/weather-client';
 const RIVER_LIST_PERIOD_MS = 60_000;
 const REFRESHER_END_MS = 2000;
 
-const SLIDES = [
-  './assets/img/slider/menubg.jpg',
-  './assets/img/slider/feri2.jpg',
-  './assets/img/slider/feri3.jpg',
-  './assets/img/slider/feri4.jpg',
-  './assets/img/slider/feri5.jpg',
-];
+/** Widths of the WebP copies that scripts/assets makes of every carousel picture. */
+const SLIDE_WIDTHS = [540, 1080];
+
+const SLIDES: readonly Slide[] = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map((name) => ({
+  src: `./assets/img/slider/${name}.jpg`,
+  webp: SLIDE_WIDTHS.map((width) => `./assets/img/slider/${name}-${width}.webp ${width}w`).join(', '),
+}));
 
 interface TideStation {
   readonly name: string;
@@ -67,8 +62,6 @@ interface TideStation {
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Swiper draws its pager bullets itself, outside Angular's reach, so its styles cannot be scoped.
-  encapsulation: ViewEncapsulation.None,
   imports: [
     DatePipe,
     DecimalPipe,
@@ -91,18 +84,16 @@ interface TideStation {
     IonList,
     IonListHeader,
     IonItem,
-    ImageShellComponent,
+    CarouselComponent,
   ],
   templateUrl: './dashboard.page.html',
-  styleUrls: ['./swiper-core.scss', './swiper-pagination.scss', './dashboard.page.scss'],
+  styleUrl: './dashboard.page.scss',
 })
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(WeatherClient);
   private readonly local = inject(LocalStore);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
-  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
-  private swiper: Swiper | undefined;
+  private readonly carousel = viewChild.required(CarouselComponent);
   private destroyed = false;
 
   protected readonly slides = SLIDES;
@@ -112,7 +103,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly kingtide = computed(() => this.myAlmanac().kingtide ?? null);
   /** Absent until the first list arrives, and again whenever a reply carries none. */
   protected readonly myCuaca = signal<readonly RiverWeather[] | undefined>(undefined);
-  protected readonly slideOpts: SwiperOptions = { modules: [Autoplay, Pagination], autoplay: true };
+  protected readonly slideOpts = { autoplay: true };
   protected readonly tideText = tideText;
   protected readonly tideStations: readonly TideStation[] = [
     { name: 'Kuching', first: 'kch1', second: 'kch2' },
@@ -122,17 +113,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly weatherPicture = listWeatherPicture;
 
   constructor() {
-    afterNextRender(() => {
-      this.swiper = new Swiper(this.slider().nativeElement, {
-        ...this.slideOpts,
-        pagination: { el: this.pager().nativeElement },
-        on: { touchEnd: () => this.sliderEvent() },
-      });
-    });
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.swiper?.destroy();
-    });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -164,7 +145,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   /** A swipe stops the autoplay; it starts again once the finger is lifted. */
   protected sliderEvent(): void {
-    this.swiper?.autoplay.start();
+    this.carousel().startAutoplay();
   }
 
   private listCuaca(): void {
