@@ -5,6 +5,7 @@ import type { PublicAccount } from '../http/settings.js';
 import { randomText } from '../random-text.js';
 import { isWellFormedEmail, normalizeEmail } from './email.js';
 import { verifyPassword } from './password.js';
+import { markChecked, wasChecked } from './public-account-check.js';
 import type { SignInService } from './sign-in.js';
 
 export const PUBLIC_ACCOUNT_FILE = 'public-account.json';
@@ -37,8 +38,15 @@ export async function ensurePublicAccount(
     throw new ConfigError(`${email} is an administrator's account and cannot be the public account`);
   }
   if (!existing) await signIn.createAccount(email, password, 'public');
-  else if (!(await verifyPassword(password, existing.passwordHash)))
+  else if (
+    // With the settings of the last start, the stored hash is already known to hold this password.
+    !wasChecked(dataDir, existing.passwordHash, password) &&
+    !(await verifyPassword(password, existing.passwordHash))
+  ) {
     await signIn.setPassword(existing, password);
+  }
+  const current = accounts.byEmail(email);
+  if (current) markChecked(dataDir, current.passwordHash, password);
   for (const old of accounts.ofKind('public')) if (old.email !== email) accounts.remove(old.uid);
   return { email, password };
 }
