@@ -5,7 +5,8 @@ import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
 
 async function loadSettings() {
-  const reply = await fetch('/settings.json', { cache: 'no-store' });
+  // Taken from the preload index.html starts; the server marks the file no-cache, so it is never stale.
+  const reply = await fetch('/settings.json');
   if (!reply.ok) throw new Error(`settings.json answered ${reply.status}`);
   return v.parse(appSettingsSchema, await reply.json());
 }
