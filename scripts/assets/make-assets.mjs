@@ -9,6 +9,7 @@ import { loadingGif } from './loading-animation.mjs';
 import { openRasteriser } from './render.mjs';
 import { SCENE_HEIGHT, SCENE_WIDTH, SLIDE_WEBP_WIDTHS, scenes } from './scenes.mjs';
 import { ionicons, weatherIcons } from './sources.mjs';
+import { stillPicture } from './still-picture.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(root, 'app', 'src', 'assets');
@@ -48,7 +49,7 @@ for (const { to, icon } of ionicons) {
 put('icon/LICENSE-ionicons', readFileSync(join(ioniconsDir, 'LICENSE')), 4 * KB);
 
 const weatherDir = packageDir('@bybas/weather-icons');
-for (const { to, from } of weatherIcons) put(to, readFileSync(join(weatherDir, from)), 8 * KB);
+for (const { to, from } of weatherIcons) put(to, stillPicture(readFileSync(join(weatherDir, from))), 8 * KB);
 put('icon/weather/LICENSE', readFileSync(join(weatherDir, 'LICENSE')), 4 * KB);
 
 put(
