@@ -125,7 +125,9 @@ try {
       results.push({ visit, screen: page.screen, median: med, runs });
       console.log(`\n${visit} visit, ${page.screen} (median of ${RUNS}; ratio to the bare app)`);
       for (const [name, value] of Object.entries(med)) {
-        const ratio = (key) => (name === 'bare' ? '' : ` (${(value[key] / med.bare[key]).toFixed(2)})`);
+        // No ratio to a bare figure of 0, such as the blocking time of a repeat visit.
+        const ratio = (key) =>
+          name === 'bare' || med.bare[key] === 0 ? '' : ` (${(value[key] / med.bare[key]).toFixed(2)})`;
         console.log(
           `  ${name.padEnd(8)} LCP ${value.lcp.toFixed(0)} ms${ratio('lcp')}, TBT ${value.tbt.toFixed(0)} ms${ratio('tbt')}, ` +
             `transfer ${value.transferKb.toFixed(1)} kB${ratio('transferKb')} in ${value.requests} requests, ` +
