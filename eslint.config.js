@@ -5,7 +5,14 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'app/.angular/**', 'data/**', 'test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.angular/**',
+      'bench/bare-tabs/.angular/**',
+      'data/**',
+      'test-results/**',
+    ],
   },
   {
     files: ['**/*.{js,mjs}'],
@@ -21,7 +28,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.ts'],
+    files: ['app/src/**/*.ts', 'bench/bare-tabs/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     languageOptions: { globals: { ...globals.browser } },

@@ -13,7 +13,7 @@ import {
 import { shown } from './harness/app.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { pullToRefresh, swipeLeft } from './harness/touch.js';
+import { pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
@@ -65,6 +65,20 @@ async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promis
   await page.clock.install({ time: now });
   await page.goto(`${baseUrl}/tirvan/tabs/dashboard`);
   await expect(dashboard(page).locator('ion-title')).toHaveText('Papan Utama');
+}
+
+/**
+ * The picture the carousel rests on, as its pager dot marks it, once the row has come to rest on that
+ * picture; -1 while the row is between pictures or the dot does not match.
+ */
+function activeSlide(carousel: Locator): Promise<number> {
+  return carousel.evaluate((element) => {
+    const track = element.querySelector('.track') as HTMLElement;
+    const dots = [...element.querySelectorAll('.pager button')];
+    const current = dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true');
+    const resting = Math.abs(track.scrollLeft - current * track.clientWidth) < 1;
+    return resting ? current : -1;
+  });
 }
 
 async function showTab(page: Page, tab: 'dashboard' | 'lokasi' | 'notifikasi'): Promise<void> {
@@ -244,35 +258,88 @@ test.describe('with the agency tide table and weather file', () => {
     await expect.poll(() => localWrites(page, 'ExitApp?')).toEqual([true, false, true, false, true]);
   });
 
-  test('the carousel turns by itself, and a touch that ends starts its autoplay again', async ({ page }) => {
+  test('the carousel turns by itself, a touch holds it, and the end of the touch starts it again', async ({
+    page,
+  }) => {
     server = await startServer();
     await openDashboard(page, server.baseUrl);
     const carousel = dashboard(page).locator('.carousel');
-    const slider = () =>
-      carousel.evaluate((element) => {
-        const { swiper } = element as HTMLElement & {
-          swiper: { activeIndex: number; autoplay: { running: boolean } };
-        };
-        return { active: swiper.activeIndex, turning: swiper.autoplay.running };
-      });
-    await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(5);
-    expect(await slider()).toEqual({ active: 0, turning: true });
-    await page.clock.runFor(3_500);
-    await expect.poll(slider).toEqual({ active: 1, turning: true });
-
-    await carousel.evaluate((element) =>
-      (element as HTMLElement & { swiper: { autoplay: { stop(): void } } }).swiper.autoplay.stop(),
+    const dots = carousel.locator('.pager button');
+    await expect(dots).toHaveCount(5);
+    expect(await dots.evaluateAll((buttons) => buttons.map((button) => button.ariaLabel))).toEqual(
+      [1, 2, 3, 4, 5].map((n) => `Gambar ${n} daripada 5`),
     );
+    await expect(carousel.locator('[aria-roledescription="slaid"]').first()).toHaveAttribute(
+      'aria-label',
+      'Gambar 1 daripada 5',
+    );
+    await expect.poll(() => activeSlide(carousel)).toBe(0);
+
     await page.clock.runFor(3_500);
-    expect(await slider()).toEqual({ active: 1, turning: false });
+    await expect.poll(() => activeSlide(carousel)).toBe(1);
+    await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
+
+    const session = await touchDown(page, carousel);
+    await page.clock.runFor(7_000);
+    expect(await activeSlide(carousel)).toBe(1);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await page.clock.runFor(3_500);
+    await expect.poll(() => activeSlide(carousel)).toBe(2);
 
     await swipeLeft(page, carousel);
-    await expect.poll(slider).toEqual({ active: 2, turning: true });
+    await expect.poll(() => activeSlide(carousel)).toBe(3);
     await page.clock.runFor(3_500);
-    await expect.poll(slider).toEqual({ active: 3, turning: true });
-    await expect(carousel.locator('.swiper-pagination-bullet').nth(3)).toHaveClass(
-      /swiper-pagination-bullet-active/,
-    );
+    await expect.poll(() => activeSlide(carousel)).toBe(4);
+    await expect(dots.nth(4)).toHaveAttribute('aria-current', 'true');
+    await page.clock.runFor(3_500);
+    await expect.poll(() => activeSlide(carousel)).toBe(0);
+  });
+
+  test('a pager dot shows its picture', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await carousel.locator('.pager button').nth(3).click();
+    await expect.poll(() => activeSlide(carousel)).toBe(3);
+    await expect(carousel.locator('.pager button').nth(3)).toHaveAttribute('aria-current', 'true');
+  });
+
+  test('only the first picture loads with the screen, as WebP where the browser reads it', async ({
+    page,
+  }) => {
+    server = await startServer();
+    const pictures: string[] = [];
+    page.on('requestfinished', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/img/slider/')) pictures.push(path);
+    });
+    await openDashboard(page, server.baseUrl);
+    const first = dashboard(page).locator('.carousel app-image-shell').first();
+    await expect(first).toHaveClass(/img-loaded/);
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]).toMatch(/^\/assets\/img\/slider\/menubg-\d+\.webp$/);
+  });
+});
+
+test.describe('for a user who asked for less motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+  let server: TirvanServer;
+
+  test.afterEach(async () => {
+    await server.cleanup();
+  });
+
+  test('the carousel stays on its picture until a dot or a swipe moves it', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await page.clock.runFor(10_000);
+    expect(await activeSlide(carousel)).toBe(0);
+    await swipeLeft(page, carousel);
+    await expect.poll(() => activeSlide(carousel)).toBe(1);
+    await page.clock.runFor(10_000);
+    expect(await activeSlide(carousel)).toBe(1);
   });
 });
 

@@ -9,19 +9,18 @@ function carousel(page: Page): Locator {
   return shown(page, 'app-dashboard').locator('.carousel');
 }
 
-/** The slide on show and whether the carousel turns by itself. */
-function slider(page: Page) {
-  return carousel(page).evaluate((element) => {
-    const { swiper } = element as HTMLElement & {
-      swiper: { activeIndex: number; autoplay: { running: boolean } };
-    };
-    return { active: swiper.activeIndex, turning: swiper.autoplay.running };
-  });
+/** The slide on show, as its page dot marks it, and whether the carousel turns by itself. */
+async function slider(page: Page): Promise<{ active: number; turning: boolean }> {
+  const active = await carousel(page)
+    .locator('.pager button')
+    .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
+  const toggle = await carousel(page).locator('.carousel-toggle').getAttribute('aria-label');
+  return { active, turning: toggle === 'Hentikan tayangan gambar' };
 }
 
 async function openDashboard(page: Page, baseUrl: Parameters<typeof openApp>[1]): Promise<void> {
   await openApp(page, baseUrl, '/tirvan/tabs/dashboard');
-  await expect(carousel(page).locator('.swiper-pagination-bullet')).toHaveCount(5);
+  await expect(carousel(page).locator('.pager button')).toHaveCount(5);
 }
 
 test.describe('for a user who has asked for less motion', () => {

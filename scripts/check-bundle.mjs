@@ -1,12 +1,19 @@
-// Fails the app build when the JavaScript needed to show the first screen grows past its budget: the
-// scripts index.html loads and the lazy chunk of the load page, with everything they import statically.
-// Reads the esbuild metafile that `ng build --stats-json` writes beside the browser folder.
+// Fails the app build when the JavaScript a first screen with content needs grows past its budget. A first
+// screen is the scripts index.html loads, the lazy chunks of its route (the load page; the tab shell with
+// the dashboard or the ferry list), everything they import statically, and what the libraries in them
+// fetch for themselves (Ionic's runtime parts, Capacitor's web plugins). Reads the esbuild metafile that
+// `ng build --stats-json` writes beside the browser folder.
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 170_000;
-const FIRST_SCREEN = 'src/shell/loadpage.page.ts';
+const BUDGET_BYTES = 235_000;
+const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
+const FIRST_SCREENS = [
+  { name: 'load page', modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'tabs + dashboard', modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'] },
+  { name: 'tabs + ferry list', modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'] },
+];
 
 const distDir = process.argv[2] ?? 'app/dist';
 const browserDir = join(distDir, 'browser');
@@ -30,29 +37,30 @@ const indexHtml = readFileSync(join(browserDir, 'index.html'), 'utf8');
 const loadedByIndex = [...indexHtml.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+\.js)"/g)].map(
   (match) => basename(match[1]),
 );
-const firstScreen = [...chunks]
-  .filter(([, chunk]) => chunk.modules.some((module) => module.endsWith(FIRST_SCREEN)))
-  .map(([name]) => name);
-if (loadedByIndex.length === 0 || firstScreen.length === 0) {
-  console.error('check-bundle: cannot find the initial scripts or the load page chunk in the build');
-  process.exit(1);
+if (loadedByIndex.length === 0) fail('cannot find the scripts index.html loads');
+
+/** The chunk that holds the app module `path`, or a failure naming it. */
+function chunkOf(path) {
+  const found = [...chunks].find(([, chunk]) => chunk.modules.some((module) => module.endsWith(path)));
+  if (found === undefined) fail(`cannot find the chunk of ${path} in the build`);
+  return found[0];
 }
 
-/** The chunks `roots` need, following static imports and, when asked, the libraries' own lazy loads. */
-function closure(roots, { withLibraryLoads }) {
+/** The chunks `roots` need, following static imports and the libraries' own lazy loads. */
+function closure(roots) {
   const needed = new Set();
   const visit = (name) => {
     const chunk = chunks.get(name);
     if (needed.has(name) || chunk === undefined) return;
     needed.add(name);
     chunk.staticImports.forEach(visit);
-    if (withLibraryLoads) libraryLoads(chunk).forEach(visit);
+    libraryLoads(chunk).forEach(visit);
   };
   roots.forEach(visit);
   return needed;
 }
 
-/** Chunks that library code in `chunk` imports on its own, such as Ionic's runtime parts and Capacitor's web plugins. */
+/** Chunks that library code in `chunk` imports on its own. */
 function libraryLoads(chunk) {
   return chunk.modules
     .filter((module) => module.includes('node_modules/'))
@@ -62,24 +70,20 @@ function libraryLoads(chunk) {
     .filter((name) => name !== undefined);
 }
 
-const gzipSize = (name) => gzipSync(readFileSync(join(browserDir, name))).length;
-const total = (names) => [...names].reduce((sum, name) => sum + gzipSize(name), 0);
-const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
-
-const roots = [...loadedByIndex, ...firstScreen];
-const needed = closure(roots, { withLibraryLoads: false });
-const neededBytes = total(needed);
-const fetchedByLibraries = [...closure(roots, { withLibraryLoads: true })].filter(
-  (name) => !needed.has(name),
-);
-
-console.log(`first screen: ${kB(neededBytes)} gzip in ${needed.size} scripts (budget ${kB(BUDGET_BYTES)})`);
-console.log(
-  `  and up to ${kB(total(fetchedByLibraries))} gzip that the libraries may fetch for themselves at start`,
-);
-if (neededBytes > BUDGET_BYTES) {
-  console.error(
-    `check-bundle: the first screen needs ${kB(neededBytes)} gzip, over the budget of ${kB(BUDGET_BYTES)}`,
-  );
+function fail(message) {
+  console.error(`check-bundle: ${message}`);
   process.exit(1);
 }
+
+const gzipSize = (name) => gzipSync(readFileSync(join(browserDir, name))).length;
+const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+
+const over = [];
+for (const screen of FIRST_SCREENS) {
+  const needed = closure([...loadedByIndex, ...screen.modules.map(chunkOf)]);
+  const bytes = [...needed].reduce((sum, name) => sum + gzipSize(name), 0);
+  console.log(`${screen.name}: ${kB(bytes)} gzip of JavaScript in ${needed.size} scripts`);
+  if (bytes > BUDGET_BYTES) over.push(`${screen.name} needs ${kB(bytes)}`);
+}
+console.log(`budget: ${kB(BUDGET_BYTES)} gzip for each first screen`);
+if (over.length > 0) fail(`over the budget of ${kB(BUDGET_BYTES)} gzip: ${over.join(', ')}`);

@@ -1,5 +1,5 @@
 // Finger gestures through the browser's own touch input, as a phone reports them.
-import type { Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -25,6 +25,18 @@ async function boxOf(target: Locator) {
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to touch is not on screen');
   return box;
+}
+
+/**
+ * Puts a finger down in the middle of the element and keeps it there; the caller lifts it with a
+ * "touchEnd" on the returned session, then detaches the session.
+ */
+export async function touchDown(page: Page, target: Locator): Promise<CDPSession> {
+  const box = await boxOf(target);
+  const session = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return session;
 }
 
 /** A horizontal swipe across the element, from its right edge to its left. */

@@ -7,8 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { emblemSvg, maskableEmblemSvg } from './emblem.mjs';
 import { loadingGif } from './loading-animation.mjs';
 import { openRasteriser } from './render.mjs';
-import { SCENE_HEIGHT, SCENE_WIDTH, scenes } from './scenes.mjs';
+import { SCENE_HEIGHT, SCENE_WIDTH, SLIDE_WEBP_WIDTHS, scenes } from './scenes.mjs';
 import { ionicons, weatherIcons } from './sources.mjs';
+import { stillPicture } from './still-picture.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(root, 'app', 'src', 'assets');
@@ -48,7 +49,7 @@ for (const { to, icon } of ionicons) {
 put('icon/LICENSE-ionicons', readFileSync(join(ioniconsDir, 'LICENSE')), 4 * KB);
 
 const weatherDir = packageDir('@bybas/weather-icons');
-for (const { to, from } of weatherIcons) put(to, readFileSync(join(weatherDir, from)), 8 * KB);
+for (const { to, from } of weatherIcons) put(to, stillPicture(readFileSync(join(weatherDir, from))), 8 * KB);
 put('icon/weather/LICENSE', readFileSync(join(weatherDir, 'LICENSE')), 4 * KB);
 
 put(
@@ -68,7 +69,8 @@ put('gif/loading.gif', loadingGif(), 40 * KB);
 
 const rasteriser = await openRasteriser();
 try {
-  put('icon/icon.png', await rasteriser.render(emblem, { width: 512, height: 512, type: 'png' }), 60 * KB);
+  // The window's icon: small, since a browser shows it at 16 to 32 pixels and fetches it with the first screen.
+  put('icon/icon.png', await rasteriser.render(emblem, { width: 48, height: 48, type: 'png' }), 4 * KB);
   // The installed app's icons: each size plain and for launchers that mask it to a shape.
   const maskable = maskableEmblemSvg();
   for (const size of [192, 512]) {
@@ -84,6 +86,12 @@ try {
       quality: 80,
     });
     put(`img/slider/${file}`, picture, 60 * KB);
+    // Lighter copies for the browsers that read WebP, at the widths the dashboard offers them.
+    for (const width of SLIDE_WEBP_WIDTHS) {
+      const height = Math.round((SCENE_HEIGHT * width) / SCENE_WIDTH);
+      const copy = await rasteriser.render(draw(), { width, height, type: 'webp', quality: 75 });
+      put(`img/slider/${file.replace(/\.jpg$/, '')}-${width}.webp`, copy, 40 * KB);
+    }
   }
 } finally {
   await rasteriser.close();

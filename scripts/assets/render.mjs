@@ -12,16 +12,17 @@ function chromiumPath() {
   }
 }
 
-/** Opens one headless browser that turns SVG documents into PNG or JPEG bytes at their own pixel size. */
+/** Opens one headless browser that turns SVG documents into PNG, JPEG or WebP bytes at a given pixel size. */
 export async function openRasteriser() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   return {
     /**
      * @param {string} svg
-     * @param {{ width: number, height: number, type: 'png' | 'jpeg', quality?: number }} output
+     * @param {{ width: number, height: number, type: 'png' | 'jpeg' | 'webp', quality?: number }} output
      */
     async render(svg, { width, height, type, quality }) {
+      if (type === 'webp') return encodeWebp(page, svg, { width, height, quality });
       await page.setViewportSize({ width, height });
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">` +
@@ -38,4 +39,22 @@ export async function openRasteriser() {
     },
     close: () => browser.close(),
   };
+}
+
+/** Draws the SVG on a canvas and has the browser encode it as WebP, which screenshots cannot give. */
+async function encodeWebp(page, svg, { width, height, quality = 80 }) {
+  const base64 = await page.evaluate(
+    async ({ source, width, height, quality }) => {
+      const art = new Image(width, height);
+      art.src = source;
+      await art.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(art, 0, 0, width, height);
+      return canvas.toDataURL('image/webp', quality / 100).split(',')[1];
+    },
+    { source: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`, width, height, quality },
+  );
+  return Buffer.from(base64, 'base64');
 }

@@ -14,6 +14,8 @@ import {
 
 export const SCENE_WIDTH = 1080;
 export const SCENE_HEIGHT = 360;
+/** Widths of the WebP copies of each scene; the dashboard's `srcset` names the same ones. */
+export const SLIDE_WEBP_WIDTHS = [540, 1080];
 const W = SCENE_WIDTH;
 const H = SCENE_HEIGHT;
 

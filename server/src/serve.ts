@@ -24,6 +24,13 @@ function appDirOf(env: Env): string {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * Connections the kernel holds for the server before it accepts them: when the server comes back, every
+ * phone reconnects at once, and with the default of 511 the rest wait for their connection to be retried.
+ * The kernel caps it at net.core.somaxconn.
+ */
+const LISTEN_BACKLOG = 8192;
+
 /** `tirvan serve`: the app, the document socket and the weather answers, until SIGINT or SIGTERM. */
 export async function serve(env: Env): Promise<void> {
   const config = readConfig(env);
@@ -57,7 +64,7 @@ export async function serve(env: Env): Promise<void> {
     { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
   );
   try {
-    await app.http.listen({ host: config.host, port: config.port });
+    await app.http.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);

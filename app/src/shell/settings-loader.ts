@@ -11,7 +11,8 @@ const INVALID_TEXT = 'Tirvan belum dapat dibuka: tetapan dari pelayan tidak sah.
 const KEPT_KEY = 'tirvan-settings';
 
 async function fetchSettings(storage: Storage | undefined): Promise<AppSettings> {
-  const reply = await fetch('/settings.json', { cache: 'no-store' });
+  // Taken from the preload index.html starts; the server marks the file no-cache, so it is never stale.
+  const reply = await fetch('/settings.json');
   if (!reply.ok) throw new Error(`settings.json answered ${reply.status}`);
   const settings = v.parse(appSettingsSchema, await reply.json());
   storage?.setItem(KEPT_KEY, JSON.stringify(settings));

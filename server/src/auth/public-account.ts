@@ -6,6 +6,7 @@ import { randomText } from '../random-text.js';
 import { AccountExistsError } from './accounts.js';
 import { isWellFormedEmail, normalizeEmail } from './email.js';
 import { verifyPassword } from './password.js';
+import { markChecked, wasChecked } from './public-account-check.js';
 import type { SignInService } from './sign-in.js';
 
 export const PUBLIC_ACCOUNT_FILE = 'public-account.json';
@@ -44,8 +45,16 @@ export async function ensurePublicAccount(
       existing = accounts.byEmail(email);
     }
   }
-  if (existing && !(await verifyPassword(password, existing.passwordHash)))
+  if (
+    existing &&
+    // With the settings of the last start, the stored hash is already known to hold this password.
+    !wasChecked(dataDir, existing.passwordHash, password) &&
+    !(await verifyPassword(password, existing.passwordHash))
+  ) {
     await signIn.setPassword(existing, password);
+  }
+  const current = accounts.byEmail(email);
+  if (current) markChecked(dataDir, current.passwordHash, password);
   for (const old of accounts.ofKind('public')) if (old.email !== email) accounts.remove(old.uid);
   signIn.usePublicAccount({ email, password });
   return { email, password };

@@ -10,7 +10,19 @@ import { APP_SETTINGS } from '../../shell/app-settings';
     @if (!imageLoaded()) {
       <span class="spinner" aria-hidden="true"></span>
     }
-    <img class="inner-img" [src]="_src()" [alt]="_alt()" (load)="_imageLoaded()" />
+    <picture>
+      @if (_webp()) {
+        <source type="image/webp" [attr.srcset]="_webp()" [attr.sizes]="sizes()" />
+      }
+      <!-- The loading mode goes first: a picture whose address is set before it starts loading at once. -->
+      <img
+        class="inner-img"
+        [attr.loading]="loading()"
+        [src]="_src()"
+        [alt]="_alt()"
+        (load)="_imageLoaded()"
+      />
+    </picture>
     @if (_mode() === 'cover') {
       <ng-content />
     }
@@ -29,8 +41,13 @@ export class ImageShellComponent {
   readonly src = input<string | null | undefined>('');
   readonly alt = input<string | null | undefined>('');
   readonly mode = input<string | null | undefined>('');
+  /** A `srcset` of WebP copies of the picture, chosen over `src` by browsers that read WebP. */
+  readonly webp = input<string | null | undefined>('');
+  readonly sizes = input<string | null | undefined>(null);
+  readonly loading = input<'eager' | 'lazy'>('eager');
 
   protected readonly _src = computed(() => (this.debugMode ? '' : this.src() || ''));
+  protected readonly _webp = computed(() => (this.debugMode ? '' : this.webp() || ''));
   protected readonly _alt = computed(() => this.alt() || '');
   protected readonly _mode = computed(() => this.mode() || '');
   protected readonly imageLoaded = linkedSignal({ source: this._src, computation: () => false });

@@ -15,12 +15,11 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { control, map as createMap, type Map as LeafletMap, marker, type Marker, tileLayer } from 'leaflet';
+import type { Control, Map as LeafletMap, Marker } from 'leaflet';
 import { APP_SETTINGS } from '../../shell/app-settings';
 import { attributionMarkup } from './attribution';
 import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
-import { markerIcon } from './marker-icon';
 
 interface PlacedMarker {
   readonly marker: Marker;
@@ -29,6 +28,8 @@ interface PlacedMarker {
   readonly content: HTMLElement;
   view: EmbeddedViewRef<MapInfoWindowContext> | null;
 }
+
+type Leaflet = typeof import('./leaflet-runtime');
 
 const MAX_ZOOM = 19;
 
@@ -65,10 +66,19 @@ export class MapViewComponent {
   private readonly injector = inject(Injector);
   private readonly map = signal<LeafletMap | null>(null);
   private readonly placed = new Map<string, PlacedMarker>();
-  private readonly zoomButtons = control.zoom({ zoomInTitle: 'Zum masuk', zoomOutTitle: 'Zum keluar' });
+  private leaflet: Leaflet | null = null;
+  private zoomButtons: Control.Zoom | null = null;
+  private destroyed = false;
 
   constructor() {
-    afterNextRender(() => this.map.set(this.createMap()));
+    afterNextRender(() => {
+      void import('./leaflet-runtime').then((leaflet) => {
+        if (this.destroyed) return;
+        this.leaflet = leaflet;
+        this.zoomButtons = leaflet.control.zoom({ zoomInTitle: 'Zum masuk', zoomOutTitle: 'Zum keluar' });
+        this.map.set(this.createMap(leaflet));
+      });
+    });
     effect(() => {
       const map = this.map();
       const { lat, lng } = this.center();
@@ -78,25 +88,29 @@ export class MapViewComponent {
     effect(() => {
       const map = this.map();
       const shown = this.controls();
-      untracked(() => (shown ? map?.addControl(this.zoomButtons) : map?.removeControl(this.zoomButtons)));
+      const buttons = this.zoomButtons;
+      if (map && buttons) untracked(() => (shown ? map.addControl(buttons) : map.removeControl(buttons)));
     });
     effect(() => {
       const map = this.map();
       const markers = this.markers();
-      if (map) untracked(() => this.placeMarkers(map, markers));
+      const leaflet = this.leaflet;
+      if (map && leaflet) untracked(() => this.placeMarkers(leaflet, map, markers));
     });
     inject(DestroyRef).onDestroy(() => this.dispose());
   }
 
-  private createMap(): LeafletMap {
+  private createMap(leaflet: Leaflet): LeafletMap {
     const element = this.canvas().nativeElement;
     const { lat, lng } = this.center();
     // Created with its view, so that the size it measures now is kept up to date from the start.
-    const map = createMap(element, { zoomControl: false, center: [lat, lng], zoom: this.zoom() });
-    tileLayer(this.settings.mapTiles, {
-      attribution: attributionMarkup(this.settings.mapAttribution),
-      maxZoom: MAX_ZOOM,
-    }).addTo(map);
+    const map = leaflet.map(element, { zoomControl: false, center: [lat, lng], zoom: this.zoom() });
+    leaflet
+      .tileLayer(this.settings.mapTiles, {
+        attribution: attributionMarkup(this.settings.mapAttribution),
+        maxZoom: MAX_ZOOM,
+      })
+      .addTo(map);
     // The map may be laid out before its page has a size (segment switch, page transition).
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
@@ -104,13 +118,13 @@ export class MapViewComponent {
     return map;
   }
 
-  private placeMarkers(map: LeafletMap, markers: readonly MapMarker[]): void {
+  private placeMarkers(leaflet: Leaflet, map: LeafletMap, markers: readonly MapMarker[]): void {
     const kept = new Set<string>();
     for (const wanted of markers) {
       kept.add(wanted.key);
       const placed = this.placed.get(wanted.key);
       if (placed) this.update(placed, wanted);
-      else this.placed.set(wanted.key, this.place(map, wanted));
+      else this.placed.set(wanted.key, this.place(leaflet, map, wanted));
     }
     for (const [key, placed] of this.placed) {
       if (kept.has(key)) continue;
@@ -120,9 +134,9 @@ export class MapViewComponent {
     }
   }
 
-  private place(map: LeafletMap, wanted: MapMarker): PlacedMarker {
+  private place(leaflet: Leaflet, map: LeafletMap, wanted: MapMarker): PlacedMarker {
     const placed: PlacedMarker = {
-      marker: marker([wanted.lat, wanted.lng], { icon: markerIcon, alt: wanted.name }),
+      marker: leaflet.marker([wanted.lat, wanted.lng], { icon: leaflet.markerIcon, alt: wanted.name }),
       context: { $implicit: wanted },
       content: document.createElement('div'),
       view: null,
@@ -174,6 +188,7 @@ export class MapViewComponent {
   }
 
   private dispose(): void {
+    this.destroyed = true;
     for (const placed of this.placed.values()) this.closeInfoWindow(placed);
     this.placed.clear();
     this.map()?.remove();

@@ -3,9 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
-  ViewEncapsulation,
-  afterNextRender,
   computed,
   inject,
   signal,
@@ -32,15 +29,10 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { pause, play } from 'ionicons/icons';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
+import { CarouselComponent } from '../../components/carousel/carousel.component';
+import type { Slide } from '../../components/carousel/slide';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
 import type { Freshness } from '../../components/freshness-bar/freshness';
-import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { tideText } from '../../model/almanac';
 import {
   THERMOMETER_PICTURE,
@@ -54,19 +46,18 @@ import { startOfNextDay } from '../../model/agency-zone';
 import { formatMonthDayYear } from '../../model/time-of-day';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
-import { prefersReducedMotion } from '../../platform/reduced-motion';
 import { WeatherClient } from '../../services/weather-client';
 
 const RIVER_LIST_PERIOD_MS = 60_000;
 const REFRESHER_END_MS = 2000;
 
-const SLIDES = [
-  './assets/img/slider/menubg.jpg',
-  './assets/img/slider/feri2.jpg',
-  './assets/img/slider/feri3.jpg',
-  './assets/img/slider/feri4.jpg',
-  './assets/img/slider/feri5.jpg',
-];
+/** Widths of the WebP copies that scripts/assets makes of every carousel picture. */
+const SLIDE_WIDTHS = [540, 1080];
+
+const SLIDES: readonly Slide[] = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map((name) => ({
+  src: `./assets/img/slider/${name}.jpg`,
+  webp: SLIDE_WIDTHS.map((width) => `./assets/img/slider/${name}-${width}.webp ${width}w`).join(', '),
+}));
 
 interface TideStation {
   readonly name: string;
@@ -78,8 +69,6 @@ interface TideStation {
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // Swiper draws its pager bullets itself, outside Angular's reach, so its styles cannot be scoped.
-  encapsulation: ViewEncapsulation.None,
   imports: [
     FreshnessBarComponent,
     DatePipe,
@@ -103,11 +92,10 @@ interface TideStation {
     IonList,
     IonListHeader,
     IonItem,
-    IonIcon,
-    ImageShellComponent,
+    CarouselComponent,
   ],
   templateUrl: './dashboard.page.html',
-  styleUrls: ['./swiper-core.scss', './swiper-pagination.scss', './dashboard.page.scss'],
+  styleUrl: './dashboard.page.scss',
 })
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(WeatherClient);
@@ -123,9 +111,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
     receivedAt: this.riversAt(),
   }));
   private readonly destroyRef = inject(DestroyRef);
-  private readonly slider = viewChild.required<ElementRef<HTMLElement>>('slider');
-  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
-  private swiper: Swiper | undefined;
+  private readonly carousel = viewChild.required(CarouselComponent);
   private destroyed = false;
   /** The day whose almanac is shown or asked for. */
   private almanacDay: string | null = null;
@@ -138,15 +124,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly kingtide = computed(() => this.myAlmanac().kingtide ?? null);
   /** Absent until the first list arrives, and again whenever a reply carries none. */
   protected readonly myCuaca = signal<readonly RiverWeather[] | undefined>(undefined);
-  /** The carousel keeps still for a user who has asked for less motion. */
-  private readonly still = prefersReducedMotion();
-  /** Whether the carousel turns by itself: the user may stop and start it. */
-  protected readonly turning = signal(!this.still);
-  protected readonly slideOpts: SwiperOptions = {
-    modules: [Autoplay, Pagination],
-    autoplay: !this.still,
-    speed: this.still ? 0 : 300,
-  };
+  protected readonly slideOpts = { autoplay: true };
   protected readonly tideText = tideText;
   protected readonly tideStations: readonly TideStation[] = [
     { name: 'Kuching', first: 'kch1', second: 'kch2' },
@@ -157,18 +135,9 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   protected readonly weatherWords = weatherWords;
 
   constructor() {
-    addIcons({ pause, play });
-    afterNextRender(() => {
-      this.swiper = new Swiper(this.slider().nativeElement, {
-        ...this.slideOpts,
-        pagination: { el: this.pager().nativeElement },
-        on: { touchEnd: () => this.sliderEvent() },
-      });
-    });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.midnightTimer);
-      this.swiper?.destroy();
     });
   }
 
@@ -199,13 +168,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   /** A swipe stops the autoplay; it starts again once the finger is lifted. */
   protected sliderEvent(): void {
-    if (this.turning()) this.swiper?.autoplay.start();
-  }
-
-  protected toggleTurning(): void {
-    if (this.turning()) this.swiper?.autoplay.stop();
-    else this.swiper?.autoplay.start();
-    this.turning.update((turning) => !turning);
+    this.carousel().startAutoplay();
   }
 
   /**

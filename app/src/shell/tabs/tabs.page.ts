@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { IonTabsComponent } from './ion-tabs.component';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** The tab shell: dashboard, ferry list and notices feed, with the app icon floating over the middle. */
 @Component({
   selector: 'app-tabs',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon],
+  imports: [IonTabsComponent, IonTabBar, IonTabButton, IonIcon],
   template: `
     <ion-tabs>
       <ion-tab-bar slot="bottom">
