@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator, toast } from './harness/app.js';
+import { menuEntry, openApp, openSideMenu, shown, toast } from './harness/app.js';
 import { ferryList } from './harness/fleet.js';
 import { ADMIN, fleetAndAdmin, minuteNotices, storedNotices } from './harness/notices.js';
 import { seedAdmin } from './harness/seed.js';
@@ -8,13 +8,16 @@ import {
   answerConfirmation,
   chooseState,
   openStaffFerry,
+  openStaffScreen,
+  postNotice,
   staffFerry,
   storedDocument,
 } from './harness/staff.js';
 
 const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
 const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
-const STAFF_ONLY = 'Halaman ini hanya untuk operator feri.';
+const STAFF_ONLY = 'Halaman ini hanya untuk pentadbir dan operator feri.';
+const OPERATOR_ONLY = 'Keadaan feri hanya boleh diubah oleh akaun yang mempunyai hak operator.';
 
 let server: TirvanServer;
 
@@ -131,26 +134,58 @@ test("a retracted notice leaves another phone's feed at once and is kept with wh
   await expect(form.recentChanges.first()).toContainText('Notifikasi ditarik balik');
 });
 
-test('the public and an administrator without the right never see the staff screens, and a forged write is refused', async ({
+test('the public never see the staff screens', async ({ page }) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openSideMenu(page);
+  await expect(menuEntry(page, 'Pentadbir')).toBeVisible();
+  await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
+  await page.goto(`${server.baseUrl}/staf`);
+  await expect(shown(page, 'app-staf')).toContainText(STAFF_ONLY);
+  await expect(shown(page, 'app-staf').locator('ion-item')).toHaveCount(0);
+  await page.goto(`${server.baseUrl}/staf/lunsak-1`);
+  await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
+  await expect(staffFerry(page).segment('notifikasi')).toHaveCount(0);
+});
+
+test("an administrator without the operator right takes back its own notice only, and can't change a ferry", async ({
   page,
   browser,
 }) => {
-  const traveller = await phone(browser, '/tirvan/tabs/dashboard');
-  await openSideMenu(traveller);
-  await expect(menuEntry(traveller, 'Pentadbir')).toBeVisible();
-  await expect(menuEntry(traveller, 'Urus Feri')).toHaveCount(0);
-  await traveller.goto(`${server.baseUrl}/staf`);
-  await expect(shown(traveller, 'app-staf')).toContainText(STAFF_ONLY);
-  await expect(shown(traveller, 'app-staf').locator('ion-item')).toHaveCount(0);
+  const own = await postNotice(server, ADMIN, 'Feri ditutup (salah feri)');
+  await postNotice(server, OPERATOR, 'Notis daripada operator');
+  const traveller = await phone(browser, '/tirvan/tabs/notifikasi');
+  const feed = shown(traveller, 'app-notifikasi').locator('ion-row.notice');
+  await expect(feed).toHaveCount(3);
 
   await openApp(page, server, '/tirvan/tabs/dashboard');
-  await signInAsAdministrator(page, ADMIN);
-  await openSideMenu(page);
-  await expect(menuEntry(page, 'Log Keluar')).toBeVisible();
-  await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
-  await page.goto(`${server.baseUrl}/staf/lunsak-1`);
-  await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
-  await expect(staffFerry(page).statuscode).toHaveCount(0);
+  await openStaffScreen(page, ADMIN, 'lunsak-1');
+  const form = staffFerry(page);
+  await expect(form.stateView).toContainText('Feri berlepas (kod 1)');
+  await expect(form.stateView).toContainText('06:00 - 18:00');
+  await expect(form.operatorOnly).toHaveText(OPERATOR_ONLY);
+  await expect(form.statuscode).toHaveCount(0);
+  await expect(form.save).toHaveCount(0);
+  await expect(form.recentChanges).toHaveCount(0);
+
+  await form.segment('notifikasi').click();
+  await expect(form.notices).toHaveCount(3);
+  const retract = form.notices.locator('ion-button', { hasText: 'Tarik Balik' });
+  await expect(
+    form.notices
+      .filter({ hasText: 'Feri ditutup (salah feri)' })
+      .locator('ion-button', { hasText: 'Tarik Balik' }),
+  ).toBeVisible();
+  await expect(retract).toHaveCount(1);
+  await retract.click();
+  await answerConfirmation(page, 'Tarik Balik', 'Feri ditutup (salah feri)');
+
+  await expect(feed).toHaveCount(2, { timeout: 1000 });
+  await expect(feed.filter({ hasText: 'salah feri' })).toHaveCount(0);
+  await expect(toast(page, 'Notifikasi telah ditarik balik.')).toBeVisible();
+  await expect(form.notices).toHaveCount(2);
+  await expect(retract).toHaveCount(0);
+  const kept = own.replace('/notifikasi/', '/notifikasiDitarik/');
+  expect(storedDocument(server.dataDir, kept)).toMatchObject({ ditarikOleh: ADMIN.email });
 
   const before = storedDocument(server.dataDir, 'feri/lunsak-1');
   const reply = await page.evaluate(
@@ -178,12 +213,22 @@ test('the public and an administrator without the right never see the staff scre
   expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toEqual(before);
 });
 
-test('a right taken away while the staff screen is open closes it at once', async ({ page }) => {
+test('rights taken away while the staff screen is open take the form and then the screens away at once', async ({
+  page,
+}) => {
   await openApp(page, server, '/tirvan/tabs/dashboard');
   await openStaffFerry(page, OPERATOR, 'lunsak-1');
+  const form = staffFerry(page);
   expect((await server.tirvan(['admin', 'revoke', OPERATOR.email, 'operator'])).code).toBe(0);
+  await expect(form.operatorOnly).toHaveText(OPERATOR_ONLY);
+  await expect(form.statuscode).toHaveCount(0);
+  await form.segment('notifikasi').click();
+  await expect(form.notices).toHaveCount(1);
+  await expect(form.notices.locator('ion-button', { hasText: 'Tarik Balik' })).toHaveCount(0);
+
+  expect((await server.tirvan(['admin', 'verify', OPERATOR.email, 'off'])).code).toBe(0);
   await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
-  await expect(staffFerry(page).statuscode).toHaveCount(0);
+  await expect(form.notices).toHaveCount(0);
   await openSideMenu(page);
   await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
 });

@@ -3,6 +3,9 @@ import { expect, type Page } from '@playwright/test';
 import { openDatabase } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
 import { menuEntry, openSideMenu, shown, signInAsAdministrator, type Account } from './app.js';
+import { noticeData } from './seed.js';
+import type { TirvanServer } from './server.js';
+import { SocketClient } from './socket-client.js';
 
 /** A document's data as the server keeps it, read straight from the data dir; null when absent. */
 export function storedDocument(dataDir: string, path: string): Record<string, unknown> | null {
@@ -27,17 +30,47 @@ export function staffFerry(page: Page) {
     changedElsewhere: root.locator('.changed-elsewhere'),
     recentChanges: root.locator('.recent-changes ion-item'),
     notices: root.locator('.staff-notices ion-item'),
+    stateView: root.locator('.state-view'),
+    operatorOnly: root.locator('.operator-only'),
     segment: (value: 'keadaan' | 'notifikasi') => root.locator(`ion-segment-button[value="${value}"]`),
   };
 }
 
 /** Signs in from the side menu and opens one ferry's staff screen through the staff's fleet list. */
-export async function openStaffFerry(page: Page, account: Account, ferryId: string): Promise<void> {
+export async function openStaffScreen(page: Page, account: Account, ferryId: string): Promise<void> {
   await signInAsAdministrator(page, account);
   await openSideMenu(page);
   await menuEntry(page, 'Urus Feri').click();
   await shown(page, 'app-staf').locator(`ion-item[data-id="${ferryId}"]`).click();
+  await expect(staffFerry(page).segment('keadaan')).toBeVisible();
+}
+
+/** As an operator: opens one ferry's staff screen and waits for its state form. */
+export async function openStaffFerry(page: Page, account: Account, ferryId: string): Promise<void> {
+  await openStaffScreen(page, account, ferryId);
   await expect(staffFerry(page).statuscode).toBeVisible();
+}
+
+/** Posts a notice on the fleet's ferry lunsak-1 as `account`, from a socket of its own; resolves with its path. */
+export async function postNotice(server: TirvanServer, account: Account, teks: string): Promise<string> {
+  const client = await SocketClient.connect(server.wsUrl);
+  try {
+    await client.signIn(account.email, account.password);
+    const reply = await client.request({
+      type: 'add',
+      collection: 'feri/lunsak-1/notifikasi',
+      data: noticeData('lunsak-1', {
+        teks,
+        tarikh: { $ts: [Math.floor(Date.now() / 1000), 0] },
+        batang: 'Lunsak',
+        pengendali: 'Feri Lingga, Batang Lunsak',
+      }),
+    });
+    if (reply.type !== 'added') throw new Error(`posting failed: ${JSON.stringify(reply)}`);
+    return reply.path;
+  } finally {
+    await client.close();
+  }
 }
 
 /** Picks a state by its name in the state select's sheet of choices. */

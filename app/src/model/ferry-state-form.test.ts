@@ -5,6 +5,7 @@ import {
   readFerryState,
   stateChanges,
   stateProblem,
+  stateText,
   STATE_CHOICES,
 } from './ferry-state-form';
 
@@ -16,6 +17,8 @@ describe('the ferry state form', () => {
     expect(choiceLabel(2)).toBe('Feri berhenti (kod 2)');
     expect(choiceLabel(4)).toBe('Feri sedang di perbaiki (kod 4)');
     expect(choiceLabel(1.5)).toBe('Kod 1.5');
+    expect(stateText(2)).toBe('Feri berhenti (kod 2)');
+    expect(stateText(null)).toBe('Tiada kod keadaan');
   });
 
   it('reads a document, fields of the wrong kind as empty', () => {

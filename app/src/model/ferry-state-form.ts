@@ -26,6 +26,11 @@ export function choiceLabel(code: number): string {
   return tajuk === undefined ? `Kod ${code}` : `${tajuk} (kod ${code})`;
 }
 
+/** A ferry's state code in words; a ferry may hold none. */
+export function stateText(code: number | null): string {
+  return code === null ? 'Tiada kod keadaan' : choiceLabel(code);
+}
+
 export function readFerryState(data: DocumentFields): FerryStateValue {
   return {
     statuscode: readFiniteNumber(data['statuscode']),

@@ -58,8 +58,8 @@ export class AppComponent {
 
   /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
   protected readonly login = toSignal(this.auth.authState, { requireSync: true });
-  /** The account holds the operator right: the menu leads to the staff screens. */
-  protected readonly operator = inject(StaffRightsService).isOperator;
+  /** The account holds a staff right: the menu leads to the staff screens. */
+  protected readonly staff = inject(StaffRightsService).isStaff;
   protected readonly navigasi = [
     { path: '/tirvan/tabs/dashboard', icon: 'assets/icon/tabs/dash.svg', text: ' Papan Utama ' },
     { path: '/tirvan/tabs/lokasi', icon: 'assets/icon/tabs/ferry.svg', text: ' Feri ' },

@@ -505,5 +505,5 @@ function resultTooLarge(): RequestError {
 function readTargetOf(query: Query): ReadTarget {
   return query.group
     ? { kind: 'group', name: query.collection }
-    : { kind: 'collection', path: query.collection };
+    : { kind: 'collection', path: query.collection, where: query.where };
 }

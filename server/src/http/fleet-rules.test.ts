@@ -113,6 +113,17 @@ describe('fleet rules', () => {
       expect(reply.type).toBe(allowed ? 'docs' : 'error');
     });
 
+    const readsOwn = role !== 'anonymous' && role !== 'public';
+    it(`${role}: ${readsOwn ? 'may' : 'may not'} read what it did itself in a ferry's history`, async () => {
+      const uid = uids.get(role) ?? 'x';
+      const reply = await client(role).request({
+        type: 'query',
+        query: { collection: 'feri/a/perubahan', where: [{ field: 'uid', op: '==', value: uid }] },
+      });
+      expect(reply.type).toBe(readsOwn ? 'docs' : 'error');
+      if (reply.type === 'docs') expect(reply.docs.every((doc) => doc.data['uid'] === uid)).toBe(true);
+    });
+
     it(`${role}: may not change its own profile to give itself the right`, async () => {
       const before = stored();
       const path = `adminProfile/${uids.get(role) ?? 'x'}`;
@@ -193,6 +204,65 @@ describe('fleet rules', () => {
     await client('operator').request({ type: 'update', path: 'feri/a', base, data: { statuscode: 0 } });
     const docs = await client('public').snapshot(sub, from);
     expect(docs.find((doc) => doc.id === 'a')?.data).toMatchObject({ statuscode: 0 });
+  });
+
+  it("shows an administrator the notices it posted, and nothing of another account's history", async () => {
+    const posted = await client('administrator').request({
+      type: 'add',
+      collection: 'feri/a/notifikasi',
+      data: noticeData('a', { teks: 'Notis pentadbir' }),
+    });
+    if (posted.type !== 'added') throw new Error(JSON.stringify(posted));
+    const own = await client('administrator').request({
+      type: 'query',
+      query: {
+        collection: 'feri/a/perubahan',
+        where: [
+          { field: 'jenis', op: '==', value: 'notis-tambah' },
+          { field: 'uid', op: '==', value: uids.get('administrator') ?? 'x' },
+        ],
+      },
+    });
+    if (own.type !== 'docs') throw new Error(JSON.stringify(own));
+    expect(own.docs.map((doc) => doc.data['notis'])).toEqual([posted.docId]);
+
+    const refused: { name: string; where: { field: string; op: '==' | '>='; value: string }[] }[] = [
+      { name: "an operator's", where: [{ field: 'uid', op: '==', value: uids.get('operator') ?? 'x' }] },
+      { name: 'a range of', where: [{ field: 'uid', op: '>=', value: '' }] },
+      { name: 'every', where: [{ field: 'jenis', op: '==', value: 'notis-tambah' }] },
+    ];
+    for (const c of refused) {
+      const reply = await client('administrator').request({
+        type: 'query',
+        query: { collection: 'feri/a/perubahan', where: c.where },
+      });
+      expect(reply, c.name).toMatchObject({ type: 'error', code: 'permission-denied' });
+    }
+    const retracted = await client('administrator').request({
+      type: 'query',
+      query: {
+        collection: 'feri/a/notifikasiDitarik',
+        where: [{ field: 'uid', op: '==', value: uids.get('administrator') ?? 'x' }],
+      },
+    });
+    expect(retracted).toMatchObject({ type: 'error', code: 'permission-denied' });
+  });
+
+  it("ends an administrator's live query of its own history once it is no longer verified", async () => {
+    const other = { email: 'tidaksah@tirvan.test', password: 'pentadbir-tamat' };
+    await seedAdmin(server.tirvan, other, true);
+    const open = await SocketClient.connect(server.wsUrl);
+    const { uid } = await open.signIn(other.email, other.password);
+    const own = await open.listen({
+      collection: 'feri/a/perubahan',
+      where: [{ field: 'uid', op: '==', value: uid }],
+    });
+    const from = open.frames.length;
+    expect((await server.tirvan(['admin', 'verify', other.email, 'off'])).code).toBe(0);
+    expect(await open.next((m) => m.type === 'error' && m.sub === own.sub, 5000, from)).toMatchObject({
+      code: 'permission-denied',
+    });
+    await open.close();
   });
 
   it("ends an operator's live history query once the right is taken away, and keeps the fleet", async () => {

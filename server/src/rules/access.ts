@@ -1,8 +1,11 @@
 import type { Principal } from '../auth/sign-in.js';
+import type { Condition } from '../store/query.js';
 
-/** What a read, watch, query or live query touches. */
+/** What a read, watch, query or live query touches; a query of a collection with its conditions. */
 export type ReadTarget =
-  { kind: 'doc'; path: string } | { kind: 'collection'; path: string } | { kind: 'group'; name: string };
+  | { kind: 'doc'; path: string }
+  | { kind: 'collection'; path: string; where?: readonly Condition[] }
+  | { kind: 'group'; name: string };
 
 const FERRY = /^feri\/[^/]+$/;
 const FERRY_NOTICES = /^feri\/[^/]+\/notifikasi$/;

@@ -1,5 +1,5 @@
 import { AUDIT_COLLECTION } from '../audit/audit-trail.js';
-import { holdsRight } from '../auth/rights.js';
+import { holdsRight, isVerifiedAdmin } from '../auth/rights.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentStore } from '../store/documents.js';
 import type { ReadTarget } from './access.js';
@@ -7,6 +7,7 @@ import { RETRACTED_COLLECTION } from './notice-retraction.js';
 
 const STAFF_COLLECTION = new RegExp(`^feri/[^/]+/(${AUDIT_COLLECTION}|${RETRACTED_COLLECTION})$`);
 const STAFF_DOCUMENT = new RegExp(`^feri/[^/]+/(${AUDIT_COLLECTION}|${RETRACTED_COLLECTION})/[^/]+$`);
+const HISTORY_COLLECTION = new RegExp(`^feri/[^/]+/${AUDIT_COLLECTION}$`);
 
 /** Whether the target is a ferry's history or its retracted notices: open to operators only. */
 export function isStaffData(target: ReadTarget): boolean {
@@ -20,6 +21,22 @@ export function isStaffData(target: ReadTarget): boolean {
   }
 }
 
+/**
+ * Whether the target asks a ferry's history only for what the account `uid` did itself: a verified
+ * administrator reads that to know which notices are theirs to take back, as the server decides it.
+ */
+export function isOwnHistory(target: ReadTarget, uid: string): boolean {
+  return (
+    target.kind === 'collection' &&
+    HISTORY_COLLECTION.test(target.path) &&
+    (target.where ?? []).some(
+      (condition) => condition.field === 'uid' && condition.op === '==' && condition.value === uid,
+    )
+  );
+}
+
 export function staffMayRead(store: DocumentStore, principal: Principal | null, target: ReadTarget): boolean {
-  return principal !== null && isStaffData(target) && holdsRight(store, principal.uid, 'operator');
+  if (principal === null) return false;
+  if (isStaffData(target) && holdsRight(store, principal.uid, 'operator')) return true;
+  return isOwnHistory(target, principal.uid) && isVerifiedAdmin(store, principal.uid);
 }

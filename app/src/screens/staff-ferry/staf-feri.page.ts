@@ -40,6 +40,7 @@ import {
   readFerryState,
   stateChanges,
   stateProblem,
+  stateText,
   STATE_CHOICES,
   type FerryStateValue,
 } from '../../model/ferry-state-form';
@@ -48,11 +49,12 @@ import { isSameDocument } from '../../model/same-document';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
-import { failureText, STAFF_ONLY } from './staff-texts';
+import { failureText, OPERATOR_ONLY, STAFF_ONLY } from './staff-texts';
 
 type Segmen = 'keadaan' | 'notifikasi';
 
 interface StaffNotice {
+  readonly id: string;
   readonly path: string;
   readonly notice: NotifikasiRecord;
 }
@@ -60,8 +62,14 @@ interface StaffNotice {
 /** How many of a ferry's latest changes its state screen shows. */
 const RECENT_CHANGES = 10;
 const NOTICES_SHOWN = 30;
+/** How many of its latest postings on the ferry an administrator's screen looks up to know its own notices. */
+const OWN_POSTINGS = 100;
 
-/** One ferry for the staff: its state form with its recent changes, and its notices to take back. */
+/**
+ * One ferry for the staff: its state form with its recent changes, and its notices to take back. An
+ * administrator without the operator right sees the state without the form, and may take back only
+ * the notices it posted, as the server's history of the ferry says.
+ */
 @Component({
   selector: 'app-staf-feri',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -98,8 +106,12 @@ export class StafFeriPage {
   private readonly store = inject(DocumentStore);
   private readonly bhvr = inject(BhvrService);
   private readonly alerts = inject(AlertController);
-  protected readonly isOperator = inject(StaffRightsService).isOperator;
+  private readonly rights = inject(StaffRightsService);
+  protected readonly isStaff = this.rights.isStaff;
+  protected readonly isOperator = this.rights.isOperator;
   protected readonly staffOnly = STAFF_ONLY;
+  protected readonly operatorOnly = OPERATOR_ONLY;
+  protected readonly stateText = stateText;
 
   protected readonly segmen = signal<Segmen>('keadaan');
   private readonly live = signal<DocSnapshot | null | undefined>(undefined);
@@ -112,9 +124,15 @@ export class StafFeriPage {
   protected readonly failure = signal<string | null>(null);
   protected readonly perubahan = signal<readonly FerryChange[]>([]);
   protected readonly notis = signal<readonly StaffNotice[]>([]);
+  /** The ids of the ferry's notices this account posted. */
+  private readonly ownNotices = signal<ReadonlySet<string>>(new Set());
 
   protected readonly missing = computed(() => this.live() === null);
   protected readonly nama = computed(() => readText(this.live()?.data['nama']) || this.id());
+  protected readonly current = computed(() => {
+    const data = this.live()?.data;
+    return data ? readFerryState(data) : null;
+  });
   protected readonly changedElsewhere = computed(() => {
     const live = this.live()?.data;
     const opened = this.opened();
@@ -151,11 +169,31 @@ export class StafFeriPage {
   constructor() {
     effect((onCleanup) => {
       const id = this.id();
-      if (!this.isOperator() || id === '') return;
+      if (!this.isStaff() || id === '') return;
       const subscriptions = untracked(() => [
         this.store
           .watchDoc(`feri/${id}`)
           .subscribe({ next: (doc) => this.onFerry(doc), error: () => undefined }),
+        this.store
+          .listen({
+            collection: `feri/${id}/notifikasi`,
+            orderBy: { field: 'tarikh', direction: 'desc' },
+            limit: NOTICES_SHOWN,
+          })
+          .subscribe({
+            next: (docs) =>
+              this.notis.set(
+                docs.map((doc) => ({ id: doc.id, path: doc.path, notice: readNotifikasi(doc.data) })),
+              ),
+            error: () => undefined,
+          }),
+      ]);
+      onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    });
+    effect((onCleanup) => {
+      const id = this.id();
+      if (!this.isOperator() || id === '') return;
+      const subscription = untracked(() =>
         this.store
           .listen({
             collection: `feri/${id}/perubahan`,
@@ -166,20 +204,37 @@ export class StafFeriPage {
             next: (docs) => this.perubahan.set(docs.map((doc) => readFerryChange(doc.data))),
             error: () => undefined,
           }),
+      );
+      onCleanup(() => subscription.unsubscribe());
+    });
+    // An operator may take back any notice; anyone else only those its own postings in the history name.
+    effect((onCleanup) => {
+      const id = this.id();
+      const uid = this.rights.uid();
+      this.ownNotices.set(new Set());
+      if (this.isOperator() || uid === null || id === '') return;
+      const subscription = untracked(() =>
         this.store
           .listen({
-            collection: `feri/${id}/notifikasi`,
-            orderBy: { field: 'tarikh', direction: 'desc' },
-            limit: NOTICES_SHOWN,
+            collection: `feri/${id}/perubahan`,
+            where: [
+              { field: 'jenis', op: '==', value: 'notis-tambah' },
+              { field: 'uid', op: '==', value: uid },
+            ],
+            orderBy: { field: 'masa', direction: 'desc' },
+            limit: OWN_POSTINGS,
           })
           .subscribe({
-            next: (docs) =>
-              this.notis.set(docs.map((doc) => ({ path: doc.path, notice: readNotifikasi(doc.data) }))),
+            next: (docs) => this.ownNotices.set(new Set(docs.map((doc) => readText(doc.data['notis'])))),
             error: () => undefined,
           }),
-      ]);
-      onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+      );
+      onCleanup(() => subscription.unsubscribe());
     });
+  }
+
+  protected mayRetract(item: StaffNotice): boolean {
+    return this.isOperator() || this.ownNotices().has(item.id);
   }
 
   /** Starts the form again from the ferry as it is now. */

@@ -18,9 +18,14 @@ describe('failureText', () => {
       text: 'Perubahan tidak disimpan: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.',
     },
     {
+      action: 'simpan',
+      error: new CodedError('permission-denied', 'no'),
+      text: 'Perubahan tidak disimpan: akaun anda tiada hak operator.',
+    },
+    {
       action: 'tarik',
       error: new CodedError('permission-denied', 'no'),
-      text: 'Notifikasi tidak ditarik balik: akaun anda tiada hak operator.',
+      text: 'Notifikasi tidak ditarik balik: hanya operator atau pentadbir yang menghantarnya boleh menarik balik notifikasi ini.',
     },
     {
       action: 'simpan',

@@ -1,5 +1,8 @@
-/** What a staff screen shows to an account without the operator right. */
-export const STAFF_ONLY = 'Halaman ini hanya untuk operator feri.';
+/** What a staff screen shows to an account without a staff right. */
+export const STAFF_ONLY = 'Halaman ini hanya untuk pentadbir dan operator feri.';
+
+/** Why the state of a ferry is shown without its form to an administrator without the operator right. */
+export const OPERATOR_ONLY = 'Keadaan feri hanya boleh diubah oleh akaun yang mempunyai hak operator.';
 
 /** Why a save or a retraction failed, in plain words; the server's own message when nothing better fits. */
 export function failureText(action: 'simpan' | 'tarik', error: unknown): string {
@@ -10,7 +13,9 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
     case 'conflict':
       return `${lead}: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.`;
     case 'permission-denied':
-      return `${lead}: akaun anda tiada hak operator.`;
+      return action === 'simpan'
+        ? `${lead}: akaun anda tiada hak operator.`
+        : `${lead}: hanya operator atau pentadbir yang menghantarnya boleh menarik balik notifikasi ini.`;
     case 'unconfirmed':
       return action === 'simpan'
         ? 'Tidak pasti sama ada perubahan disimpan: sambungan terputus sebelum pelayan menjawab. Semak perubahan terkini sebelum mencuba lagi.'

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { readFeri, withId, type FeriRecord, type WithId } from '../../model/feri-record';
-import { choiceLabel } from '../../model/ferry-state-form';
+import { stateText } from '../../model/ferry-state-form';
 import { sortByProperty } from '../../model/sort-by-property';
 import { DocumentStore } from '../../platform/document-store';
 import { StaffRightsService } from '../../services/staff-rights.service';
@@ -50,7 +50,7 @@ import { STAFF_ONLY } from '../staff-ferry/staff-texts';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (isOperator()) {
+      @if (isStaff()) {
         @if (listFeri().length > 0) {
           <ion-list class="staff-fleet">
             @for (ferry of listFeri(); track ferry.ID) {
@@ -76,17 +76,18 @@ import { STAFF_ONLY } from '../staff-ferry/staff-texts';
 export class StafPage {
   private readonly store = inject(DocumentStore);
   private readonly nav = inject(NavController);
-  protected readonly isOperator = inject(StaffRightsService).isOperator;
+  protected readonly isStaff = inject(StaffRightsService).isStaff;
   protected readonly staffOnly = STAFF_ONLY;
+  protected readonly stateText = stateText;
 
   private readonly result = signal<readonly WithId<FeriRecord>[] | null>(null);
   protected readonly received = computed(() => this.result() !== null);
   protected readonly listFeri = computed(() => this.result() ?? []);
 
   constructor() {
-    // The fleet is followed only while the account holds the right, so a revoked right ends the query too.
+    // The fleet is followed only while the account holds a staff right, so a lost right ends the query too.
     effect((onCleanup) => {
-      if (!this.isOperator()) return;
+      if (!this.isStaff()) return;
       const subscription: Subscription = this.store.listen({ collection: 'feri' }).subscribe({
         next: (docs) => {
           const ferries = docs.map((doc) => withId(doc.id, readFeri(doc.data)));
@@ -96,10 +97,6 @@ export class StafPage {
       });
       onCleanup(() => subscription.unsubscribe());
     });
-  }
-
-  protected stateText(code: number | null): string {
-    return code === null ? 'Tiada kod keadaan' : choiceLabel(code);
   }
 
   protected goKeadaan(id: string): void {
