@@ -7,6 +7,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { startServer, type TirvanServer } from '../e2e/harness/server.js';
+import { appKeptOnDevice } from '../e2e/harness/service-worker.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -55,29 +56,6 @@ async function firstRowMs(page: Page, baseUrl: string, offline = false): Promise
   return page.evaluate(() => (window as unknown as { firstRowMs: number }).firstRowMs);
 }
 
-/** Waits until the service worker holds every file of the app's current version. */
-async function appKeptOnDevice(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const listed = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const wanted = listed.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
-          let held = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:') && name.endsWith(':cache'))
-              held += (await (await caches.open(name)).keys()).length;
-          }
-          return held === wanted;
-        }),
-      { timeout: 120_000 },
-    )
-    .toBe(true);
-}
-
 let server: TirvanServer;
 let baseline: TirvanServer | undefined;
 
@@ -110,7 +88,7 @@ test('ferry list on a poor network: first row on a first and a repeat visit, onl
     const first = await context.newPage();
     figures['firstVisit']?.push(await firstRowMs(first, server.baseUrl));
     // The worker fetches the app at full speed here: only the page was slowed.
-    await appKeptOnDevice(first);
+    await appKeptOnDevice(first, 120_000);
     await first.close();
 
     const repeat = await context.newPage();

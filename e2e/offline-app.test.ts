@@ -10,6 +10,7 @@ import { freePort } from './harness/document-client.js';
 import { fleetAndAdmin } from './harness/notices.js';
 import { LOCAL_TILES, startServer } from './harness/server.js';
 import { phoneBrowser } from './harness/phone-browser.js';
+import { appKeptOnDevice } from './harness/service-worker.js';
 
 const test = base.extend<{ network: FlakyNetwork }>({
   // eslint-disable-next-line no-empty-pattern
@@ -23,36 +24,13 @@ test.use({ serviceWorkers: 'allow' });
 
 const ferryNames = (page: Page) => shown(page, 'app-lokasi').locator('ion-row.ferry .nama');
 
-/** Waits until the service worker is active and holds every file of the app's current version. */
-async function appKeptOnDevice(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const listed = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { urls: string[] }[];
-          };
-          const wanted = listed.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
-          let held = 0;
-          for (const name of await caches.keys()) {
-            if (name.includes(':assets:') && name.endsWith(':cache'))
-              held += (await (await caches.open(name)).keys()).length;
-          }
-          return held === wanted;
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-}
-
 test('the app opens with no network after one visit, the fleet from the device at once and marked as old', async ({
   page,
   network,
 }) => {
   await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(ferryNames(page)).toHaveCount(3);
-  await appKeptOnDevice(page);
+  await appKeptOnDevice(page, 30_000);
 
   network.proxy.setNetwork('down');
   await page.context().setOffline(true);
@@ -89,7 +67,7 @@ test('the app is installable: a manifest with its icons and no installability er
     const page = await context.newPage();
     await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
     await expect(ferryNames(page)).toHaveCount(3);
-    await appKeptOnDevice(page);
+    await appKeptOnDevice(page, 30_000);
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
     expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
@@ -219,7 +197,7 @@ test('a new version is taken up whole at a later launch, while the page open kee
       );
     await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
     await expect(ferryNames(page)).toHaveCount(3);
-    await appKeptOnDevice(page);
+    await appKeptOnDevice(page, 30_000);
 
     await server.stop();
     server = await startServer({ dataDir, env: { ...LOCAL_TILES, PORT: port, TIRVAN_APP_DIR: next } });

@@ -78,8 +78,10 @@ function decodeTimestamp(raw: unknown): Timestamp {
 }
 
 const KIND_ORDER = ['null', 'boolean', 'number', 'timestamp', 'string', 'array', 'map'] as const;
+export type ValueKind = (typeof KIND_ORDER)[number];
 
-function kindOf(value: DocValue): (typeof KIND_ORDER)[number] {
+/** The kind of a value, as the store's order of values ranks kinds. */
+export function kindOf(value: DocValue): ValueKind {
   if (value === null) return 'null';
   if (value instanceof Timestamp) return 'timestamp';
   if (Array.isArray(value)) return 'array';

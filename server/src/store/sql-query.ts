@@ -1,5 +1,6 @@
+import { kindOf } from '@tirvan/protocol';
 import type { Condition, Query } from './query.js';
-import { kindBounds, kindOfValue, valueKey } from './value-key.js';
+import { kindBounds, valueKey } from './value-key.js';
 
 export type SqlParam = string | number | Buffer;
 
@@ -98,7 +99,7 @@ function compare(key: string, condition: Condition, params: SqlParam[]): string 
 
 function pushCompareParams(condition: Condition, params: SqlParam[]): void {
   const key = valueKey(condition.value);
-  const { low, high } = kindBounds(kindOfValue(condition.value));
+  const { low, high } = kindBounds(kindOf(condition.value));
   switch (condition.op) {
     case '==':
       params.push(key);

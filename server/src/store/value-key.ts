@@ -1,4 +1,4 @@
-import { Timestamp, type DocData, type DocValue } from '@tirvan/protocol';
+import { kindOf, Timestamp, type DocData, type DocValue, type ValueKind } from '@tirvan/protocol';
 
 /**
  * Byte keys whose plain byte order (SQLite's BLOB comparison) is the store's order of values: kinds
@@ -13,8 +13,7 @@ const TAG = {
   string: 0x50,
   array: 0x60,
   map: 0x70,
-} as const;
-type Kind = keyof typeof TAG;
+} as const satisfies Record<ValueKind, number>;
 
 /** Ends an array's elements or a map's entries; below every tag, so a shorter one sorts first. */
 const END = 0x00;
@@ -24,22 +23,6 @@ const ENTRY = 0x01;
 /** Bumped whenever the encoding changes, so that stored keys are rebuilt at open. */
 export const KEY_FORMAT = 2;
 
-export function kindOfValue(value: DocValue): Kind {
-  if (value === null) return 'null';
-  if (value instanceof Timestamp) return 'timestamp';
-  if (Array.isArray(value)) return 'array';
-  switch (typeof value) {
-    case 'boolean':
-      return 'boolean';
-    case 'number':
-      return 'number';
-    case 'string':
-      return 'string';
-    default:
-      return 'map';
-  }
-}
-
 export function valueKey(value: DocValue): Buffer {
   const bytes: number[] = [];
   write(value, bytes);
@@ -47,14 +30,14 @@ export function valueKey(value: DocValue): Buffer {
 }
 
 /** The keys of every value of a kind lie in [low, high): what range conditions are held to. */
-export function kindBounds(kind: Kind): { low: Buffer; high: Buffer } {
+export function kindBounds(kind: ValueKind): { low: Buffer; high: Buffer } {
   return { low: Buffer.from([TAG[kind]]), high: Buffer.from([TAG[kind] + 1]) };
 }
 
 const float = new DataView(new ArrayBuffer(8));
 
 function write(value: DocValue, out: number[]): void {
-  const kind = kindOfValue(value);
+  const kind = kindOf(value);
   out.push(TAG[kind]);
   switch (kind) {
     case 'null':
