@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
-import { swipeLeft } from './harness/touch.js';
+import { pullToRefresh, swipeLeft } from './harness/touch.js';
 import { testWithServer } from './harness/server-fixture.js';
 
 const test = testWithServer({});
@@ -16,6 +16,27 @@ async function slider(page: Page): Promise<{ active: number; turning: boolean }>
     .evaluateAll((dots) => dots.findIndex((dot) => dot.getAttribute('aria-current') === 'true'));
   const toggle = await carousel(page).locator('.carousel-toggle').getAttribute('aria-label');
   return { active, turning: toggle === 'Hentikan tayangan gambar' };
+}
+
+/** The animations that run on the element or anywhere below it, shadow roots included. */
+async function runningAnimations(element: Locator): Promise<string[]> {
+  return element.evaluate((root) => {
+    const running: string[] = [];
+    const visit = (node: Element | ShadowRoot): void => {
+      if (node instanceof Element) {
+        for (const animation of node.getAnimations()) {
+          if (animation.playState === 'running') {
+            const name = animation instanceof CSSAnimation ? animation.animationName : animation.id;
+            running.push(`${node.localName}: ${name}`);
+          }
+        }
+        if (node.shadowRoot) visit(node.shadowRoot);
+      }
+      for (const child of node.children) visit(child);
+    };
+    visit(root);
+    return running;
+  });
 }
 
 async function openDashboard(page: Page, baseUrl: Parameters<typeof openApp>[1]): Promise<void> {
@@ -43,6 +64,23 @@ test.describe('for a user who has asked for less motion', () => {
     await carousel(page).getByRole('button', { name: 'Mainkan tayangan gambar' }).click();
     await page.clock.runFor(3_500);
     await expect.poll(() => slider(page)).toEqual({ active: 2, turning: true });
+  });
+
+  test('the pull-to-refresh spinner stands still while the list is renewed', async ({ page, server }) => {
+    await openDashboard(page, server);
+    const refresher = shown(page, 'app-dashboard').locator('ion-refresher');
+
+    await pullToRefresh(page, shown(page, 'app-dashboard').locator('ion-content'));
+    await expect(refresher).toHaveClass(/refresher-refreshing/);
+    await expect(refresher.locator('.refresher-refreshing ion-spinner')).toBeVisible();
+
+    // Read while the refresh still runs: once it ends the spinner is hidden and nothing moves anyway.
+    await expect
+      .poll(async () => ({
+        running: await runningAnimations(refresher),
+        refreshing: await refresher.evaluate((element) => element.classList.contains('refresher-refreshing')),
+      }))
+      .toEqual({ running: [], refreshing: true });
   });
 
   test('"Connecting..." does not pulse and placeholders do not spin', async ({ page, server }) => {

@@ -20,6 +20,11 @@ const TARGETS: Target[] = [
     control: async (page) => page.locator('.leaflet-control-zoom a'),
   },
   {
+    name: "the links in the map's credit line",
+    path: '/maps-all',
+    control: async (page) => page.locator('.leaflet-control-attribution a'),
+  },
+  {
     name: "an info window's close button and its hand-off link",
     path: '/maps-all',
     control: async (page) => {

@@ -32,6 +32,7 @@ import type { RefresherCustomEvent, ViewWillEnter, ViewWillLeave } from '@ionic/
 import { CarouselComponent } from '../../components/carousel/carousel.component';
 import type { Slide } from '../../components/carousel/slide';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
+import { StillSpinnersDirective } from '../../components/still-spinners/still-spinners.directive';
 import type { Freshness } from '../../components/freshness-bar/freshness';
 import { tideText } from '../../model/almanac';
 import {
@@ -82,6 +83,7 @@ interface TideStation {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    StillSpinnersDirective,
     IonCard,
     IonCardHeader,
     IonCardTitle,
