@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 250_000;
+const BUDGET_BYTES = 235_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
   { name: 'load page', modules: ['src/shell/loadpage.page.ts'] },

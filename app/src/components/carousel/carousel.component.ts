@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../ion-icon/ion-icon.directive';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { ImageShellComponent } from '../image-shell/image-shell.component';

@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../../components/ion-icon/ion-icon.directive';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ImageShellComponent } from '../../../components/image-shell/image-shell.component';
 import { levelWordOf, segmentColourOf, type LevelWord } from '../../../model/notifikasi-level';
