@@ -6,3 +6,4 @@ export * from './weather-icons.js';
 export * from './notice-text.js';
 export * from './time-of-day.js';
 export * from './notice.js';
+export * from './zoned-clock.js';

@@ -1,3 +1,4 @@
+import { assertTimeZone } from './zoned-clock.js';
 import * as v from 'valibot';
 
 const text = v.string();
@@ -28,7 +29,7 @@ export const appSettingsSchema = v.object({
     text,
     v.check((name) => {
       try {
-        new Intl.DateTimeFormat('en-US', { timeZone: name });
+        assertTimeZone(name);
         return true;
       } catch {
         return false;

@@ -1,19 +1,11 @@
-/** A wall-clock reading: month 1 to 12. */
-export interface WallClock {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-}
+import { zonedClock, type ZonedClock } from '@tirvan/protocol';
 
 /**
  * The agency's time zone, in which the ferries' hours, their countdowns and "today" are read, whatever
  * zone the phone is set to. Until it is set (from the settings, before the app starts) the phone's own
  * zone stands in for it.
  */
-let agencyZone: Intl.DateTimeFormat | null = null;
+let agencyZone: string | null = null;
 
 /**
  * The zone's offset per quarter of an hour: clocks change on such a boundary, and reading the zone
@@ -25,23 +17,11 @@ const offsets = new Map<number, number>();
 
 export function setAgencyTimeZone(timeZone: string | null): void {
   offsets.clear();
-  agencyZone =
-    timeZone === null
-      ? null
-      : new Intl.DateTimeFormat('en-US', {
-          timeZone,
-          hourCycle: 'h23',
-          year: 'numeric',
-          month: 'numeric',
-          day: 'numeric',
-          hour: 'numeric',
-          minute: 'numeric',
-          second: 'numeric',
-        });
+  agencyZone = timeZone;
 }
 
 /** What the agency's clocks show at `instant`. */
-export function wallClockOf(instant: Date): WallClock {
+export function wallClockOf(instant: Date): ZonedClock {
   if (!agencyZone) {
     return {
       year: instant.getFullYear(),
@@ -60,20 +40,6 @@ export function wallClockOf(instant: Date): WallClock {
     hour: shifted.getUTCHours(),
     minute: shifted.getUTCMinutes(),
     second: shifted.getUTCSeconds(),
-  };
-}
-
-function zoneReading(zone: Intl.DateTimeFormat, millis: number): WallClock {
-  const parts: Record<string, number> = {};
-  for (const part of zone.formatToParts(new Date(millis))) parts[part.type] = Number(part.value);
-  const field = (name: string): number => parts[name] ?? 0;
-  return {
-    year: field('year'),
-    month: field('month'),
-    day: field('day'),
-    hour: field('hour'),
-    minute: field('minute'),
-    second: field('second'),
   };
 }
 
@@ -97,7 +63,7 @@ function offsetAt(millis: number): number {
   const cached = offsets.get(quarter);
   if (cached !== undefined) return cached;
   const start = quarter * QUARTER_HOUR_MS;
-  const wall = zoneReading(agencyZone, start);
+  const wall = zonedClock(start, agencyZone);
   const offset = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute, wall.second) - start;
   if (offsets.size >= MAX_CACHED_OFFSETS) offsets.clear();
   offsets.set(quarter, offset);

@@ -1,6 +1,6 @@
+import { assertTimeZone } from '@tirvan/protocol';
 import type { EnvironmentOptions, WeatherProvider } from './options.js';
 import type { Place } from './sun-times.js';
-import { assertTimeZone } from './zoned-time.js';
 
 export interface EnvironmentSettings {
   timeZone: string;
