@@ -9,12 +9,12 @@
 //   the whole round, which takes in every later turn of the fan-out too.
 // BENCH_BASELINE=DIR runs the same rounds against another build's server/dist in the same run (for
 // instance the main branch's, built elsewhere), for today's figures beside the new ones.
-import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Timestamp } from '@tirvan/protocol';
+import { pause, percentile, SubscriberPool } from './live-fanout/subscribers.mjs';
 
 const FERRIES = 200;
 const SIZES = [100, 100_000];
@@ -26,6 +26,8 @@ const GOALS = { feedQueryP99Ms: 5, addToLastP99Ms: 50, blockMs: 20, scaleRatio: 
 /** One core stays for the server; the machine's share is 8 cores whatever the host shows. */
 const WORKERS = Number(process.env.BENCH_PROCESSES ?? Math.max(2, Math.min(7, availableParallelism() - 1)));
 const WARM_UP_ROUNDS = 3;
+/** Below the server's bound of different live queries on one socket. */
+const QUERIES_PER_SOCKET = 30;
 
 const feedQuery = {
   collection: 'notifikasi',
@@ -47,95 +49,43 @@ const asQuery = (wire) => ({
   limit: wire.limit,
 });
 
-const pause = (ms) => new Promise((done) => setTimeout(done, ms));
 const elapsedMs = (from, to = process.hrtime.bigint()) => Number(to - from) / 1e6;
-
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 const spread = (values) => ({
   p50: percentile(values, 50),
   p99: percentile(values, 99),
   max: Math.max(...values),
 });
 
-class Subscribers {
+class Subscribers extends SubscriberPool {
   constructor() {
-    const script = fileURLToPath(new URL('./notices-scale/subscriber-process.mjs', import.meta.url));
-    this.workers = Array.from({ length: WORKERS }, () =>
-      fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-    );
-    this.listeners = new Set();
-    for (const worker of this.workers) {
-      worker.on('message', (message) => {
-        for (const listener of this.listeners) listener(worker, message);
-      });
-    }
+    super(fileURLToPath(new URL('./notices-scale/subscriber-process.mjs', import.meta.url)), WORKERS);
   }
 
-  all(commands, type) {
-    return new Promise((done, fail) => {
-      const replies = new Set();
-      const listener = (worker, message) => {
-        if (message.type === 'failed') fail(new Error(message.message));
-        if (message.type !== type) return;
-        replies.add(worker);
-        if (replies.size === this.workers.length) {
-          this.listeners.delete(listener);
-          done();
-        }
-      };
-      this.listeners.add(listener);
-      this.workers.forEach((worker, index) => worker.send(commands[index]));
-    });
-  }
-
-  /** The feed sockets spread over the workers; each worker's ferry queries on one socket of their own. */
+  /**
+   * The feed sockets spread over the workers; each worker's ferry queries on sockets of their own, no
+   * more on one than the server lets a socket follow.
+   */
   open(url, token) {
-    const share = (total, index) => Math.floor(total / WORKERS) + (index < total % WORKERS ? 1 : 0);
-    const ferriesOf = (index) =>
-      Array.from({ length: FERRIES }, (_, n) => n)
+    const ferriesOf = (index) => {
+      const queries = Array.from({ length: FERRIES }, (_, n) => n)
         .filter((n) => n % WORKERS === index)
         .map(ferryQuery);
+      const sockets = [];
+      for (let at = 0; at < queries.length; at += QUERIES_PER_SOCKET)
+        sockets.push(queries.slice(at, at + QUERIES_PER_SOCKET));
+      return sockets;
+    };
     return this.all(
       this.workers.map((_, index) => ({
         type: 'open',
         url,
         token,
         feed: feedQuery,
-        feedSockets: share(FEED_SOCKETS, index),
-        followerQueries: [ferriesOf(index)],
+        feedSockets: this.shareOf(FEED_SOCKETS, index),
+        followerQueries: ferriesOf(index),
       })),
       'opened',
     );
-  }
-
-  close() {
-    return this.all(
-      this.workers.map(() => ({ type: 'close' })),
-      'closed',
-    );
-  }
-
-  /** Resolves with the time at which the last feed socket of all held `value` on top. */
-  held(value) {
-    return new Promise((done) => {
-      const times = [];
-      const listener = (_worker, message) => {
-        if (message.type !== 'held' || message.value !== value) return;
-        times.push(BigInt(message.at));
-        if (times.length === this.workers.length) {
-          this.listeners.delete(listener);
-          done(times.reduce((a, b) => (a > b ? a : b)));
-        }
-      };
-      this.listeners.add(listener);
-    });
-  }
-
-  exit() {
-    for (const worker of this.workers) worker.send({ type: 'exit' });
   }
 }
 

@@ -19,12 +19,12 @@ export async function settledMemory() {
   return { rss, heapUsed };
 }
 
-export class Subscribers {
-  /** `workers` processes of subscribers, following `field` of the ferry `ferryId`. */
-  constructor(workers, field, ferryId) {
-    this.field = field;
-    this.ferryId = ferryId;
-    const script = fileURLToPath(new URL('./subscriber-process.mjs', import.meta.url));
+/**
+ * Processes of subscribers, each running `script`: commands go to all of them, and a reply is awaited
+ * from each. Each process reports `held` with a value once its last socket holds a result with it.
+ */
+export class SubscriberPool {
+  constructor(script, workers) {
     this.workers = Array.from({ length: workers }, () =>
       fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
     );
@@ -54,19 +54,10 @@ export class Subscribers {
     });
   }
 
-  open(total, details) {
+  /** `total` spread over the workers, the first ones taking one more where it does not divide. */
+  shareOf(total, index) {
     const count = this.workers.length;
-    const share = (index) => Math.floor(total / count) + (index < total % count ? 1 : 0);
-    return this.all(
-      this.workers.map((_, index) => ({
-        type: 'open',
-        count: share(index),
-        field: this.field,
-        ferryId: this.ferryId,
-        ...details,
-      })),
-      'opened',
-    );
+    return Math.floor(total / count) + (index < total % count ? 1 : 0);
   }
 
   close() {
@@ -94,6 +85,28 @@ export class Subscribers {
 
   exit() {
     for (const worker of this.workers) worker.send({ type: 'exit' });
+  }
+}
+
+export class Subscribers extends SubscriberPool {
+  /** `workers` processes of subscribers, following `field` of the ferry `ferryId`. */
+  constructor(workers, field, ferryId) {
+    super(fileURLToPath(new URL('./subscriber-process.mjs', import.meta.url)), workers);
+    this.field = field;
+    this.ferryId = ferryId;
+  }
+
+  open(total, details) {
+    return this.all(
+      this.workers.map((_, index) => ({
+        type: 'open',
+        count: this.shareOf(total, index),
+        field: this.field,
+        ferryId: this.ferryId,
+        ...details,
+      })),
+      'opened',
+    );
   }
 }
 
