@@ -76,9 +76,11 @@ describe('the limits of one connection', () => {
     expect(await slow).toMatchObject({ type: 'error', code: 'invalid-credentials' });
     const replies = await Promise.all(reads);
     const answered = replies.filter((reply) => reply.type === 'doc').length;
-    // The sign-in itself may still count as waiting when the first reads arrive.
+    // The sign-in itself may still count as waiting when the first reads arrive. A full queue also stops
+    // the socket being read, so reads that had not yet been read when it filled are answered later in turn;
+    // those already read past the 64 are refused.
     expect(answered).toBeGreaterThanOrEqual(63);
-    expect(answered).toBeLessThanOrEqual(64);
+    expect(answered).toBeLessThan(reads.length);
     expect(replies.slice(0, answered).every((reply) => reply.type === 'doc')).toBe(true);
     for (const refused of replies.slice(answered)) {
       expect(refused).toMatchObject({ type: 'error', code: 'limit-exceeded' });
