@@ -28,6 +28,18 @@ export default tseslint.config(
     },
   },
   {
+    // The store is asynchronous: a promise left unawaited is a write or a check that may not have happened.
+    files: ['server/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './server/tsconfig.test.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     files: ['app/src/**/*.ts', 'bench/bare-tabs/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

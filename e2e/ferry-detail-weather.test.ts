@@ -60,8 +60,8 @@ test.describe('with the agency weather file', () => {
 
   test.beforeEach(async () => {
     server = await startServer({
-      seed: ({ dataDir }) => {
-        seedDocuments(dataDir, FERRIES);
+      seed: async ({ dataDir }) => {
+        await seedDocuments(dataDir, FERRIES);
         writeWeatherFile(dataDir, RIVERS);
       },
     });

@@ -162,7 +162,7 @@ test('the notices segment lists the 30 newest notices live, with their level bar
   page,
 }) => {
   const levels = [0, 1, 2, 3, 4, 5];
-  seedDocuments(
+  await seedDocuments(
     server.dataDir,
     minuteNotices(31, '2024-03-05T14:05:00', (n) => levels[n % 6] ?? 0),
   );
@@ -193,19 +193,19 @@ test('the notices segment lists the 30 newest notices live, with their level bar
   }
 
   const newest = minuteNotices(32, '2024-03-05T14:05:00').at(-1);
-  seedDocuments(server.dataDir, [
+  await seedDocuments(server.dataDir, [
     { path: 'feri/lunsak-1/notifikasi/baru', data: { ...newest?.data, teks: 'Notis terbaru' } },
   ]);
   await expect(rows.first().locator('.teks')).toHaveText('Notis terbaru');
   await expect(rows).toHaveCount(30);
   await expect(rows.last().locator('.teks')).toHaveText('Notis 3');
-  expect(storedNotices(server.dataDir)).toHaveLength(32);
+  expect(await storedNotices(server.dataDir)).toHaveLength(32);
 });
 
 test('the add button shows for an administrator on the notices segment of a page opened after the sign-in', async ({
   page,
 }) => {
-  seedDocuments(server.dataDir, minuteNotices(1, '2024-03-05T14:05:00'));
+  await seedDocuments(server.dataDir, minuteNotices(1, '2024-03-05T14:05:00'));
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   const detail = shown(page, 'app-info-feri');
   await detail.locator('ion-segment-button[value="notifikasi"]').click();
@@ -293,7 +293,7 @@ test('a ferry removed from the store while its page is open turns into "Tiada re
   await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
   await expect(detail.locator('.map')).toBeVisible();
 
-  removeDocument(server.dataDir, 'feri/lunsak-1');
+  await removeDocument(server.dataDir, 'feri/lunsak-1');
   await expect(detail.locator('.heading')).toHaveText('Tiada rekod');
   await expect(detail.locator('.state-line')).toHaveText('');
   await expect(detail.locator('.hours')).toHaveCount(0);

@@ -95,7 +95,7 @@ test('a notice posted by an administrator comes to the top of the ferry page and
   await expect(feed).toHaveCount(2);
   await expect(feed.first().locator('.teks')).toHaveText('Jeti ditutup kerana air pasang');
 
-  const added = storedNotices(server.dataDir).filter((notice) => notice.data['teks'] !== 'Notis 1');
+  const added = (await storedNotices(server.dataDir)).filter((notice) => notice.data['teks'] !== 'Notis 1');
   expect(added).toHaveLength(1);
   const [notice] = added;
   expect(notice?.path).toMatch(/^feri\/lunsak-1\/notifikasi\/[A-Za-z0-9]{20}$/);
@@ -148,7 +148,7 @@ test('a public user has no add button, and a notice sent from the form anyway is
   await expect(page).toHaveURL(/\/info-feri\/lunsak-1$/);
   await expect(shown(page, 'app-info-feri').locator('.heading h2')).toHaveText('Feri Lingga');
   expect(consoleErrors.some((text) => text.includes('Problem with adding notification'))).toBe(true);
-  expect(storedNotices(server.dataDir).map((notice) => notice.data['teks'])).toEqual(['Notis 1']);
+  expect((await storedNotices(server.dataDir)).map((notice) => notice.data['teks'])).toEqual(['Notis 1']);
 });
 
 test('the form lets a notice go only with a level and a text of at least 5 characters', async ({ page }) => {
@@ -237,7 +237,7 @@ test('a notice from a phone whose clock is two days fast is stored with the time
   await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
   await expect(shown(page, 'app-info-feri').locator('ion-row.notice')).toHaveCount(2);
 
-  const [notice] = storedNotices(server.dataDir).filter(
+  const [notice] = (await storedNotices(server.dataDir)).filter(
     (stored) => stored.data['teks'] === 'Jam telefon laju',
   );
   const [seconds, nanoseconds] = (notice?.data['tarikh'] as { $ts: [number, number] }).$ts;

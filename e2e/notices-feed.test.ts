@@ -47,7 +47,7 @@ async function cellColour(cell: Locator): Promise<string> {
 test('the feed shows the legend and the newest notices of every ferry, each with its colour cell', async ({
   page,
 }) => {
-  seedDocuments(server.dataDir, [
+  await seedDocuments(server.dataDir, [
     ...minuteNotices(3, '2024-03-05T08:00:00', (n) => n),
     merundaiNotice('r0', 'Merundai baikpulih', 0, '2024-03-05T09:00:00'),
     merundaiNotice('r4', 'Merundai tahap 4', 4, '2024-03-05T09:01:00'),
@@ -96,21 +96,23 @@ test('the feed shows the legend and the newest notices of every ferry, each with
 });
 
 test('the feed holds the 100 newest notices and follows new ones live', async ({ page }) => {
-  seedDocuments(server.dataDir, minuteNotices(101, '2024-03-05T06:00:00'));
+  await seedDocuments(server.dataDir, minuteNotices(101, '2024-03-05T06:00:00'));
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   const rows = shown(page, 'app-notifikasi').locator('ion-row.notice');
   await expect(rows).toHaveCount(100);
   await expect(rows.first().locator('.teks')).toHaveText('Notis 101');
   await expect(rows.last().locator('.teks')).toHaveText('Notis 2');
 
-  seedDocuments(server.dataDir, [merundaiNotice('baru', 'Notis baru di Merundai', 2, '2024-03-06T07:00:00')]);
+  await seedDocuments(server.dataDir, [
+    merundaiNotice('baru', 'Notis baru di Merundai', 2, '2024-03-06T07:00:00'),
+  ]);
   await expect(rows.first().locator('.teks')).toHaveText('Notis baru di Merundai');
   await expect(rows).toHaveCount(100);
   await expect(rows.last().locator('.teks')).toHaveText('Notis 3');
 });
 
 test('31 notices of one ferry: all in the feed, the newest 30 on the ferry page', async ({ page }) => {
-  seedDocuments(server.dataDir, minuteNotices(31, '2024-03-05T06:00:00'));
+  await seedDocuments(server.dataDir, minuteNotices(31, '2024-03-05T06:00:00'));
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   const feedRows = shown(page, 'app-notifikasi').locator('ion-row.notice');
   await expect(feedRows).toHaveCount(31);
@@ -126,7 +128,7 @@ test('31 notices of one ferry: all in the feed, the newest 30 on the ferry page'
 test('a tap opens the ferry on its notices segment; a later open from the list starts on "Maklumat"', async ({
   page,
 }) => {
-  seedDocuments(server.dataDir, [merundaiNotice('r1', 'Feri Sibu lewat', 2, '2024-03-05T09:00:00')]);
+  await seedDocuments(server.dataDir, [merundaiNotice('r1', 'Feri Sibu lewat', 2, '2024-03-05T09:00:00')]);
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   await shown(page, 'app-notifikasi').locator('ion-row.notice').first().click();
   await expect(page).toHaveURL(/\/info-feri\/Merundai\/merundai-1$/);
@@ -161,7 +163,7 @@ test('with no notice the feed says "Tiada notifikasi"', async ({ page }) => {
 test('the add button follows the administrator flag live and opens the main-notice page', async ({
   page,
 }) => {
-  seedDocuments(server.dataDir, minuteNotices(1, '2024-03-05T06:00:00'));
+  await seedDocuments(server.dataDir, minuteNotices(1, '2024-03-05T06:00:00'));
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   const feed = shown(page, 'app-notifikasi');
   await expect(feed.locator('ion-row.notice')).toHaveCount(1);
@@ -172,7 +174,7 @@ test('the add button follows the administrator flag live and opens the main-noti
   await feed.locator('ion-fab ion-fab-button').click();
   const mainNotice = shown(page, 'app-main-notify');
   await expect(mainNotice.locator('ion-title')).toHaveText('Tambah Notifikasi Utama');
-  seedDocuments(server.dataDir, [
+  await seedDocuments(server.dataDir, [
     merundaiNotice('r1', 'Semasa halaman utama terbuka', 1, '2024-03-06T06:00:00'),
   ]);
   await mainNotice.locator('ion-back-button').click();

@@ -24,8 +24,8 @@ async function openFormAsAdministrator(page: Page, network: FlakyNetwork): Promi
   await chooseLevel(page, 'Jingga');
 }
 
-const noticesWith = (network: FlakyNetwork, teks: string) =>
-  storedNotices(network.server.dataDir).filter((notice) => notice.data['teks'] === teks);
+const noticesWith = async (network: FlakyNetwork, teks: string) =>
+  (await storedNotices(network.server.dataDir)).filter((notice) => notice.data['teks'] === teks);
 
 test('a launch while the server cannot be reached fills the ferry list by itself once it can', async ({
   page,
@@ -105,7 +105,7 @@ test('a post whose confirmation was lost is found stored after the reconnection:
   });
   await expect(page).toHaveURL(/\/info-feri\/lunsak-1$/);
   expect(dropped).toBe(2);
-  expect(noticesWith(network, 'Jawapan hilang')).toHaveLength(1);
+  expect(await noticesWith(network, 'Jawapan hilang')).toHaveLength(1);
   await expect(toast(page, 'Problem with adding notification')).toHaveCount(0);
 });
 
@@ -126,5 +126,5 @@ test('a post made with no network at all says it failed, though the toast code w
   await page.context().setOffline(false);
   network.proxy.setNetwork('up');
   await page.waitForTimeout(1500);
-  expect(noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
+  expect(await noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
 });

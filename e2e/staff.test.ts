@@ -66,7 +66,10 @@ test("an operator's change of state shows on another phone's ferry list within a
 
   await expect(row).toHaveAttribute('data-state', 'Berhenti', { timeout: 1000 });
   await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
-  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 2, mula: '06:00' });
+  expect(await storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({
+    statuscode: 2,
+    mula: '06:00',
+  });
   await expect(form.recentChanges.first()).toContainText('Kod keadaan: 1 → 2');
   await expect(form.recentChanges.first()).toContainText(OPERATOR.email);
   await expect(shown(page, 'app-staf-feri')).not.toContainText('Feri ini telah diubah');
@@ -94,7 +97,10 @@ test('a change made from an old copy is refused and said so, and the form can st
   await expect(form.failure).toHaveText(
     'Perubahan tidak disimpan: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.',
   );
-  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 4, mula: '06:00' });
+  expect(await storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({
+    statuscode: 4,
+    mula: '06:00',
+  });
 
   await form.changedElsewhere.locator('ion-button', { hasText: 'Muat Semula' }).click();
   await expect(form.changedElsewhere).toHaveCount(0);
@@ -103,7 +109,10 @@ test('a change made from an old copy is refused and said so, and the form can st
   await form.save.click();
   await answerConfirmation(page, 'Simpan');
   await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
-  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({ statuscode: 4, mula: '07:15' });
+  expect(await storedDocument(server.dataDir, 'feri/lunsak-1')).toMatchObject({
+    statuscode: 4,
+    mula: '07:15',
+  });
 });
 
 test("a retracted notice leaves another phone's feed at once and is kept with who retracted it", async ({
@@ -125,8 +134,8 @@ test("a retracted notice leaves another phone's feed at once and is kept with wh
   await expect(feed).toHaveCount(0, { timeout: 1000 });
   await expect(form.notices).toHaveCount(0);
   await expect(toast(page, 'Notifikasi telah ditarik balik.')).toBeVisible();
-  expect(storedNotices(server.dataDir)).toEqual([]);
-  expect(storedDocument(server.dataDir, 'feri/lunsak-1/notifikasiDitarik/n001')).toMatchObject({
+  expect(await storedNotices(server.dataDir)).toEqual([]);
+  expect(await storedDocument(server.dataDir, 'feri/lunsak-1/notifikasiDitarik/n001')).toMatchObject({
     teks: 'Notis 1',
     ditarikOleh: OPERATOR.email,
   });
@@ -185,9 +194,9 @@ test("an administrator without the operator right takes back its own notice only
   await expect(form.notices).toHaveCount(2);
   await expect(retract).toHaveCount(0);
   const kept = own.replace('/notifikasi/', '/notifikasiDitarik/');
-  expect(storedDocument(server.dataDir, kept)).toMatchObject({ ditarikOleh: ADMIN.email });
+  expect(await storedDocument(server.dataDir, kept)).toMatchObject({ ditarikOleh: ADMIN.email });
 
-  const before = storedDocument(server.dataDir, 'feri/lunsak-1');
+  const before = await storedDocument(server.dataDir, 'feri/lunsak-1');
   const reply = await page.evaluate(
     async ({ url, email, password, base }) => {
       const socket = new WebSocket(url);
@@ -210,7 +219,7 @@ test("an administrator without the operator right takes back its own notice only
     { url: server.wsUrl, email: ADMIN.email, password: ADMIN.password, base: before },
   );
   expect(reply).toMatchObject({ type: 'error', id: 2, code: 'permission-denied' });
-  expect(storedDocument(server.dataDir, 'feri/lunsak-1')).toEqual(before);
+  expect(await storedDocument(server.dataDir, 'feri/lunsak-1')).toEqual(before);
 });
 
 test('rights taken away while the staff screen is open take the form and then the screens away at once', async ({

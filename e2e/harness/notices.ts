@@ -1,7 +1,7 @@
 // Helpers for the browser tests of the ferry page, the notices feed and the posting form.
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { WireData } from '@tirvan/protocol';
-import { openDatabase } from '../../server/dist/store/database.js';
+import { openSqlite } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
 import { shown } from './app.js';
 import { ferryData, noticeData, seedAdmin, seedDocuments, type SeedDocument } from './seed.js';
@@ -14,14 +14,13 @@ export interface StoredNotice {
 }
 
 /** Every notice in the data dir, read straight from the store, so a test sees the stored types. */
-export function storedNotices(dataDir: string): StoredNotice[] {
-  const db = openDatabase(dataDir);
+export async function storedNotices(dataDir: string): Promise<StoredNotice[]> {
+  const sql = openSqlite(dataDir);
   try {
-    return new DocumentStore(db)
-      .inGroup('notifikasi')
-      .map((row) => ({ path: row.path, data: JSON.parse(row.json) as Record<string, unknown> }));
+    const rows = await (await DocumentStore.open(sql)).inGroup('notifikasi');
+    return rows.map((row) => ({ path: row.path, data: JSON.parse(row.json) as Record<string, unknown> }));
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -29,15 +28,12 @@ export function storedNotices(dataDir: string): StoredNotice[] {
  * Removes a document as the agency's own tools would, outside the app: the row goes and the change is
  * recorded, so that running servers tell their live queries.
  */
-export function removeDocument(dataDir: string, path: string): void {
-  const db = openDatabase(dataDir);
+export async function removeDocument(dataDir: string, path: string): Promise<void> {
+  const sql = openSqlite(dataDir);
   try {
-    db.transaction(() => {
-      db.prepare('DELETE FROM documents WHERE path = ?').run(path);
-      db.prepare('INSERT INTO changes (path) VALUES (?)').run(path);
-    })();
+    await (await DocumentStore.open(sql)).delete(path);
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 
@@ -77,7 +73,7 @@ export function fleetAndAdmin(more: SeedDocument[] = []): StartOptions {
   return {
     env: LOCAL_TILES,
     seed: async ({ dataDir, tirvan }) => {
-      seedDocuments(dataDir, [...FLEET, ...more]);
+      await seedDocuments(dataDir, [...FLEET, ...more]);
       await seedAdmin(tirvan, ADMIN);
     },
   };

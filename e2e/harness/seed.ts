@@ -1,7 +1,7 @@
 // Writes fixture documents straight into a data dir before a server starts, notices included, which
 // no operator command adds.
 import { decodeData, type WireData } from '@tirvan/protocol';
-import { openDatabase } from '../../server/dist/store/database.js';
+import { openSqlite } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
 import type { Tirvan } from './server.js';
 
@@ -11,15 +11,15 @@ export interface SeedDocument {
   data: WireData;
 }
 
-export function seedDocuments(dataDir: string, documents: SeedDocument[]): void {
-  const db = openDatabase(dataDir);
+export async function seedDocuments(dataDir: string, documents: SeedDocument[]): Promise<void> {
+  const sql = openSqlite(dataDir);
   try {
-    const store = new DocumentStore(db);
-    store.transaction(() => {
-      for (const document of documents) store.set(document.path, decodeData(document.data));
+    const store = await DocumentStore.open(sql);
+    await store.transaction(async () => {
+      for (const document of documents) await store.set(document.path, decodeData(document.data));
     });
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

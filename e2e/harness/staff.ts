@@ -1,6 +1,6 @@
 // Helpers for the browser tests of the staff screens.
 import { expect, type Page } from '@playwright/test';
-import { openDatabase } from '../../server/dist/store/database.js';
+import { openSqlite } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
 import { menuEntry, openSideMenu, shown, signInAsAdministrator, type Account } from './app.js';
 import { noticeData } from './seed.js';
@@ -8,13 +8,13 @@ import type { TirvanServer } from './server.js';
 import { SocketClient } from './socket-client.js';
 
 /** A document's data as the server keeps it, read straight from the data dir; null when absent. */
-export function storedDocument(dataDir: string, path: string): Record<string, unknown> | null {
-  const db = openDatabase(dataDir);
+export async function storedDocument(dataDir: string, path: string): Promise<Record<string, unknown> | null> {
+  const sql = openSqlite(dataDir);
   try {
-    const row = new DocumentStore(db).get(path);
+    const row = await (await DocumentStore.open(sql)).get(path);
     return row ? (JSON.parse(row.json) as Record<string, unknown>) : null;
   } finally {
-    db.close();
+    await sql.close();
   }
 }
 

@@ -4,40 +4,61 @@ import { SignInService } from './auth/sign-in.js';
 import { SignInThrottle } from './auth/throttle.js';
 import { LiveRegistry } from './live/registry.js';
 import { ChangeFeed } from './store/change-feed.js';
-import { openDatabase, type Db } from './store/database.js';
+import type { ChangeSignal } from './store/change-signal.js';
+import { openSqlite } from './store/database.js';
 import { DocumentStore } from './store/documents.js';
+import { SqliteChangeSignal } from './store/sqlite-change-signal.js';
+import type { Sql } from './store/sql.js';
 
-/** Everything that works on one data dir, for the server and for the operator commands alike. */
+/** Everything that works on one store, for the server and for the operator commands alike. */
 export interface Backend {
-  db: Db;
+  sql: Sql;
   store: DocumentStore;
   signIn: SignInService;
-  close(): void;
-}
-
-export function openBackend(dataDir: string, scryptLog2N: number): Backend {
-  const db = openDatabase(dataDir);
-  const store = new DocumentStore(db);
-  const signIn = new SignInService(
-    new AccountStore(db),
-    new SessionStore(db),
-    new SignInThrottle(db),
-    scryptLog2N,
-  );
-  return { db, store, signIn, close: () => db.close() };
+  /** How this process learns of other processes' commits. */
+  changeSignal(): ChangeSignal;
+  /** Bounds how long a statement waits inside the database for another process's lock. */
+  waitForLocksAtMost(ms: number): void;
+  close(): Promise<void>;
 }
 
 /** How often other processes' commits are looked for; well inside the one second a change may take. */
 export const CHANGE_POLL_MS = 50;
+
+export async function openBackend(dataDir: string, scryptLog2N: number): Promise<Backend> {
+  const sql = openSqlite(dataDir);
+  return backendOn(sql, scryptLog2N, {
+    changeSignal: () => new SqliteChangeSignal(sql.db, CHANGE_POLL_MS),
+    waitForLocksAtMost: (ms) => sql.db.pragma(`busy_timeout = ${ms}`),
+  });
+}
+
+type DatabaseSpecific = Pick<Backend, 'changeSignal' | 'waitForLocksAtMost'>;
+
+async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecific): Promise<Backend> {
+  try {
+    const store = await DocumentStore.open(sql);
+    const signIn = new SignInService(
+      new AccountStore(sql),
+      new SessionStore(sql),
+      new SignInThrottle(sql),
+      scryptLog2N,
+    );
+    return { sql, store, signIn, ...specific, close: () => sql.close() };
+  } catch (error) {
+    await sql.close();
+    throw error;
+  }
+}
 
 export interface LiveBackend {
   live: LiveRegistry;
   feed: ChangeFeed;
 }
 
-export function startLive(store: DocumentStore): LiveBackend {
-  const live = new LiveRegistry(store);
-  const feed = new ChangeFeed(store, (batch) => live.apply(batch));
-  feed.start(CHANGE_POLL_MS);
+export async function startLive(backend: Backend): Promise<LiveBackend> {
+  const live = new LiveRegistry(backend.store);
+  const feed = await ChangeFeed.open(backend.store, (batch) => live.apply(batch), live.turns);
+  feed.start(backend.changeSignal());
   return { live, feed };
 }

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 import { parseArgs } from 'node:util';
-import { openBackend } from './backend.js';
+import { openBackend, type Backend } from './backend.js';
 import { addAdmin, verifyAdmin } from './cli/admin.js';
 import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
@@ -45,12 +45,12 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     if (rest.length < count || rest.length > atMost)
       throw new UsageError(`wrong arguments for ${command} ${sub}`);
   };
-  const withBackend = async (work: (backend: ReturnType<typeof openBackend>) => string | Promise<string>) => {
-    const backend = openBackend(dataDirOf(env), scryptCost(env));
+  const withBackend = async (work: (backend: Backend) => Promise<string>) => {
+    const backend = await openBackend(dataDirOf(env), scryptCost(env));
     try {
       return await work(backend);
     } finally {
-      backend.close();
+      await backend.close();
     }
   };
   if (values.unverified && !(command === 'admin' && sub === 'add'))

@@ -40,10 +40,10 @@ export async function serve(env: Env): Promise<void> {
       'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
     );
   }
-  const backend = openBackend(config.dataDir, config.scryptLog2N);
+  const backend = await openBackend(config.dataDir, config.scryptLog2N);
   const { store, signIn } = backend;
-  if (config.demo && store.isEmpty()) {
-    loadDemoFleet(store);
+  if (config.demo && (await store.isEmpty())) {
+    await loadDemoFleet(store);
     installDemoEnvironment(config.dataDir);
     console.log(
       `Loaded the demo fleet into ${config.dataDir} (TIRVAN_DEMO=0 starts an empty store instead).`,
@@ -57,8 +57,8 @@ export async function serve(env: Env): Promise<void> {
   }
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
-  backend.db.pragma(`busy_timeout = ${SERVER_BUSY_TIMEOUT_MS}`);
-  const { live, feed } = startLive(store);
+  backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
+  const { live, feed } = await startLive(backend);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
     { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
@@ -66,7 +66,7 @@ export async function serve(env: Env): Promise<void> {
   try {
     await app.http.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
-    backend.close();
+    await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
   const { port } = app.http.server.address() as AddressInfo;
@@ -78,9 +78,9 @@ export async function serve(env: Env): Promise<void> {
   );
 
   const stop = async () => {
-    feed.stop();
+    await feed.stop();
     await app.http.close();
-    backend.close();
+    await backend.close();
     process.exit(0);
   };
   process.once('SIGINT', () => void stop());

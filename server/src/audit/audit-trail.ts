@@ -28,8 +28,8 @@ export function auditCollection(ferryId: string): string {
 }
 
 /** Call inside the transaction of the change itself, so that neither is kept without the other. */
-export function recordAudit(store: DocumentStore, entry: AuditEntry, now = Date.now()): void {
-  store.add(
+export async function recordAudit(store: DocumentStore, entry: AuditEntry, now = Date.now()): Promise<void> {
+  await store.add(
     auditCollection(entry.ferryId),
     {
       jenis: entry.kind,
@@ -58,8 +58,12 @@ export function differences(before: DocData | null, after: DocData): { before: D
 }
 
 /** The uid of whoever posted the notice, when its posting was recorded. */
-export function noticeAuthor(store: DocumentStore, ferryId: string, noticeId: string): string | null {
-  for (const row of store.inCollection(auditCollection(ferryId))) {
+export async function noticeAuthor(
+  store: DocumentStore,
+  ferryId: string,
+  noticeId: string,
+): Promise<string | null> {
+  for (const row of await store.inCollection(auditCollection(ferryId))) {
     const data = parseStored(row.json);
     if (data['jenis'] === 'notis-tambah' && data['notis'] === noticeId && typeof data['uid'] === 'string') {
       return data['uid'];

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../store/database.js';
+import type { Sql } from '../store/sql.js';
 
 export type AccountKind = 'public' | 'admin';
 
@@ -12,48 +12,33 @@ export interface Account {
 
 export class AccountExistsError extends Error {}
 
+const ACCOUNT = 'SELECT uid, email, password_hash AS "passwordHash", kind FROM accounts';
+
 /** Accounts by normalized e-mail address; the uid is made here and never changes. */
 export class AccountStore {
-  private readonly statements;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    this.statements = {
-      byEmail: db.prepare<[string], Account>(
-        'SELECT uid, email, password_hash AS passwordHash, kind FROM accounts WHERE email = ?',
-      ),
-      byUid: db.prepare<[string], Account>(
-        'SELECT uid, email, password_hash AS passwordHash, kind FROM accounts WHERE uid = ?',
-      ),
-      ofKind: db.prepare<[AccountKind], Account>(
-        'SELECT uid, email, password_hash AS passwordHash, kind FROM accounts WHERE kind = ?',
-      ),
-      insert: db.prepare<[string, string, string, AccountKind, number]>(
-        'INSERT INTO accounts (uid, email, password_hash, kind, created_at) VALUES (?, ?, ?, ?, ?)',
-      ),
-      setHash: db.prepare<[string, string]>('UPDATE accounts SET password_hash = ? WHERE uid = ?'),
-      endSessions: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
-      remove: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
-    };
+  async byEmail(email: string): Promise<Account | null> {
+    return (await this.sql.get<Account>(`${ACCOUNT} WHERE email = ?`, [email])) ?? null;
   }
 
-  byEmail(email: string): Account | null {
-    return this.statements.byEmail.get(email) ?? null;
+  async byUid(uid: string): Promise<Account | null> {
+    return (await this.sql.get<Account>(`${ACCOUNT} WHERE uid = ?`, [uid])) ?? null;
   }
 
-  byUid(uid: string): Account | null {
-    return this.statements.byUid.get(uid) ?? null;
+  ofKind(kind: AccountKind): Promise<Account[]> {
+    return this.sql.all<Account>(`${ACCOUNT} WHERE kind = ?`, [kind]);
   }
 
-  ofKind(kind: AccountKind): Account[] {
-    return this.statements.ofKind.all(kind);
-  }
-
-  create(email: string, passwordHash: string, kind: AccountKind): Account {
+  async create(email: string, passwordHash: string, kind: AccountKind): Promise<Account> {
     const uid = randomBytes(21).toString('base64url');
     try {
-      this.statements.insert.run(uid, email, passwordHash, kind, Date.now());
+      await this.sql.run(
+        'INSERT INTO accounts (uid, email, password_hash, kind, created_at) VALUES (?, ?, ?, ?, ?)',
+        [uid, email, passwordHash, kind, Date.now()],
+      );
     } catch (error) {
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+      if (this.sql.failureOf(error) === 'unique') {
         throw new AccountExistsError(`an account with the address ${email} already exists`);
       }
       throw error;
@@ -62,24 +47,24 @@ export class AccountStore {
   }
 
   /** Sets a new password hash; the sessions opened with the old password end with it. Returns how many. */
-  setPasswordHash(uid: string, passwordHash: string): number {
-    return this.transaction(() => {
-      this.statements.setHash.run(passwordHash, uid);
-      return this.statements.endSessions.run(uid).changes;
+  setPasswordHash(uid: string, passwordHash: string): Promise<number> {
+    return this.transaction(async () => {
+      await this.sql.run('UPDATE accounts SET password_hash = ? WHERE uid = ?', [passwordHash, uid]);
+      return (await this.sql.run('DELETE FROM sessions WHERE uid = ?', [uid])).changes;
     });
   }
 
   /** Renews the hash of the same password at a higher cost, keeping its sessions. */
-  renewPasswordHash(uid: string, passwordHash: string): void {
-    this.statements.setHash.run(passwordHash, uid);
+  async renewPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.sql.run('UPDATE accounts SET password_hash = ? WHERE uid = ?', [passwordHash, uid]);
   }
 
   /** Removes the account; its sessions go with it. */
-  remove(uid: string): void {
-    this.statements.remove.run(uid);
+  async remove(uid: string): Promise<void> {
+    await this.sql.run('DELETE FROM accounts WHERE uid = ?', [uid]);
   }
 
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    return this.sql.transaction(work);
   }
 }

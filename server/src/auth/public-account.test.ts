@@ -28,14 +28,14 @@ describe('the public account at start', () => {
   const signsIn = async (publicPassword: string) =>
     (await backend.signIn.signIn(EMAIL, publicPassword, '127.0.0.1')).ok;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tirvan-public-'));
-    backend = openBackend(dataDir, LOG2N);
+    backend = await openBackend(dataDir, LOG2N);
     verify.mockClear();
   });
 
-  afterEach(() => {
-    backend.close();
+  afterEach(async () => {
+    await backend.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
@@ -52,9 +52,9 @@ describe('the public account at start', () => {
     expect(await signsIn('kata-laluan-awam-2')).toBe(true);
     expect(await signsIn('kata-laluan-awam-1')).toBe(false);
 
-    const account = backend.signIn.accounts.byEmail(EMAIL);
+    const account = await backend.signIn.accounts.byEmail(EMAIL);
     if (!account) throw new Error('the public account was not made');
-    backend.signIn.accounts.setPasswordHash(account.uid, await password.hashPassword('lain', LOG2N));
+    await backend.signIn.accounts.setPasswordHash(account.uid, await password.hashPassword('lain', LOG2N));
     verify.mockClear();
     await start('kata-laluan-awam-2');
     expect(verify).toHaveBeenCalledTimes(1);

@@ -32,7 +32,7 @@ export async function ensurePublicAccount(
     password = keepFirst(join(dataDir, PUBLIC_ACCOUNT_FILE), { email, password: randomText(16) });
 
   const accounts = signIn.accounts;
-  let existing = accounts.byEmail(email);
+  let existing = await accounts.byEmail(email);
   if (existing?.kind === 'admin') {
     throw new ConfigError(`${email} is an administrator's account and cannot be the public account`);
   }
@@ -42,7 +42,7 @@ export async function ensurePublicAccount(
     } catch (error) {
       // Another server starting on the same data dir made it first.
       if (!(error instanceof AccountExistsError)) throw error;
-      existing = accounts.byEmail(email);
+      existing = await accounts.byEmail(email);
     }
   }
   if (
@@ -53,9 +53,9 @@ export async function ensurePublicAccount(
   ) {
     await signIn.setPassword(existing, password);
   }
-  const current = accounts.byEmail(email);
+  const current = await accounts.byEmail(email);
   if (current) markChecked(dataDir, current.passwordHash, password);
-  for (const old of accounts.ofKind('public')) if (old.email !== email) accounts.remove(old.uid);
+  for (const old of await accounts.ofKind('public')) if (old.email !== email) await accounts.remove(old.uid);
   signIn.usePublicAccount({ email, password });
   return { email, password };
 }

@@ -15,12 +15,12 @@ export function profilePath(uid: string): string {
 }
 
 /** Read from the store on every use, so a right taken away applies to the very next request. */
-export function holdsRight(store: DocumentStore, uid: string, right: Right): boolean {
-  return store.getData(profilePath(uid))?.[RIGHT_FIELDS[right]] === true;
+export async function holdsRight(store: DocumentStore, uid: string, right: Right): Promise<boolean> {
+  return (await store.getData(profilePath(uid)))?.[RIGHT_FIELDS[right]] === true;
 }
 
-export function isVerifiedAdmin(store: DocumentStore, uid: string): boolean {
-  return store.getData(profilePath(uid))?.['isVerified'] === true;
+export async function isVerifiedAdmin(store: DocumentStore, uid: string): Promise<boolean> {
+  return (await store.getData(profilePath(uid)))?.['isVerified'] === true;
 }
 
 /** The rights a profile's data grants. */

@@ -42,7 +42,7 @@ export class SignInService {
     if (!isWellFormedEmail(email))
       return { ok: false, code: 'invalid-email', message: signInTexts.invalidEmail };
     const address = normalizeEmail(email);
-    const account = this.accounts.byEmail(address);
+    const account = await this.accounts.byEmail(address);
     if (account?.kind === 'public' && address === this.publicAccount?.email) {
       const wait = this.publicRate.take(clientAddress);
       if (wait > 0) return tooManyAttempts(wait);
@@ -55,7 +55,7 @@ export class SignInService {
     // Guarding the public account's password protects nothing, and blocking it would lock every phone
     // behind the same address out of the app.
     const subjects = account?.kind === 'public' ? [] : [`account:${address}`, `address:${clientAddress}`];
-    const attempt = this.throttle.begin(subjects);
+    const attempt = await this.throttle.begin(subjects);
     if (!attempt.ok) return tooManyAttempts(attempt.waitMs);
     const valid = await this.gate.run(async () =>
       account
@@ -64,42 +64,45 @@ export class SignInService {
           (await hashPassword(password, this.log2N)) === '',
     );
     if (!account || !valid) return invalidCredentials();
-    this.throttle.forgive(attempt);
+    await this.throttle.forgive(attempt);
     if (costOf(account.passwordHash) < 2 ** this.log2N) {
       const renewed = await this.gate.run(() => hashPassword(password, this.log2N));
-      this.accounts.renewPasswordHash(account.uid, renewed);
+      await this.accounts.renewPasswordHash(account.uid, renewed);
     }
     return this.opened(account);
   }
 
   /** The public account can sign in with a full disk, read-only; others need their session kept. */
-  private opened(account: Account): SignInOutcome {
+  private async opened(account: Account): Promise<SignInOutcome> {
     const token =
-      account.kind === 'public' ? this.sessions.openAnywhere(account.uid) : this.sessions.open(account.uid);
+      account.kind === 'public'
+        ? await this.sessions.openAnywhere(account.uid)
+        : await this.sessions.open(account.uid);
     return { ok: true, principal: principalOf(account), token };
   }
 
-  resume(token: string): Principal | null {
-    const uid = this.sessions.resolve(token);
-    const account = uid === null ? null : this.accounts.byUid(uid);
+  async resume(token: string): Promise<Principal | null> {
+    const uid = await this.sessions.resolve(token);
+    const account = uid === null ? null : await this.accounts.byUid(uid);
     return account ? principalOf(account) : null;
   }
 
-  signOut(token: string): void {
-    this.sessions.end(token);
+  signOut(token: string): Promise<void> {
+    return this.sessions.end(token);
   }
 
   /** Removes the sessions that have expired. */
-  pruneSessions(): number {
+  pruneSessions(): Promise<number> {
     return this.sessions.prune();
   }
 
   async createAccount(email: string, password: string, kind: AccountKind): Promise<Account> {
-    return this.accounts.create(normalizeEmail(email), await hashPassword(password, this.log2N), kind);
+    const hash = await hashPassword(password, this.log2N);
+    return this.accounts.create(normalizeEmail(email), hash, kind);
   }
 
   async setPassword(account: Account, password: string): Promise<void> {
-    this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.log2N));
+    await this.accounts.setPasswordHash(account.uid, await hashPassword(password, this.log2N));
   }
 
   hashCost(): number {

@@ -1,4 +1,4 @@
-import type { Db } from '../store/database.js';
+import type { Sql } from '../store/sql.js';
 
 export const FAILURE_LIMIT = 10;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
@@ -13,54 +13,54 @@ export type Attempt = { ok: true; rows: number[] } | { ok: false; waitMs: number
  * slip past the limit while their hashes are still being computed.
  */
 export class SignInThrottle {
-  private readonly statements;
-
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     private readonly now: () => number = Date.now,
-  ) {
-    this.statements = {
-      count: db.prepare<[string, number], { n: number; oldest: number | null }>(
-        'SELECT count(*) AS n, min(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?',
-      ),
-      record: db.prepare<[string, number]>('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)'),
-      forgive: db.prepare<[number]>('DELETE FROM sign_in_failures WHERE rowid = ?'),
-      prune: db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at <= ?'),
-    };
-  }
+  ) {}
 
   /** Milliseconds until any of the subjects may try again, or 0 when none is blocked. */
-  blockedFor(subjects: readonly string[]): number {
+  async blockedFor(subjects: readonly string[]): Promise<number> {
     const now = this.now();
     let wait = 0;
     for (const subject of subjects) {
-      const { n, oldest } = this.statements.count.get(subject, now - FAILURE_WINDOW_MS) ?? {
-        n: 0,
-        oldest: null,
-      };
-      if (n >= FAILURE_LIMIT && oldest !== null) wait = Math.max(wait, oldest + FAILURE_WINDOW_MS - now);
+      const counted = await this.sql.get<{ n: number; oldest: number | null }>(
+        'SELECT count(*) AS n, min(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?',
+        [subject, now - FAILURE_WINDOW_MS],
+      );
+      const oldest = counted?.oldest ?? null;
+      if ((counted?.n ?? 0) >= FAILURE_LIMIT && oldest !== null)
+        wait = Math.max(wait, oldest + FAILURE_WINDOW_MS - now);
     }
     return wait;
   }
 
   /** Lets an attempt through unless a subject is blocked, counting it as a failure at once. */
-  begin(subjects: readonly string[]): Attempt {
-    return this.db
-      .transaction((): Attempt => {
-        const waitMs = this.blockedFor(subjects);
-        if (waitMs > 0) return { ok: false, waitMs };
-        const now = this.now();
-        this.statements.prune.run(now - FAILURE_WINDOW_MS);
-        const rows = subjects.map((subject) =>
-          Number(this.statements.record.run(subject, now).lastInsertRowid),
+  begin(subjects: readonly string[]): Promise<Attempt> {
+    return this.sql.transaction(async (): Promise<Attempt> => {
+      const waitMs = await this.blockedFor(subjects);
+      if (waitMs > 0) return { ok: false, waitMs };
+      const now = this.now();
+      await this.sql.run('DELETE FROM sign_in_failures WHERE at <= ?', [now - FAILURE_WINDOW_MS]);
+      const rows: number[] = [];
+      for (const subject of subjects) {
+        const recorded = await this.sql.get<{ id: number }>(
+          `INSERT INTO sign_in_failures (subject, at) VALUES (?, ?) RETURNING ${this.rowId()} AS id`,
+          [subject, now],
         );
-        return { ok: true, rows };
-      })
-      .immediate();
+        if (recorded) rows.push(recorded.id);
+      }
+      return { ok: true, rows };
+    });
   }
 
   /** Takes back the failure counted for an attempt whose password was right. */
-  forgive(attempt: Extract<Attempt, { ok: true }>): void {
-    for (const row of attempt.rows) this.statements.forgive.run(row);
+  async forgive(attempt: Extract<Attempt, { ok: true }>): Promise<void> {
+    for (const row of attempt.rows)
+      await this.sql.run(`DELETE FROM sign_in_failures WHERE ${this.rowId()} = ?`, [row]);
+  }
+
+  /** SQLite's own row number; PostgreSQL has none, so its table carries an id column. */
+  private rowId(): string {
+    return this.sql.dialect === 'sqlite' ? 'rowid' : 'id';
   }
 }

@@ -19,13 +19,14 @@ export async function addAdmin(
   if (!isWellFormedEmail(rawEmail)) throw new CliError(`"${rawEmail}" is not an e-mail address`);
   const email = normalizeEmail(rawEmail);
   const accounts = backend.signIn.accounts;
-  if (accounts.byEmail(email)) throw new CliError(`an account with the address ${email} already exists`);
+  if (await accounts.byEmail(email))
+    throw new CliError(`an account with the address ${email} already exists`);
   const password = await readNewPassword(env);
   const hash = await hashPassword(password, backend.signIn.hashCost());
   try {
-    backend.store.transaction(() => {
-      const account = accounts.create(email, hash, 'admin');
-      backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: verified });
+    await backend.store.transaction(async () => {
+      const account = await accounts.create(email, hash, 'admin');
+      await backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: verified });
     });
   } catch (error) {
     if (error instanceof AccountExistsError) throw new CliError(error.message);
@@ -35,15 +36,16 @@ export async function addAdmin(
 }
 
 /** `admin verify EMAIL on|off`. */
-export function verifyAdmin(backend: Backend, rawEmail: string, setting: string): string {
+export async function verifyAdmin(backend: Backend, rawEmail: string, setting: string): Promise<string> {
   if (setting !== 'on' && setting !== 'off')
     throw new CliError(`admin verify takes "on" or "off", not "${setting}"`);
   const email = normalizeEmail(rawEmail);
-  const account = backend.signIn.accounts.byEmail(email);
+  const account = await backend.signIn.accounts.byEmail(email);
   if (!account || account.kind !== 'admin') throw new CliError(`there is no administrator ${email}`);
   const path = `adminProfile/${account.uid}`;
-  backend.store.transaction(() => {
-    backend.store.set(path, { ...backend.store.getData(path), email, isVerified: setting === 'on' });
+  await backend.store.transaction(async () => {
+    const profile = await backend.store.getData(path);
+    await backend.store.set(path, { ...profile, email, isVerified: setting === 'on' });
   });
   return `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
 }

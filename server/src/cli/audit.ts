@@ -8,12 +8,12 @@ import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
 /** `audit list [FERRY_ID]`: oldest first, each change as the fields it touched, before -> after. */
-export function listAudit(store: DocumentStore, ferryId: string | undefined): string {
-  if (ferryId !== undefined && (!isSegment(ferryId) || !store.exists(`feri/${ferryId}`))) {
+export async function listAudit(store: DocumentStore, ferryId: string | undefined): Promise<string> {
+  if (ferryId !== undefined && (!isSegment(ferryId) || !(await store.exists(`feri/${ferryId}`)))) {
     throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
   }
   const collection = ferryId === undefined ? AUDIT_COLLECTION : auditCollection(ferryId);
-  const rows = ferryId === undefined ? store.inGroup(collection) : store.inCollection(collection);
+  const rows = ferryId === undefined ? await store.inGroup(collection) : await store.inCollection(collection);
   const oldestFirst = evaluate(rows, {
     collection,
     group: ferryId === undefined,

@@ -172,7 +172,7 @@ describe('the tirvan commands', () => {
   });
 
   it('lists notices newest first, of all ferries or of one', async () => {
-    seedDocuments(dataDir, [
+    await seedDocuments(dataDir, [
       {
         path: 'feri/a/notifikasi/n1',
         data: noticeData('a', { teks: 'lama', tarikh: { $ts: [1_700_000_000, 0] } }),

@@ -10,7 +10,7 @@ import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
 /** `fleet import FILE`: every ferry of the file is written whole, or none is. */
-export function importFleet(store: DocumentStore, file: string): string {
+export async function importFleet(store: DocumentStore, file: string): Promise<string> {
   let json: unknown;
   try {
     json = JSON.parse(readFileSync(file, 'utf8'));
@@ -32,8 +32,8 @@ export function importFleet(store: DocumentStore, file: string): string {
     return { id, data: checkedFerry(fields, `${where} (${id})`) };
   });
   const actor = commandActor();
-  store.transaction(() => {
-    for (const ferry of ferries) changeFerry(store, ferry.id, ferry.data, actor);
+  await store.transaction(async () => {
+    for (const ferry of ferries) await changeFerry(store, ferry.id, ferry.data, actor);
   });
   return `imported ${ferries.length} ${ferries.length === 1 ? 'ferry' : 'ferries'}`;
 }
@@ -55,7 +55,11 @@ function checkedFerry(fields: Record<string, unknown>, where: string): DocData {
 }
 
 /** `fleet set ID FIELD=VALUE…`: VALUE is JSON when it parses as JSON, else text. */
-export function setFerryFields(store: DocumentStore, id: string, assignments: string[]): string {
+export async function setFerryFields(
+  store: DocumentStore,
+  id: string,
+  assignments: string[],
+): Promise<string> {
   if (assignments.length === 0) throw new CliError('fleet set needs at least one FIELD=VALUE');
   const fields: DocData = {};
   for (const assignment of assignments) {
@@ -68,21 +72,21 @@ export function setFerryFields(store: DocumentStore, id: string, assignments: st
     fields[field] = value;
   }
   const path = `feri/${id}`;
-  store.transaction(() => {
-    const current = isSegment(id) ? store.getData(path) : null;
+  await store.transaction(async () => {
+    const current = isSegment(id) ? await store.getData(path) : null;
     if (current === null) throw new CliError(`there is no ferry "${id}" (see: fleet list)`);
-    changeFerry(store, id, { ...current, ...fields }, commandActor());
+    await changeFerry(store, id, { ...current, ...fields }, commandActor());
   });
   return `${path}: ${assignments.join(' ')}`;
 }
 
 /** Writes the ferry whole and records what changed; writing what is already there records nothing. */
-function changeFerry(store: DocumentStore, id: string, data: DocData, actor: Actor): void {
+async function changeFerry(store: DocumentStore, id: string, data: DocData, actor: Actor): Promise<void> {
   const path = `feri/${id}`;
-  const change = differences(store.getData(path), data);
+  const change = differences(await store.getData(path), data);
   if (Object.keys(change.after).length === 0) return;
-  store.set(path, data);
-  recordAudit(store, { ferryId: id, kind: 'feri', actor, ...change });
+  await store.set(path, data);
+  await recordAudit(store, { ferryId: id, kind: 'feri', actor, ...change });
 }
 
 function readValue(text: string, field: string): DocValue {
@@ -100,8 +104,8 @@ function readValue(text: string, field: string): DocValue {
   }
 }
 
-export function listFleet(store: DocumentStore): string {
-  const rows = store.inCollection('feri').map((row) => {
+export async function listFleet(store: DocumentStore): Promise<string> {
+  const rows = (await store.inCollection('feri')).map((row) => {
     const data = parseStored(row.json);
     const show = (field: string) => (data[field] === undefined ? '-' : String(data[field]));
     return [

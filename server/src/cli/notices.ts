@@ -6,12 +6,12 @@ import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
 /** `notices list [FERRY_ID]`: newest first, as the app lists them. */
-export function listNotices(store: DocumentStore, ferryId: string | undefined): string {
-  if (ferryId !== undefined && (!isSegment(ferryId) || !store.exists(`feri/${ferryId}`))) {
+export async function listNotices(store: DocumentStore, ferryId: string | undefined): Promise<string> {
+  if (ferryId !== undefined && (!isSegment(ferryId) || !(await store.exists(`feri/${ferryId}`)))) {
     throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
   }
   const collection = ferryId === undefined ? 'notifikasi' : `feri/${ferryId}/notifikasi`;
-  const newestFirst = store.query({
+  const newestFirst = await store.query({
     collection,
     group: ferryId === undefined,
     where: [],

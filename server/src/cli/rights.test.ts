@@ -28,7 +28,7 @@ describe('the rights and audit commands', () => {
     dir = mkdtempSync(join(tmpdir(), 'tirvan-rights-'));
     dataDir = join(dir, 'data');
     tirvan = runTirvan(dataDir, { TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '10' });
-    seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+    await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
     await seedAdmin(tirvan, admin, true);
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));

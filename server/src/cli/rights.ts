@@ -8,42 +8,47 @@ import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
 /** `admin grant|revoke EMAIL RIGHT`: takes effect on the account's very next request. */
-export function setRight(backend: Backend, rawEmail: string, rightName: string, granted: boolean): string {
+export async function setRight(
+  backend: Backend,
+  rawEmail: string,
+  rightName: string,
+  granted: boolean,
+): Promise<string> {
   if (!isRight(rightName)) throw new CliError(`"${rightName}" is not a right (rights: ${RIGHTS.join(', ')})`);
-  const account = administrator(backend, rawEmail);
+  const account = await administrator(backend, rawEmail);
   const path = profilePath(account.uid);
-  backend.store.transaction(() => {
-    const profile = backend.store.getData(path) ?? { email: account.email, isVerified: false };
-    backend.store.set(path, { ...profile, [RIGHT_FIELDS[rightName]]: granted });
+  await backend.store.transaction(async () => {
+    const profile = (await backend.store.getData(path)) ?? { email: account.email, isVerified: false };
+    await backend.store.set(path, { ...profile, [RIGHT_FIELDS[rightName]]: granted });
   });
   return `${account.email} ${granted ? 'now holds' : 'no longer holds'} the ${rightName} right`;
 }
 
 /** `admin list`: every account with its kind, whether it may post notices, and its rights. */
-export function listAccounts(backend: Backend): string {
-  const accounts = [...backend.signIn.accounts.ofKind('public'), ...backend.signIn.accounts.ofKind('admin')];
-  if (accounts.length === 0) return 'no accounts (add an administrator with: admin add EMAIL)';
-  return formatTable(
-    ['EMAIL', 'KIND', 'VERIFIED', 'RIGHTS'],
-    accounts.map((account) => {
-      const profile = backend.store.getData(profilePath(account.uid));
-      const verified = account.kind === 'admin' ? (profile?.['isVerified'] === true ? 'yes' : 'no') : '-';
-      return [account.email, account.kind, verified, rightsOf(profile).join(',') || '-'];
-    }),
-  );
+export async function listAccounts(backend: Backend): Promise<string> {
+  const { accounts } = backend.signIn;
+  const all = [...(await accounts.ofKind('public')), ...(await accounts.ofKind('admin'))];
+  if (all.length === 0) return 'no accounts (add an administrator with: admin add EMAIL)';
+  const rows: string[][] = [];
+  for (const account of all) {
+    const profile = await backend.store.getData(profilePath(account.uid));
+    const verified = account.kind === 'admin' ? (profile?.['isVerified'] === true ? 'yes' : 'no') : '-';
+    rows.push([account.email, account.kind, verified, rightsOf(profile).join(',') || '-']);
+  }
+  return formatTable(['EMAIL', 'KIND', 'VERIFIED', 'RIGHTS'], rows);
 }
 
 /** `admin password EMAIL`: a new password, and every session of the account ends with the old one. */
 export async function resetPassword(backend: Backend, env: Env, rawEmail: string): Promise<string> {
-  const account = administrator(backend, rawEmail);
+  const account = await administrator(backend, rawEmail);
   const hash = await hashPassword(await readNewPassword(env), backend.signIn.hashCost());
-  const ended = backend.signIn.accounts.setPasswordHash(account.uid, hash);
+  const ended = await backend.signIn.accounts.setPasswordHash(account.uid, hash);
   return `new password for ${account.email}; ${ended} ${ended === 1 ? 'session' : 'sessions'} ended`;
 }
 
-function administrator(backend: Backend, rawEmail: string): Account {
+async function administrator(backend: Backend, rawEmail: string): Promise<Account> {
   const email = normalizeEmail(rawEmail);
-  const account = backend.signIn.accounts.byEmail(email);
+  const account = await backend.signIn.accounts.byEmail(email);
   if (!account || account.kind !== 'admin') throw new CliError(`there is no administrator ${email}`);
   return account;
 }

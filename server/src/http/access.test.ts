@@ -28,7 +28,7 @@ describe('access rules', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData() },
           { path: 'feri/a/notifikasi/n1', data: noticeData('a') },
           { path: 'lain/x', data: { rahsia: true } },

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';
-import { openDatabase } from '../store/database.js';
+import { openSqlite } from '../store/database.js';
 import { DocumentStore } from '../store/documents.js';
 
 const ADMIN = { email: 'sah@tirvan.test', password: 'pentadbir-sah' };
@@ -14,7 +14,7 @@ describe('an add under an id the client made', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData() },
           { path: 'feri/b', data: ferryData() },
         ]);
@@ -30,14 +30,13 @@ describe('an add under an id the client made', () => {
     await server?.cleanup();
   });
 
-  function noticesWith(teks: string): { path: string }[] {
-    const db = openDatabase(server.dataDir);
+  async function noticesWith(teks: string): Promise<{ path: string }[]> {
+    const sql = openSqlite(server.dataDir);
     try {
-      return new DocumentStore(db)
-        .inGroup('notifikasi')
-        .filter((row) => (JSON.parse(row.json) as { teks?: unknown }).teks === teks);
+      const rows = await (await DocumentStore.open(sql)).inGroup('notifikasi');
+      return rows.filter((row) => (JSON.parse(row.json) as { teks?: unknown }).teks === teks);
     } finally {
-      db.close();
+      await sql.close();
     }
   }
 
@@ -52,7 +51,7 @@ describe('an add under an id the client made', () => {
 
     const answer = { type: 'added', docId: add.docId, path: `feri/a/notifikasi/${add.docId}` };
     for (const reply of [first, again, elsewhere]) expect(reply).toMatchObject(answer);
-    expect(noticesWith('Sekali sahaja').map((notice) => notice.path)).toEqual([answer.path]);
+    expect((await noticesWith('Sekali sahaja')).map((notice) => notice.path)).toEqual([answer.path]);
   });
 
   it('keeps the stored notice when a repeat carries other data', async () => {
@@ -61,8 +60,8 @@ describe('an add under an id the client made', () => {
     expect(await admin.request({ ...add, data: noticeData('a', { teks: 'Yang lain' }) })).toMatchObject({
       type: 'added',
     });
-    expect(noticesWith('Yang asal')).toHaveLength(1);
-    expect(noticesWith('Yang lain')).toHaveLength(0);
+    expect(await noticesWith('Yang asal')).toHaveLength(1);
+    expect(await noticesWith('Yang lain')).toHaveLength(0);
   });
 
   const refusals = [
@@ -78,7 +77,7 @@ describe('an add under an id the client made', () => {
         data: noticeData('a', { teks: 'Ditolak' }),
       });
       expect(reply).toMatchObject({ type: 'error', code: refusal.code });
-      expect(noticesWith('Ditolak')).toHaveLength(0);
+      expect(await noticesWith('Ditolak')).toHaveLength(0);
     });
   }
 
@@ -93,6 +92,6 @@ describe('an add under an id the client made', () => {
     });
     await client.close();
     expect(reply).toMatchObject({ type: 'error', code: 'permission-denied' });
-    expect(noticesWith('Bukan pentadbir')).toHaveLength(0);
+    expect(await noticesWith('Bukan pentadbir')).toHaveLength(0);
   });
 });

@@ -15,16 +15,16 @@ describe('createApp', () => {
   let live: LiveBackend;
   let app: TirvanApp | null;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'tirvan-app-'));
-    backend = openBackend(join(dir, 'data'), 10);
-    live = startLive(backend.store);
+    backend = await openBackend(join(dir, 'data'), 10);
+    live = await startLive(backend);
     app = null;
   });
   afterEach(async () => {
     await app?.http.close();
-    live.feed.stop();
-    backend.close();
+    await live.feed.stop();
+    await backend.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -36,7 +36,7 @@ describe('createApp', () => {
         appDir: join(dir, 'no-app'),
         publicAccount: { email: 'awam@tirvan.test', password: 'awam-rahsia' },
         env: {},
-        rivers: () => [],
+        rivers: async () => [],
         ...options,
       },
     );

@@ -16,7 +16,7 @@ export interface AppOptions {
   appDir: string;
   publicAccount: PublicAccount;
   env: Record<string, string | undefined>;
-  rivers: () => RiverPosition[];
+  rivers: () => Promise<RiverPosition[]>;
 }
 
 export interface TirvanApp {

@@ -14,7 +14,7 @@ import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../auth/staff-idle.js';
 import { signInTexts } from '../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../live/registry.js';
 import { DamagedDocumentError } from '../live/stored-json.js';
-import { documentJson, runQuery, type LiveTarget } from '../live/targets.js';
+import { documentJson, type LiveTarget } from '../live/targets.js';
 import { readRefusal, type ReadTarget } from '../rules/access.js';
 import { updateFerryByClient } from '../rules/fleet-writes.js';
 import { retractByClient } from '../rules/notice-retraction.js';
@@ -37,7 +37,7 @@ export interface ConnectionServices {
   live: LiveRegistry;
   signIn: SignInService;
   /** Called after this process has committed a write, so that live queries see it at once. */
-  afterWrite(): void;
+  afterWrite(): Promise<void>;
   /** When each session was last used; one for the whole server. */
   staffIdle?: StaffIdle;
 }
@@ -95,7 +95,9 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private queued = 0;
   private closed = false;
   private profileSub: string | null = null;
-  private readonly profileSink: LiveSink = { sendFrame: () => this.endUnreadable() };
+  private readonly profileSink: LiveSink = {
+    sendFrame: () => this.enqueue(() => this.endUnreadable()),
+  };
   private signInsPending = 0;
   private anonymousUntil: number;
   private readonly deadline = new Deadline((code) => this.expire(code));
@@ -170,7 +172,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     if (this.token !== null) this.openSessions.release(this.token, this);
     for (const sub of this.subs.keys()) this.leave(sub);
     this.subs.clear();
-    this.followProfile(null);
+    this.stopFollowingProfile();
   }
 
   /** The session ended elsewhere: the client is told so, and the socket goes. */
@@ -203,9 +205,9 @@ export class ClientConnection implements LiveSink, SessionHolder {
 
   private async handleSafely(message: ClientMessage): Promise<void> {
     try {
-      if (!this.sessionStillValid()) {
+      if (!(await this.sessionStillValid())) {
         // Changing who the socket acts for needs no session; anything else is refused with it.
-        if (SESSION_CHANGES.has(message.type)) this.becomes(null, null);
+        if (SESSION_CHANGES.has(message.type)) await this.becomes(null, null);
         else {
           this.sendError(message.id, 'invalid-token', signInTexts.invalidToken);
           this.openSessions.endEverywhere(this.token as string);
@@ -238,33 +240,33 @@ export class ClientConnection implements LiveSink, SessionHolder {
       case 'signIn': {
         const outcome = await signIn.signIn(message.email, message.password, this.clientAddress);
         if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
-        this.becomes(outcome.principal, outcome.token);
+        await this.becomes(outcome.principal, outcome.token);
         const { uid, email } = outcome.principal;
         return this.send({ type: 'signedIn', id: message.id, uid, email, token: outcome.token });
       }
       case 'resume': {
-        const principal = signIn.resume(message.token);
+        const principal = await signIn.resume(message.token);
         if (principal === null) throw new RequestError('invalid-token', signInTexts.invalidToken);
-        if (this.isIdleStaffSession(principal, message.token)) {
-          signIn.signOut(message.token);
+        if (await this.isIdleStaffSession(principal, message.token)) {
+          await signIn.signOut(message.token);
           throw new RequestError('invalid-token', this.idleMessage());
         }
-        this.becomes(principal, message.token);
+        await this.becomes(principal, message.token);
         return this.send({ type: 'signedIn', id: message.id, uid: principal.uid, email: principal.email });
       }
       case 'signOut': {
-        this.becomes(null, null);
+        await this.becomes(null, null);
         return this.send({ type: 'ok', id: message.id });
       }
       case 'get': {
-        this.authorize({ kind: 'doc', path: message.path });
-        const row = store.get(message.path);
+        await this.authorize({ kind: 'doc', path: message.path });
+        const row = await store.get(message.path);
         return this.sendRaw(`{"type":"doc","id":${message.id},"doc":${row ? documentJson(row) : 'null'}}`);
       }
       case 'query': {
         const query = withDefaultLimit(toQuery(message.query));
-        this.authorize(readTargetOf(query));
-        const docs = documentsJsonWithin(runQuery(store, query), MAX_RESULT_BYTES);
+        await this.authorize(readTargetOf(query));
+        const docs = documentsJsonWithin(await store.query(query), MAX_RESULT_BYTES);
         if (docs === null) throw resultTooLarge();
         return this.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
       }
@@ -288,7 +290,12 @@ export class ClientConnection implements LiveSink, SessionHolder {
         return this.send({ type: 'ok', id: message.id });
       }
       case 'add': {
-        const outcome = addByClient(store, this.principal, message.collection, decodeData(message.data));
+        const outcome = await addByClient(
+          store,
+          this.principal,
+          message.collection,
+          decodeData(message.data),
+        );
         if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
         this.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
         return this.services.afterWrite();
@@ -296,13 +303,14 @@ export class ClientConnection implements LiveSink, SessionHolder {
       case 'update': {
         const base = decodeData(message.base);
         const data = decodeData(message.data);
-        const outcome = updateFerryByClient(store, this.currentPrincipal(), message.path, base, data);
+        const principal = await this.currentPrincipal();
+        const outcome = await updateFerryByClient(store, principal, message.path, base, data);
         if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
         this.send({ type: 'ok', id: message.id });
         return this.services.afterWrite();
       }
       case 'retract': {
-        const outcome = retractByClient(store, this.currentPrincipal(), message.path);
+        const outcome = await retractByClient(store, await this.currentPrincipal(), message.path);
         if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
         this.send({ type: 'ok', id: message.id });
         return this.services.afterWrite();
@@ -311,7 +319,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
         return this.send({ type: 'pong', id: message.id });
       case 'addOnce': {
         const { collection, docId } = message;
-        const outcome = addByClient(store, this.principal, collection, decodeData(message.data), docId);
+        const data = decodeData(message.data);
+        const outcome = await addByClient(store, this.principal, collection, data, docId);
         if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
         this.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
         return this.services.afterWrite();
@@ -319,8 +328,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
     }
   }
 
-  private follow(id: number, target: LiveTarget, readTarget: ReadTarget): void {
-    this.authorize(readTarget);
+  private async follow(id: number, target: LiveTarget, readTarget: ReadTarget): Promise<void> {
+    await this.authorize(readTarget);
     const total = [...this.subs.values()].reduce((sum, held) => sum + held.count, 0);
     if (total >= MAX_SUBSCRIPTIONS) {
       throw new RequestError(
@@ -329,7 +338,11 @@ export class ClientConnection implements LiveSink, SessionHolder {
       );
     }
     const entriesBefore = this.services.live.entryCount;
-    const { sub, frame } = this.services.live.subscribe(target, this);
+    const { sub, frame } = await this.services.live.subscribe(target, this);
+    if (this.closed) {
+      if (!this.subs.has(sub)) this.leave(sub);
+      return;
+    }
     if (!this.subs.has(sub)) {
       const isNew = this.services.live.entryCount > entriesBefore;
       const refusal =
@@ -362,34 +375,35 @@ export class ClientConnection implements LiveSink, SessionHolder {
     if (!this.services.live.isFollowed(sub)) this.liveBudget.release(sub);
   }
 
-  private authorize(target: ReadTarget): void {
-    const refusal = this.readRefusal(this.principal, target);
+  private async authorize(target: ReadTarget): Promise<void> {
+    const refusal = await this.readRefusal(this.principal, target);
     if (refusal !== null) throw new RequestError('permission-denied', refusal);
   }
 
-  private readRefusal(principal: Principal | null, target: ReadTarget): string | null {
+  private async readRefusal(principal: Principal | null, target: ReadTarget): Promise<string | null> {
     const refusal = readRefusal(principal, target);
     if (refusal === null) return null;
     const activeSession = this.token !== null && this.staffIdle.isActive(this.token);
-    return activeSession && staffMayRead(this.services.store, principal, target) ? null : refusal;
+    return activeSession && (await staffMayRead(this.services.store, principal, target)) ? null : refusal;
   }
 
   /**
    * The account, for a staff action: as long as its session has not been ended elsewhere (a sign-out, a
    * password reset) and, for a staff account, has not gone unused too long, which ends it.
    */
-  private currentPrincipal(): Principal | null {
-    if (this.token === null || this.services.signIn.resume(this.token) === null) return null;
-    if (this.principal !== null && this.isIdleStaffSession(this.principal, this.token)) {
-      this.services.signIn.signOut(this.token);
+  private async currentPrincipal(): Promise<Principal | null> {
+    if (this.token === null || (await this.services.signIn.resume(this.token)) === null) return null;
+    if (this.principal !== null && (await this.isIdleStaffSession(this.principal, this.token))) {
+      await this.services.signIn.signOut(this.token);
       this.token = null;
       throw new RequestError('invalid-token', this.idleMessage());
     }
     return this.principal;
   }
 
-  private isIdleStaffSession(principal: Principal, token: string): boolean {
-    return !this.staffIdle.isActive(token) && holdsRight(this.services.store, principal.uid, 'operator');
+  private async isIdleStaffSession(principal: Principal, token: string): Promise<boolean> {
+    if (this.staffIdle.isActive(token)) return false;
+    return holdsRight(this.services.store, principal.uid, 'operator');
   }
 
   private idleMessage(): string {
@@ -404,9 +418,9 @@ export class ClientConnection implements LiveSink, SessionHolder {
    * Whether the session the connection acts for still stands: it may have been ended, or have expired,
    * or its account been removed or given a new password, by this process or another one.
    */
-  private sessionStillValid(): boolean {
+  private async sessionStillValid(): Promise<boolean> {
     if (this.token === null) return true;
-    const principal = this.services.signIn.resume(this.token);
+    const principal = await this.services.signIn.resume(this.token);
     if (principal === null || principal.uid !== this.principal?.uid) return false;
     this.principal = principal;
     return true;
@@ -416,11 +430,11 @@ export class ClientConnection implements LiveSink, SessionHolder {
    * Changes who the connection acts for, ending the live queries the new account may not read. A
    * socket holds one session: the one it held before ends, on every socket, when it takes another.
    */
-  private becomes(principal: Principal | null, token: string | null): void {
+  private async becomes(principal: Principal | null, token: string | null): Promise<void> {
     const previous = this.token;
     if (previous !== null && previous !== token) {
       this.openSessions.release(previous, this);
-      this.services.signIn.signOut(previous);
+      await this.services.signIn.signOut(previous);
       this.openSessions.endEverywhere(previous);
     }
     if (token !== null && token !== previous) this.openSessions.hold(token, this);
@@ -428,25 +442,30 @@ export class ClientConnection implements LiveSink, SessionHolder {
       this.anonymousUntil = Date.now() + this.limits.signInDeadlineMs;
     this.principal = principal;
     this.token = token;
-    this.followProfile(principal);
-    this.endUnreadable();
+    await this.followProfile(principal);
+    await this.endUnreadable();
   }
 
   /** A right given or taken away changes the account's profile, and what it may follow with it. */
-  private followProfile(principal: Principal | null): void {
-    const { live } = this.services;
-    if (this.profileSub !== null) live.unsubscribe(this.profileSub, this.profileSink);
-    this.profileSub =
-      principal === null
-        ? null
-        : live.subscribe({ kind: 'doc', path: profilePath(principal.uid) }, this.profileSink).sub;
+  private async followProfile(principal: Principal | null): Promise<void> {
+    this.stopFollowingProfile();
+    if (principal === null) return;
+    const target = { kind: 'doc', path: profilePath(principal.uid) } as const;
+    const { sub } = await this.services.live.subscribe(target, this.profileSink);
+    if (this.closed) this.services.live.unsubscribe(sub, this.profileSink);
+    else this.profileSub = sub;
   }
 
-  private endUnreadable(): void {
+  private stopFollowingProfile(): void {
+    if (this.profileSub !== null) this.services.live.unsubscribe(this.profileSub, this.profileSink);
+    this.profileSub = null;
+  }
+
+  private async endUnreadable(): Promise<void> {
     if (this.closed) return;
-    for (const [sub, held] of this.subs) {
-      const refusal = this.readRefusal(this.principal, held.target);
-      if (refusal === null) continue;
+    for (const [sub, held] of [...this.subs]) {
+      const refusal = await this.readRefusal(this.principal, held.target);
+      if (refusal === null || !this.subs.has(sub)) continue;
       this.subs.delete(sub);
       this.leave(sub);
       this.send({ type: 'error', id: null, sub, code: 'permission-denied', message: refusal });

@@ -56,7 +56,7 @@ describe.skipIf(!asRoot)('a full disk', () => {
     server = await startServer({
       dataDir: join(mountPoint, 'data'),
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         await seedAdmin(tirvan, admin);
       },
     });

@@ -13,7 +13,7 @@ describe('durability', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         await seedAdmin(tirvan, admin);
       },
     });

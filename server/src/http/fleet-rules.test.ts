@@ -44,7 +44,7 @@ describe('fleet rules', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData() },
           { path: 'feri/b', data: ferryData({ nama: 'Feri Bravo' }) },
           { path: 'feri/a/notifikasi/n1', data: noticeData('a') },

@@ -26,7 +26,7 @@ describe('the limits of one connection', () => {
       // A sign-in that takes a noticeable while, for requests to wait behind.
       env: { TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '16' },
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData() },
           ...Array.from({ length: BULKY_NOTICES }, (_, i) => ({
             path: `feri/a/notifikasi/n${i}`,

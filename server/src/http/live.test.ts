@@ -26,7 +26,7 @@ describe('live queries', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData({ nama: 'Alfa', statuscode: 1 }) },
           { path: 'feri/b', data: ferryData({ nama: 'Bravo', statuscode: 2 }) },
         ]);

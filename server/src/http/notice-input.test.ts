@@ -15,7 +15,7 @@ describe('notices and stored documents from outside', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/a', data: ferryData() },
           { path: 'feri/rosak', data: ferryData() },
         ]);

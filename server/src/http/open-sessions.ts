@@ -35,8 +35,8 @@ export class OpenSessions {
   }
 
   /** Ends, everywhere, each held session that `isValid` no longer accepts. */
-  sweep(isValid: (token: string) => boolean): void {
-    for (const token of [...this.byToken.keys()]) if (!isValid(token)) this.endEverywhere(token);
+  async sweep(isValid: (token: string) => Promise<boolean>): Promise<void> {
+    for (const token of [...this.byToken.keys()]) if (!(await isValid(token))) this.endEverywhere(token);
   }
 
   get size(): number {

@@ -35,7 +35,7 @@ describe('a writer in another process', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         await seedAdmin(tirvan, admin);
       },
     });

@@ -41,7 +41,7 @@ describe('notice retraction', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         for (const account of [author, otherAdmin, operator]) await seedAdmin(tirvan, account, true);
         expect((await tirvan(['admin', 'grant', operator.email, 'operator'])).code).toBe(0);
       },

@@ -3,7 +3,7 @@ import type { ServerMessage } from '@tirvan/protocol';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../../dist/auth/accounts.js';
-import { openDatabase } from '../../dist/store/database.js';
+import { openSqlite } from '../../dist/store/database.js';
 import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';
@@ -21,7 +21,7 @@ describe('the end of a session', () => {
   async function start(): Promise<void> {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         await seedAdmin(tirvan, admin);
       },
     });
@@ -39,12 +39,12 @@ describe('the end of a session', () => {
       db.close();
     }
   }
-  function withAccounts(work: (accounts: AccountStore) => void): void {
-    const db = openDatabase(server.dataDir);
+  async function withAccounts(work: (accounts: AccountStore) => Promise<unknown>): Promise<void> {
+    const sql = openSqlite(server.dataDir);
     try {
-      work(new AccountStore(db));
+      await work(new AccountStore(sql));
     } finally {
-      db.close();
+      await sql.close();
     }
   }
 

@@ -122,21 +122,19 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
   }, KEEPALIVE_MS);
   keepalive.unref();
   const sessionSweep = setInterval(() => {
-    try {
-      openSessions.sweep((token) => services.signIn.resume(token) !== null);
-    } catch (error) {
-      // The store busy with another writer, say: the sessions are checked again at every request.
-      console.error('could not check open sessions:', (error as Error).message);
-    }
+    openSessions
+      .sweep(async (token) => (await services.signIn.resume(token)) !== null)
+      .catch((error: unknown) => {
+        // The store busy with another writer, say: the sessions are checked again at every request.
+        console.error('could not check open sessions:', (error as Error).message);
+      });
   }, SESSION_SWEEP_MS);
   sessionSweep.unref();
   const prune = () => {
-    try {
-      services.signIn.pruneSessions();
-    } catch (error) {
+    services.signIn.pruneSessions().catch((error: unknown) => {
       // A full disk, say: the expired sessions are refused anyway and go at the next round.
       console.error('could not remove expired sessions:', (error as Error).message);
-    }
+    });
   };
   prune();
   const sessionPrune = setInterval(prune, SESSION_PRUNE_MS);

@@ -32,7 +32,7 @@ describe('staff sessions left unused', () => {
     server = await startServer({
       env: { TIRVAN_STAFF_IDLE_MINUTES: String(IDLE_MS / 60_000) },
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/a', data: currentFerry }]);
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: currentFerry }]);
         await seedAdmin(tirvan, operator, true);
         await seedAdmin(tirvan, admin, true);
         expect((await tirvan(['admin', 'grant', operator.email, 'operator'])).code).toBe(0);

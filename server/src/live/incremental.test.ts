@@ -1,10 +1,6 @@
 import { Timestamp, type DocData } from '@tirvan/protocol';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeFeed } from '../store/change-feed.js';
-import { openDatabase, type Db } from '../store/database.js';
 import { DocumentStore } from '../store/documents.js';
 import type { Query } from '../store/query.js';
 import {
@@ -14,6 +10,7 @@ import {
   randomQuery,
   seededRandom,
 } from '../store/testing/random-documents.js';
+import { sqliteDatabases, type TestDatabase } from '../store/testing/test-databases.js';
 import { LiveRegistry, type LiveSink } from './registry.js';
 import { resultJson, type LiveTarget } from './targets.js';
 
@@ -31,67 +28,63 @@ class LastFrame implements LiveSink {
 }
 
 describe('live results kept up to date change by change', () => {
-  let dir: string;
-  let db: Db;
+  let database: TestDatabase;
   let store: DocumentStore;
   let live: LiveRegistry;
   let feed: ChangeFeed;
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tirvan-incremental-'));
-    db = openDatabase(dir);
-    store = new DocumentStore(db);
+  beforeEach(async () => {
+    database = await sqliteDatabases.create();
+    store = await DocumentStore.open(database.sql);
     live = new LiveRegistry(store);
-    feed = new ChangeFeed(store, (batch) => live.apply(batch));
+    feed = await ChangeFeed.open(store, (batch) => live.apply(batch), live.turns);
   });
-  afterEach(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(async () => database.drop());
 
-  function follow(target: LiveTarget): LastFrame {
+  async function follow(target: LiveTarget): Promise<LastFrame> {
     const sink = new LastFrame();
-    sink.frame = live.subscribe(target, sink).frame;
+    sink.frame = (await live.subscribe(target, sink)).frame;
     return sink;
   }
 
   for (const seed of [1, 2, 3]) {
-    it(`equal a re-run after every step of random adds, changes and deletes (seed ${seed})`, () => {
+    it(`equal a re-run after every step of random adds, changes and deletes (seed ${seed})`, async () => {
       const random = seededRandom(seed);
-      for (let n = 0; n < 60; n++) store.set(randomPath(random), randomData(random));
+      for (let n = 0; n < 60; n++) await store.set(randomPath(random), randomData(random));
       const targets: LiveTarget[] = [
         ...Array.from({ length: 60 }, () => ({ kind: 'query' as const, query: randomQuery(random) })),
         ...Array.from({ length: 10 }, () => ({ kind: 'doc' as const, path: randomPath(random) })),
       ];
-      const followed = targets.map((target) => ({ target, sink: follow(target) }));
+      const followed: { target: LiveTarget; sink: LastFrame }[] = [];
+      for (const target of targets) followed.push({ target, sink: await follow(target) });
       for (let step = 0; step < 300; step++) {
         const writes = random() < 0.2 ? 3 : 1;
-        for (let w = 0; w < writes; w++) write(random);
-        feed.pull();
-        if (random() < 0.03) live.apply({ everything: true });
+        for (let w = 0; w < writes; w++) await write(random);
+        await feed.pull();
+        if (random() < 0.03) await live.turns.run(() => live.apply({ everything: true }));
         for (const { target, sink } of followed) {
           expect(sink.result(), `step ${step}: ${JSON.stringify(target)}`).toEqual(
-            JSON.parse(resultJson(store, target)),
+            JSON.parse(await resultJson(store, target)),
           );
         }
       }
     });
   }
 
-  function write(random: () => number): void {
+  async function write(random: () => number): Promise<void> {
     const path = randomPath(random);
     switch (pick(random, ['add', 'set', 'update', 'delete'] as const)) {
       case 'add':
-        store.add(path.slice(0, path.lastIndexOf('/')), randomData(random));
+        await store.add(path.slice(0, path.lastIndexOf('/')), randomData(random));
         return;
       case 'set':
-        store.set(path, randomData(random));
+        await store.set(path, randomData(random));
         return;
       case 'update':
-        if (store.exists(path)) store.update(path, randomData(random));
+        if (await store.exists(path)) await store.update(path, randomData(random));
         return;
       case 'delete':
-        store.delete(path);
+        await store.delete(path);
         return;
     }
   }
@@ -105,7 +98,7 @@ describe('live results kept up to date change by change', () => {
       limit: 3,
     };
     const notice = (seconds: number): DocData => ({ tarikh: new Timestamp(seconds, 0) });
-    const cases: { name: string; change: () => void; reruns: number; result: string[] }[] = [
+    const cases: { name: string; change: () => Promise<void>; reruns: number; result: string[] }[] = [
       {
         name: 'a newer notice comes in',
         change: () => store.set('feri/a/notifikasi/n9', notice(90)),
@@ -156,19 +149,19 @@ describe('live results kept up to date change by change', () => {
       },
     ];
     for (const c of cases) {
-      it(`${c.name}: ${c.reruns} run(s)`, () => {
-        for (let n = 1; n <= 5; n++) store.set(`feri/a/notifikasi/n${n}`, notice(n * 10));
-        const sink = follow({ kind: 'query', query: newest });
+      it(`${c.name}: ${c.reruns} run(s)`, async () => {
+        for (let n = 1; n <= 5; n++) await store.set(`feri/a/notifikasi/n${n}`, notice(n * 10));
+        const sink = await follow({ kind: 'query', query: newest });
         const runs = vi.spyOn(store, 'query');
-        c.change();
-        feed.pull();
+        await c.change();
+        await feed.pull();
         expect(runs).toHaveBeenCalledTimes(c.reruns);
         expect((sink.result() as { id: string }[]).map((doc) => doc.id)).toEqual(c.result);
       });
     }
   });
 
-  it('loads afresh the entries of a change it could not read, and keeps a result it could not load until the next change', () => {
+  it('loads afresh the entries of a change it could not read, and keeps a result it could not load until the next change', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const notices: Query = {
       collection: 'feri/a/notifikasi',
@@ -177,34 +170,30 @@ describe('live results kept up to date change by change', () => {
       orderBy: null,
       limit: null,
     };
-    const sink = follow({ kind: 'query', query: notices });
-    vi.spyOn(store, 'get').mockImplementationOnce(() => {
-      throw new Error('disk');
-    });
-    const runs = vi.spyOn(store, 'query').mockImplementationOnce(() => {
-      throw new Error('disk');
-    });
-    store.set('feri/a/notifikasi/n1', { teks: 'satu' });
-    feed.pull();
+    const sink = await follow({ kind: 'query', query: notices });
+    vi.spyOn(store, 'get').mockRejectedValueOnce(new Error('disk'));
+    const runs = vi.spyOn(store, 'query').mockRejectedValueOnce(new Error('disk'));
+    await store.set('feri/a/notifikasi/n1', { teks: 'satu' });
+    await feed.pull();
     expect(runs).toHaveBeenCalledTimes(1);
     expect(sink.result()).toEqual([]);
-    store.set('feri/a/notifikasi/n2', { teks: 'dua' });
-    feed.pull();
+    await store.set('feri/a/notifikasi/n2', { teks: 'dua' });
+    await feed.pull();
     expect(runs).toHaveBeenCalledTimes(2);
     expect((sink.result() as { id: string }[]).map((doc) => doc.id)).toEqual(['n1', 'n2']);
     expect(errors).toHaveBeenCalledTimes(2);
     errors.mockRestore();
   });
 
-  it('leaves the entries of other places alone', () => {
-    const sink = follow({
+  it('leaves the entries of other places alone', async () => {
+    const sink = await follow({
       kind: 'query',
       query: { collection: 'feri/b/notifikasi', group: false, where: [], orderBy: null, limit: null },
     });
     const runs = vi.spyOn(store, 'query');
     const reads = vi.spyOn(store, 'get');
-    store.set('feri/a/notifikasi/n1', { teks: 'a' });
-    feed.pull();
+    await store.set('feri/a/notifikasi/n1', { teks: 'a' });
+    await feed.pull();
     expect(runs).not.toHaveBeenCalled();
     expect(reads).not.toHaveBeenCalled();
     expect(sink.frames).toBe(0);

@@ -4,6 +4,7 @@ import { parseStored } from '../store/encoding.js';
 import { FanOut } from './fan-out.js';
 import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
 import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
+import { Turns } from './turns.js';
 
 /** Whoever receives snapshot frames: in practice one client connection. */
 export interface LiveSink {
@@ -35,15 +36,31 @@ export class LiveRegistry {
   private readonly fanOut = new FanOut();
   private nextSub = 1;
 
-  constructor(private readonly store: DocumentStore) {}
+  constructor(
+    private readonly store: DocumentStore,
+    /** Shared with the change feed, whose batches take turns with the loading of new entries. */
+    readonly turns = new Turns(),
+  ) {}
 
   /** Adds the sink to the target's entry and returns the entry's `sub` and its current frame. */
-  subscribe(target: LiveTarget, sink: LiveSink): { sub: string; frame: Buffer } {
+  subscribe(target: LiveTarget, sink: LiveSink): Promise<{ sub: string; frame: Buffer }> {
+    const entry = this.byKey.get(targetKey(target));
+    if (entry) return Promise.resolve(this.follow(entry, sink));
+    return this.turns.run(async () => this.follow(await this.entryOf(target), sink));
+  }
+
+  private follow(entry: LiveEntry, sink: LiveSink): { sub: string; frame: Buffer } {
+    entry.sinks.add(sink);
+    this.fanOut.settle(entry, sink);
+    return { sub: entry.sub, frame: entry.frame };
+  }
+
+  private async entryOf(target: LiveTarget): Promise<LiveEntry> {
     const key = targetKey(target);
     let entry = this.byKey.get(key);
     if (!entry) {
       const sub = `s${this.nextSub++}`;
-      const result = loadResult(this.store, target);
+      const result = await loadResult(this.store, target);
       const json = result.json();
       const place = placeOf(target);
       entry = {
@@ -63,9 +80,7 @@ export class LiveRegistry {
       if (!atPlace) this.byPlace.set(place, (atPlace = new Set()));
       atPlace.add(entry);
     }
-    entry.sinks.add(sink);
-    this.fanOut.settle(entry, sink);
-    return { sub: entry.sub, frame: entry.frame };
+    return entry;
   }
 
   unsubscribe(sub: string, sink: LiveSink): void {
@@ -92,9 +107,10 @@ export class LiveRegistry {
     return this.byKey.size;
   }
 
-  apply(batch: ChangeBatch): void {
+  /** Call in a turn of `turns`, as the change feed does. */
+  async apply(batch: ChangeBatch): Promise<void> {
     if (batch.everything) {
-      for (const entry of this.byKey.values()) this.update(entry, null);
+      for (const entry of [...this.byKey.values()]) await this.update(entry, null);
       this.fanOut.flush();
       return;
     }
@@ -103,7 +119,7 @@ export class LiveRegistry {
     for (const path of batch.paths) {
       const entries = placesOfDocument(path).flatMap((place) => [...(this.byPlace.get(place) ?? [])]);
       if (entries.length === 0) continue;
-      const change = this.changeAt(path);
+      const change = await this.changeAt(path);
       for (const entry of entries) {
         if (change === null) unreadable.add(entry);
         else if (reached.has(entry)) reached.get(entry)?.push(change);
@@ -112,14 +128,14 @@ export class LiveRegistry {
     }
     for (const entry of unreadable) {
       reached.delete(entry);
-      this.update(entry, null);
+      await this.update(entry, null);
     }
-    for (const [entry, changes] of reached) this.update(entry, changes);
+    for (const [entry, changes] of reached) await this.update(entry, changes);
     this.fanOut.flush();
   }
 
   /** Brings the entry up to date with the changes, or loads it afresh when they are unknown (null). */
-  private update(entry: LiveEntry, changes: readonly DocumentChange[] | null): void {
+  private async update(entry: LiveEntry, changes: readonly DocumentChange[] | null): Promise<void> {
     let outcome: ChangeOutcome = changes === null || entry.stale ? 'reload' : 'unchanged';
     for (const change of changes ?? []) {
       if (outcome === 'reload') break;
@@ -129,7 +145,7 @@ export class LiveRegistry {
     if (outcome === 'unchanged') return;
     if (outcome === 'reload') {
       try {
-        entry.result = loadResult(this.store, entry.target);
+        entry.result = await loadResult(this.store, entry.target);
         entry.stale = false;
       } catch (error) {
         // The followers keep their last result; the next change loads the entry again.
@@ -138,6 +154,8 @@ export class LiveRegistry {
         return;
       }
     }
+    // Its last follower may have left while the result was loading.
+    if (this.bySub.get(entry.sub) !== entry) return;
     const json = entry.result.json();
     if (json === entry.json) return;
     entry.json = json;
@@ -146,9 +164,9 @@ export class LiveRegistry {
   }
 
   /** The document as it is now; null when it could not be read, so that its entries load afresh. */
-  private changeAt(path: string): DocumentChange | null {
+  private async changeAt(path: string): Promise<DocumentChange | null> {
     try {
-      const row = this.store.get(path);
+      const row = await this.store.get(path);
       return { path, row, data: row ? parseStored(row.json) : null };
     } catch (error) {
       console.error(`could not read the changed document ${path}:`, error);

@@ -22,9 +22,9 @@ export interface LiveResult {
   json(): string;
 }
 
-export function loadResult(store: DocumentStore, target: LiveTarget): LiveResult {
-  if (target.kind === 'doc') return new DocumentResult(store.get(target.path));
-  return new QueryResult(target.query, store.query(target.query));
+export async function loadResult(store: DocumentStore, target: LiveTarget): Promise<LiveResult> {
+  if (target.kind === 'doc') return new DocumentResult(await store.get(target.path));
+  return new QueryResult(target.query, await store.query(target.query));
 }
 
 class DocumentResult implements LiveResult {

@@ -22,20 +22,16 @@ export function placesOfDocument(path: string): string[] {
   return [`doc ${path}`, `collection ${collection}`, `group ${group}`];
 }
 
-export function runQuery(store: DocumentStore, query: Query): DocumentRow[] {
-  return store.query(query);
-}
-
 export function documentJson(row: DocumentRow): string {
   const data = checkedDataJson(row.path, row.json);
   return `{"id":${JSON.stringify(row.id)},"path":${JSON.stringify(row.path)},"data":${data}}`;
 }
 
 /** The result of a target as the JSON text of a snapshot's `doc` or `docs` member. */
-export function resultJson(store: DocumentStore, target: LiveTarget): string {
+export async function resultJson(store: DocumentStore, target: LiveTarget): Promise<string> {
   if (target.kind === 'doc') {
-    const row = store.get(target.path);
+    const row = await store.get(target.path);
     return row ? documentJson(row) : 'null';
   }
-  return `[${runQuery(store, target.query).map(documentJson).join(',')}]`;
+  return `[${(await store.query(target.query)).map(documentJson).join(',')}]`;
 }

@@ -16,22 +16,22 @@ const FERRY = /^feri\/([^/]+)$/;
  * ferry has changed since, the write is refused instead of overwriting the other change. The check, the
  * change and its audit entry share one transaction.
  */
-export function updateFerryByClient(
+export async function updateFerryByClient(
   store: DocumentStore,
   principal: Principal | null,
   path: string,
   base: DocData,
   fields: DocData,
-): FleetWriteOutcome {
+): Promise<FleetWriteOutcome> {
   if (principal === null)
     return refused('permission-denied', 'sign in first: changing a ferry needs an account');
   const ferryId = FERRY.exec(path)?.[1];
   if (ferryId === undefined) return refused('permission-denied', `${path} may not be changed by clients`);
-  return store.transaction((): FleetWriteOutcome => {
-    if (!holdsRight(store, principal.uid, 'operator')) {
+  return store.transaction(async (): Promise<FleetWriteOutcome> => {
+    if (!(await holdsRight(store, principal.uid, 'operator'))) {
       return refused('permission-denied', 'only an account with the operator right may change a ferry');
     }
-    const current = store.getData(path);
+    const current = await store.getData(path);
     if (current === null) return refused('not-found', `there is no ferry "${ferryId}"`);
     const names = Object.keys(fields);
     if (names.length === 0) return refused('invalid-argument', 'a change needs at least one field');
@@ -44,8 +44,8 @@ export function updateFerryByClient(
     }
     const after = { ...current, ...fields };
     if (canonicalJson(after) === canonicalJson(current)) return { ok: true, changed: false };
-    store.set(path, after);
-    recordAudit(store, { ferryId, kind: 'feri', actor: principal, ...differences(current, after) });
+    await store.set(path, after);
+    await recordAudit(store, { ferryId, kind: 'feri', actor: principal, ...differences(current, after) });
     return { ok: true, changed: true };
   });
 }

@@ -15,20 +15,21 @@ const NOTICE = /^feri\/([^/]+)\/notifikasi\/([^/]+)$/;
  * An operator, or the administrator who posted it, takes a notice back. It moves, with who took it
  * back and when, to the ferry's retracted notices, and the move and its audit entry share one transaction.
  */
-export function retractByClient(
+export async function retractByClient(
   store: DocumentStore,
   principal: Principal | null,
   path: string,
-): RetractOutcome {
+): Promise<RetractOutcome> {
   if (principal === null) return refused('permission-denied', 'sign in first: retracting needs an account');
   const match = NOTICE.exec(path);
   if (match === null) return refused('permission-denied', `${path} is not a notice`);
   const [, ferryId, noticeId] = match as unknown as [string, string, string];
-  return store.transaction((): RetractOutcome => {
-    const notice = store.getData(path);
+  return store.transaction(async (): Promise<RetractOutcome> => {
+    const notice = await store.getData(path);
     const mayRetract =
-      holdsRight(store, principal.uid, 'operator') ||
-      (isVerifiedAdmin(store, principal.uid) && noticeAuthor(store, ferryId, noticeId) === principal.uid);
+      (await holdsRight(store, principal.uid, 'operator')) ||
+      ((await isVerifiedAdmin(store, principal.uid)) &&
+        (await noticeAuthor(store, ferryId, noticeId)) === principal.uid);
     if (!mayRetract) {
       return refused('permission-denied', "only an operator or the notice's author may retract it");
     }
@@ -39,9 +40,9 @@ export function retractByClient(
       ditarikUid: principal.uid,
       ditarikPada: Timestamp.now(),
     };
-    store.delete(path);
-    store.set(`feri/${ferryId}/${RETRACTED_COLLECTION}/${noticeId}`, retracted);
-    recordAudit(store, {
+    await store.delete(path);
+    await store.set(`feri/${ferryId}/${RETRACTED_COLLECTION}/${noticeId}`, retracted);
+    await recordAudit(store, {
       ferryId,
       kind: 'notis-tarik',
       actor: principal,

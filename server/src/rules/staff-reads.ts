@@ -35,8 +35,12 @@ export function isOwnHistory(target: ReadTarget, uid: string): boolean {
   );
 }
 
-export function staffMayRead(store: DocumentStore, principal: Principal | null, target: ReadTarget): boolean {
+export async function staffMayRead(
+  store: DocumentStore,
+  principal: Principal | null,
+  target: ReadTarget,
+): Promise<boolean> {
   if (principal === null) return false;
-  if (isStaffData(target) && holdsRight(store, principal.uid, 'operator')) return true;
-  return isOwnHistory(target, principal.uid) && isVerifiedAdmin(store, principal.uid);
+  if (isStaffData(target) && (await holdsRight(store, principal.uid, 'operator'))) return true;
+  return isOwnHistory(target, principal.uid) && (await isVerifiedAdmin(store, principal.uid));
 }

@@ -15,26 +15,26 @@ const NOTICES = /^feri\/([^/]+)\/notifikasi$/;
  * The checks and the insert share one transaction, so a profile or ferry changed meanwhile by another
  * process cannot slip between them.
  */
-export function addByClient(
+export async function addByClient(
   store: DocumentStore,
   principal: Principal | null,
   collection: string,
   data: DocData,
   /** The id the client made for the notice; a second add with it is answered with the stored notice. */
   docId?: string,
-): WriteOutcome {
+): Promise<WriteOutcome> {
   if (principal === null)
     return refused('permission-denied', 'sign in first: adding needs a signed-in account');
   const ferryId = NOTICES.exec(collection)?.[1];
   if (ferryId === undefined)
     return refused('permission-denied', `documents may not be added to ${collection}`);
-  return store.transaction((): WriteOutcome => {
-    if (store.getData(`adminProfile/${principal.uid}`)?.['isVerified'] !== true) {
+  return store.transaction(async (): Promise<WriteOutcome> => {
+    if ((await store.getData(`adminProfile/${principal.uid}`))?.['isVerified'] !== true) {
       return refused('permission-denied', 'only a verified administrator may add a notice');
     }
-    const ferry = store.getData(`feri/${ferryId}`);
+    const ferry = await store.getData(`feri/${ferryId}`);
     if (ferry === null) return refused('not-found', `there is no ferry "${ferryId}"`);
-    const earlier = docId === undefined ? null : store.get(`${collection}/${docId}`);
+    const earlier = docId === undefined ? null : await store.get(`${collection}/${docId}`);
     if (earlier) return { ok: true, row: earlier };
     const problem =
       noticeProblem(data, ferryId) ??
@@ -42,8 +42,10 @@ export function addByClient(
     if (problem !== null) return refused('invalid-argument', problem);
     const stored = withTrustedTime(data, new Date());
     const row =
-      docId === undefined ? store.add(collection, stored) : store.addWithId(collection, docId, stored);
-    recordAudit(store, {
+      docId === undefined
+        ? await store.add(collection, stored)
+        : await store.addWithId(collection, docId, stored);
+    await recordAudit(store, {
       ferryId,
       kind: 'notis-tambah',
       actor: principal,

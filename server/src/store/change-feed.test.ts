@@ -1,58 +1,65 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Turns } from '../live/turns.js';
 import { ChangeFeed, type ChangeBatch } from './change-feed.js';
-import { openDatabase, type Db } from './database.js';
 import { CHANGES_KEPT, DocumentStore } from './documents.js';
+import { testDatabaseKinds, type TestDatabase } from './testing/test-databases.js';
 
-describe('ChangeFeed', () => {
-  let dir: string;
-  let mine: Db;
-  let theirs: Db;
+describe.each(testDatabaseKinds)('ChangeFeed on $name', (kind) => {
+  let database: TestDatabase;
   let batches: ChangeBatch[];
   let feed: ChangeFeed;
   let other: DocumentStore;
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tirvan-feed-'));
-    mine = openDatabase(dir);
-    theirs = openDatabase(dir);
-    other = new DocumentStore(theirs);
+  beforeEach(async () => {
+    database = await kind.create();
+    other = await DocumentStore.open(await database.connect());
     batches = [];
-    feed = new ChangeFeed(new DocumentStore(mine), (batch) => batches.push(batch));
+    const mine = await DocumentStore.open(database.sql);
+    feed = await ChangeFeed.open(mine, async (batch) => void batches.push(batch), new Turns());
   });
-  afterEach(() => {
-    mine.close();
-    theirs.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => database.drop());
 
-  it("finds another connection's commits by polling, and nothing when there are none", () => {
-    feed.poll();
+  it("reads another connection's commits once, and nothing when there are none", async () => {
+    await feed.pull();
     expect(batches).toEqual([]);
-    other.set('feri/a', { n: 1 });
-    other.set('feri/b', { n: 1 });
-    other.set('feri/a', { n: 1 });
-    feed.poll();
+    await other.set('feri/a', { n: 1 });
+    await other.set('feri/b', { n: 1 });
+    await other.set('feri/a', { n: 1 });
+    await feed.pull();
     expect(batches).toEqual([{ everything: false, paths: new Set(['feri/a', 'feri/b']) }]);
-    feed.poll();
+    await feed.pull();
     expect(batches).toHaveLength(1);
   });
 
-  it('records nothing for a write that changes nothing', () => {
-    other.set('feri/a', { n: 1 });
-    feed.poll();
-    other.set('feri/a', { n: 1 });
-    feed.poll();
+  it('records nothing for a write that changes nothing', async () => {
+    await other.set('feri/a', { n: 1 });
+    await feed.pull();
+    await other.set('feri/a', { n: 1 });
+    await feed.pull();
     expect(batches).toHaveLength(1);
   });
 
-  it('asks for everything when the rows it missed were pruned', () => {
-    other.set('feri/a', { n: 0 });
-    feed.poll();
-    for (let n = 1; n <= CHANGES_KEPT + 1000; n++) other.set('feri/a', { n });
-    feed.poll();
+  it('gives every change once when pulls overlap writes', async () => {
+    const writes: Promise<void>[] = [];
+    const pulls: Promise<void>[] = [];
+    for (let n = 0; n < 50; n++) {
+      writes.push(other.set(`feri/f${n}`, { n }));
+      pulls.push(feed.pull());
+    }
+    await Promise.all(writes);
+    await Promise.all(pulls);
+    await feed.pull();
+    const seen = batches.flatMap((batch) => (batch.everything ? ['everything'] : [...batch.paths]));
+    expect(seen.sort()).toEqual(Array.from({ length: 50 }, (_, n) => `feri/f${n}`).sort());
+  });
+
+  it('asks for everything when the rows it missed were pruned', async () => {
+    await other.set('feri/a', { n: 0 });
+    await feed.pull();
+    await other.transaction(async () => {
+      for (let n = 1; n <= CHANGES_KEPT + 1000; n++) await other.set('feri/a', { n });
+    });
+    await feed.pull();
     expect(batches[1]).toEqual({ everything: true });
   });
 });

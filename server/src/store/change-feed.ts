@@ -1,3 +1,5 @@
+import type { Turns } from '../live/turns.js';
+import type { ChangeSignal } from './change-signal.js';
 import type { DocumentStore } from './documents.js';
 
 /** What changed since the last pull: the changed paths, or `everything` when the feed lost track. */
@@ -5,55 +7,61 @@ export type ChangeBatch = { everything: false; paths: Set<string> } | { everythi
 
 /**
  * Turns the store's change rows into batches, whichever process wrote them. Writes of this process
- * call `pull` right after they commit; writes of other processes are found by polling SQLite's
- * data_version, which changes only when another connection has committed and costs no disk read.
+ * call `pull` right after they commit; writes of other processes are found through the signal.
  */
 export class ChangeFeed {
-  private lastSeen: number;
-  private lastDataVersion: number;
-  private timer: NodeJS.Timeout | null = null;
+  private waiting: Promise<void> | null = null;
+  private signal: ChangeSignal | null = null;
 
-  constructor(
+  private constructor(
     private readonly store: DocumentStore,
-    private readonly onBatch: (batch: ChangeBatch) => void,
-  ) {
-    this.lastSeen = store.lastChange();
-    this.lastDataVersion = store.dataVersion();
+    private readonly onBatch: (batch: ChangeBatch) => Promise<void>,
+    private readonly turns: Turns,
+    private lastSeen: number,
+  ) {}
+
+  /** A feed that reports the changes committed from now on. */
+  static async open(
+    store: DocumentStore,
+    onBatch: (batch: ChangeBatch) => Promise<void>,
+    turns: Turns,
+  ): Promise<ChangeFeed> {
+    return new ChangeFeed(store, onBatch, turns, await store.lastChange());
   }
 
-  start(pollMs: number): void {
-    this.timer ??= setInterval(() => {
-      try {
-        this.poll();
-      } catch (error) {
-        // A failed look (the disk, a lock held too long) is retried at the next tick.
-        console.error('could not look for changes:', error);
-      }
-    }, pollMs);
-    this.timer.unref();
+  start(signal: ChangeSignal): void {
+    this.signal = signal;
+    signal.start(() => {
+      this.pull().catch((error: unknown) => {
+        // The rows stay; the next signal or write reads them.
+        console.error('could not read the changes:', error);
+      });
+    });
   }
 
-  stop(): void {
-    if (this.timer) clearInterval(this.timer);
-    this.timer = null;
+  async stop(): Promise<void> {
+    await this.signal?.stop();
+    this.signal = null;
   }
 
-  poll(): void {
-    const version = this.store.dataVersion();
-    if (version === this.lastDataVersion) return;
-    this.pull();
-    this.lastDataVersion = version;
+  /** Reads and reports what was committed before this call; pulls asked while one waits share it. */
+  pull(): Promise<void> {
+    this.waiting ??= this.turns.run(async () => {
+      this.waiting = null;
+      await this.read();
+    });
+    return this.waiting;
   }
 
-  pull(): void {
-    const changes = this.store.changesSince(this.lastSeen);
+  private async read(): Promise<void> {
+    const changes = await this.store.changesSince(this.lastSeen);
     const first = changes[0];
     const last = changes[changes.length - 1];
     if (first === undefined || last === undefined) return;
     // Sequence numbers have no gaps, so a gap means the rows were pruned before this process read them.
     const lostTrack = first.seq !== this.lastSeen + 1;
     this.lastSeen = last.seq;
-    this.onBatch(
+    await this.onBatch(
       lostTrack ? { everything: true } : { everything: false, paths: new Set(changes.map((c) => c.path)) },
     );
   }

@@ -16,15 +16,15 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-function aStore(dir: string): string {
-  seedDocuments(
+async function aStore(dir: string): Promise<string> {
+  await seedDocuments(
     dir,
     Array.from({ length: 200 }, (_, i) => ({ path: `feri/f${i}`, data: ferryData({ nama: `Feri ${i}` }) })),
   );
   return join(dir, 'tirvan.db');
 }
 
-const damages: { name: string; make: (dir: string) => void; says: string }[] = [
+const damages: { name: string; make: (dir: string) => void | Promise<void>; says: string }[] = [
   {
     name: 'an empty file in a data dir that is not new',
     make: (dir) => {
@@ -40,16 +40,16 @@ const damages: { name: string; make: (dir: string) => void; says: string }[] = [
   },
   {
     name: 'a database cut short',
-    make: (dir) => {
-      const file = aStore(dir);
+    make: async (dir) => {
+      const file = await aStore(dir);
       truncateSync(file, Math.floor(statSync(file).size / 2));
     },
     says: 'cannot be used',
   },
   {
     name: 'a database of a newer format',
-    make: (dir) => {
-      const db = new Database(aStore(dir));
+    make: async (dir) => {
+      const db = new Database(await aStore(dir));
       db.pragma('user_version = 99');
       db.close();
     },
@@ -61,7 +61,7 @@ describe('a damaged database', () => {
   for (const damage of damages) {
     it(`is refused, untouched and with a clear message, when it is ${damage.name}`, async () => {
       const dir = dataDir();
-      damage.make(dir);
+      await damage.make(dir);
       const before = readFileSync(join(dir, 'tirvan.db'));
       const failure = await startServer({ dataDir: dir }).then(
         async (server) => {

@@ -1,8 +1,12 @@
+import { decodeValue } from '@tirvan/protocol';
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkBeforeOpen, checkOpened, checkVersion } from './database-check.js';
 import { migrations } from './schema.js';
+import { VALUE_KEY_FUNCTION } from './sql-query.js';
+import { SqliteSql } from './sqlite-sql.js';
+import { valueKey } from './value-key.js';
 
 export type Db = Database.Database;
 
@@ -31,7 +35,15 @@ export function openDatabase(dataDir: string): Db {
     db.close();
     throw error;
   }
+  db.function(VALUE_KEY_FUNCTION, { deterministic: true }, (json: unknown) =>
+    typeof json === 'string' ? valueKey(decodeValue(JSON.parse(json))) : null,
+  );
   return db;
+}
+
+/** The data dir's database as the backend's SQL. */
+export function openSqlite(dataDir: string): SqliteSql {
+  return new SqliteSql(openDatabase(dataDir));
 }
 
 function migrate(db: Db, path: string): void {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../auth/accounts.js';
 import { SessionStore } from '../auth/sessions.js';
-import { DATABASE_FILE, openDatabase, type Db } from './database.js';
+import { DATABASE_FILE, openSqlite, type Db } from './database.js';
 import { migrations } from './schema.js';
 
 describe('a database made by an earlier version', () => {
@@ -41,15 +41,15 @@ describe('a database made by an earlier version', () => {
     return { dataDir, sessionToken, uid };
   }
 
-  it('opens, keeps its sessions, and takes new ones', () => {
+  it('opens, keeps its sessions, and takes new ones', async () => {
     const { dataDir, sessionToken, uid } = firstReleaseDataDir();
-    const db = openDatabase(dataDir);
-    opened.push(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length);
+    const sql = openSqlite(dataDir);
+    opened.push(sql.db);
+    expect(sql.db.pragma('user_version', { simple: true })).toBe(migrations.length);
 
-    const sessions = new SessionStore(db);
-    expect(sessions.resolve(sessionToken)).toBe(uid);
-    const account = new AccountStore(db).create('baru@tirvan.test', 'x', 'admin');
-    expect(sessions.resolve(sessions.open(account.uid))).toBe(account.uid);
+    const sessions = new SessionStore(sql);
+    expect(await sessions.resolve(sessionToken)).toBe(uid);
+    const account = await new AccountStore(sql).create('baru@tirvan.test', 'x', 'admin');
+    expect(await sessions.resolve(await sessions.open(account.uid))).toBe(account.uid);
   });
 });

@@ -4,36 +4,33 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openDatabase, type Db } from './database.js';
+import { DATABASE_FILE, openSqlite } from './database.js';
 import { DocumentStore, type DocumentRow } from './documents.js';
 import { canonicalJson } from './encoding.js';
 import { locateDocument } from './paths.js';
 import { evaluate, type Query } from './query.js';
 import { migrations } from './schema.js';
 import { randomData, randomPath, randomQuery, seededRandom } from './testing/random-documents.js';
+import { testDatabaseKinds, type TestDatabase } from './testing/test-databases.js';
+import type { IndexedFields } from './value-index.js';
 
 /** The plain evaluation the store's indexed queries must agree with. */
-function reference(store: DocumentStore, query: Query): DocumentRow[] {
+async function reference(store: DocumentStore, query: Query): Promise<DocumentRow[]> {
   const rows = query.group ? store.inGroup(query.collection) : store.inCollection(query.collection);
-  return evaluate(rows, query);
+  return evaluate(await rows, query);
 }
 
 const paths = (rows: DocumentRow[]) => rows.map((row) => row.path);
 
-describe('DocumentStore.query', () => {
-  let dir: string;
-  let db: Db;
+describe.each(testDatabaseKinds)('DocumentStore.query on $name', (kind) => {
+  let database: TestDatabase;
 
-  beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'tirvan-query-'));
-    db = openDatabase(dir);
+  beforeEach(async () => {
+    database = await kind.create();
   });
-  afterEach(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => database.drop());
 
-  const indexings: { name: string; fields: Record<string, string[]> }[] = [
+  const indexings: { name: string; fields: IndexedFields }[] = [
     { name: "the app's indexed fields", fields: { feri: ['batang', 'utamaSub'], notifikasi: ['tarikh'] } },
     {
       name: 'every field indexed',
@@ -43,23 +40,29 @@ describe('DocumentStore.query', () => {
       },
     },
     { name: 'no field indexed', fields: {} },
+    { name: 'every top-level field indexed', fields: 'every' },
   ];
-  for (const indexing of indexings) {
-    it(`agrees with the plain evaluation over random documents and queries, ${indexing.name}`, () => {
+  // PostgreSQL cannot read a field's key from the JSON, so there every field is indexed.
+  const indexingsOf = () => indexings.filter((i) => kind.name === 'SQLite' || i.fields === 'every');
+  it.each(indexingsOf())(
+    'agrees with the plain evaluation over random documents and queries, $name',
+    async (indexing) => {
       const random = seededRandom(indexing.name.length);
-      const store = new DocumentStore(db, indexing.fields);
-      store.transaction(() => {
-        for (let n = 0; n < 300; n++) store.set(randomPath(random), randomData(random));
+      const store = await DocumentStore.open(database.sql, indexing.fields);
+      await store.transaction(async () => {
+        for (let n = 0; n < 300; n++) await store.set(randomPath(random), randomData(random));
       });
       for (let n = 0; n < 1500; n++) {
         const query = randomQuery(random);
-        expect(paths(store.query(query)), JSON.stringify(query)).toEqual(paths(reference(store, query)));
+        expect(paths(await store.query(query)), JSON.stringify(query)).toEqual(
+          paths(await reference(store, query)),
+        );
       }
-    });
-  }
+    },
+  );
 
-  it('keeps the index in step with sets, updates and deletes', () => {
-    const store = new DocumentStore(db);
+  it('keeps the index in step with sets, updates and deletes', async () => {
+    const store = await DocumentStore.open(database.sql);
     const newestFirst: Query = {
       collection: 'notifikasi',
       group: true,
@@ -67,41 +70,56 @@ describe('DocumentStore.query', () => {
       orderBy: { field: 'tarikh', direction: 'desc' },
       limit: 2,
     };
-    store.set('feri/a/notifikasi/n1', { tarikh: new Timestamp(1, 0) });
-    store.set('feri/b/notifikasi/n2', { tarikh: new Timestamp(2, 0) });
-    store.set('feri/b/notifikasi/n3', { tarikh: new Timestamp(3, 0) });
-    expect(paths(store.query(newestFirst))).toEqual(['feri/b/notifikasi/n3', 'feri/b/notifikasi/n2']);
-    const added = store.add('feri/a/notifikasi', { tarikh: new Timestamp(4, 0) });
-    const addedWithId = store.addWithId('feri/a/notifikasi', 'n5', { tarikh: new Timestamp(5, 0) });
-    expect(paths(store.query(newestFirst))).toEqual([addedWithId.path, added.path]);
-    store.delete(added.path);
-    store.delete(addedWithId.path);
-    store.update('feri/b/notifikasi/n2', { tarikh: new Timestamp(0, 0) });
-    store.set('feri/b/notifikasi/n3', { teks: 'tanpa tarikh' });
-    expect(paths(store.query(newestFirst))).toEqual(['feri/a/notifikasi/n1', 'feri/b/notifikasi/n2']);
-    store.delete('feri/a/notifikasi/n1');
-    expect(paths(store.query(newestFirst))).toEqual(['feri/b/notifikasi/n2']);
-    expect(store.get('feri/a/notifikasi/n1')).toBeNull();
+    await store.set('feri/a/notifikasi/n1', { tarikh: new Timestamp(1, 0) });
+    await store.set('feri/b/notifikasi/n2', { tarikh: new Timestamp(2, 0) });
+    await store.set('feri/b/notifikasi/n3', { tarikh: new Timestamp(3, 0) });
+    expect(paths(await store.query(newestFirst))).toEqual(['feri/b/notifikasi/n3', 'feri/b/notifikasi/n2']);
+    const added = await store.add('feri/a/notifikasi', { tarikh: new Timestamp(4, 0) });
+    const addedWithId = await store.addWithId('feri/a/notifikasi', 'n5', { tarikh: new Timestamp(5, 0) });
+    expect(paths(await store.query(newestFirst))).toEqual([addedWithId.path, added.path]);
+    await store.delete(added.path);
+    await store.delete(addedWithId.path);
+    await store.update('feri/b/notifikasi/n2', { tarikh: new Timestamp(0, 0) });
+    await store.set('feri/b/notifikasi/n3', { teks: 'tanpa tarikh' });
+    expect(paths(await store.query(newestFirst))).toEqual(['feri/a/notifikasi/n1', 'feri/b/notifikasi/n2']);
+    await store.delete('feri/a/notifikasi/n1');
+    expect(paths(await store.query(newestFirst))).toEqual(['feri/b/notifikasi/n2']);
+    expect(await store.get('feri/a/notifikasi/n1')).toBeNull();
   });
 
-  it('builds the index of fields chosen after their documents were written, and drops the unchosen', () => {
+  it('builds the index of fields chosen after their documents were written, and drops the unchosen', async () => {
     const random = seededRandom(7);
-    const before = new DocumentStore(db, { feri: ['batang'] });
-    for (let n = 0; n < 100; n++) before.set(randomPath(random), randomData(random));
-    const after = new DocumentStore(db, { feri: ['x'], notifikasi: ['tarikh'] });
-    const byField = (field: string) =>
-      db.prepare('SELECT count(*) AS n FROM document_values WHERE field = ?').get(field) as { n: number };
-    expect(byField('batang').n).toBe(0);
-    expect(byField('x').n).toBeGreaterThan(0);
+    const before = await DocumentStore.open(database.sql, kind.name === 'SQLite' ? { feri: ['batang'] } : {});
+    for (let n = 0; n < 100; n++) await before.set(randomPath(random), randomData(random));
+    const after = await DocumentStore.open(database.sql, 'every');
+    const byField = async (field: string) =>
+      (
+        await database.sql.get<{ n: number }>('SELECT count(*) AS n FROM document_values WHERE field = ?', [
+          field,
+        ])
+      )?.n;
+    expect(await byField('x')).toBeGreaterThan(0);
     for (let n = 0; n < 300; n++) {
       const query = randomQuery(random);
-      expect(paths(after.query(query)), JSON.stringify(query)).toEqual(paths(reference(after, query)));
+      expect(paths(await after.query(query)), JSON.stringify(query)).toEqual(
+        paths(await reference(after, query)),
+      );
+    }
+    if (kind.name !== 'SQLite') return;
+    const narrower = await DocumentStore.open(database.sql, { feri: ['x'], notifikasi: ['tarikh'] });
+    expect(await byField('batang')).toBe(0);
+    expect(await byField('x')).toBeGreaterThan(0);
+    for (let n = 0; n < 300; n++) {
+      const query = randomQuery(random);
+      expect(paths(await narrower.query(query)), JSON.stringify(query)).toEqual(
+        paths(await reference(narrower, query)),
+      );
     }
   });
 });
 
 describe('a database made before the value index', () => {
-  it('opens, and its documents are found by indexed queries', () => {
+  it('opens, and its documents are found by indexed queries', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tirvan-old-'));
     try {
       const old = new Database(join(dir, DATABASE_FILE));
@@ -120,8 +138,8 @@ describe('a database made before the value index', () => {
       }
       old.close();
 
-      const db = openDatabase(dir);
-      const store = new DocumentStore(db);
+      const sql = openSqlite(dir);
+      const store = await DocumentStore.open(sql);
       const query: Query = {
         collection: 'notifikasi',
         group: true,
@@ -129,8 +147,8 @@ describe('a database made before the value index', () => {
         orderBy: { field: 'tarikh', direction: 'desc' },
         limit: null,
       };
-      expect(paths(store.query(query))).toEqual(['feri/b/notifikasi/n3', 'feri/a/notifikasi/n1']);
-      db.close();
+      expect(paths(await store.query(query))).toEqual(['feri/b/notifikasi/n3', 'feri/a/notifikasi/n1']);
+      await sql.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,7 +1,7 @@
 import type { DocData, DocValue } from '@tirvan/protocol';
-import type { Db } from './database.js';
 import { parseStored } from './encoding.js';
 import type { DocumentLocation } from './paths.js';
+import type { Sql } from './sql.js';
 import { KEY_FORMAT, valueKey } from './value-key.js';
 
 /**
@@ -14,6 +14,12 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   notifikasi: ['tarikh'],
 };
 
+/** The chosen fields by collection name, or `every` top-level field of every document. */
+export type IndexedFields = Readonly<Record<string, readonly string[]>> | 'every';
+
+/** How the index of every field is recorded among the built fields. */
+const EVERY = '*';
+
 interface StoredDocument {
   path: string;
   collection: string;
@@ -22,102 +28,122 @@ interface StoredDocument {
   data: string;
 }
 
+interface BuiltField {
+  grp: string;
+  field: string;
+  keyFormat: number;
+}
+
 /** Index rows of the chosen fields, written in the same transaction as their document. */
 export class ValueIndex {
-  private readonly statements;
+  private constructor(
+    private readonly sql: Sql,
+    private readonly fields: IndexedFields,
+  ) {}
 
-  constructor(
-    private readonly db: Db,
-    private readonly fields: Readonly<Record<string, readonly string[]>>,
-  ) {
-    this.statements = {
-      clear: db.prepare<[string]>('DELETE FROM document_values WHERE path = ?'),
-      insert: db.prepare<[string, string, Buffer, string, string, string]>(
-        `INSERT INTO document_values (path, field, key, collection, grp, id) VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      built: db.prepare<[], { grp: string; field: string; key_format: number }>(
-        'SELECT grp, field, key_format FROM indexed_fields',
-      ),
-      dropField: db.prepare<[string, string]>('DELETE FROM document_values WHERE grp = ? AND field = ?'),
-      forgetField: db.prepare<[string, string]>('DELETE FROM indexed_fields WHERE grp = ? AND field = ?'),
-      recordField: db.prepare<[string, string, number]>(
-        'INSERT INTO indexed_fields (grp, field, key_format) VALUES (?, ?, ?)',
-      ),
-      inGroup: db.prepare<[string], StoredDocument>(
-        'SELECT path, collection, grp, id, data FROM documents WHERE grp = ?',
-      ),
-    };
-    this.catchUp();
+  /**
+   * The index, brought in line with the chosen fields and the key format: a database made before the
+   * index, or before a field was chosen, gets its rows here, once.
+   */
+  static async open(sql: Sql, fields: IndexedFields = INDEXED_FIELDS): Promise<ValueIndex> {
+    const index = new ValueIndex(sql, fields);
+    await index.catchUp();
+    return index;
   }
 
   isIndexed(group: string, field: string): boolean {
-    return this.fieldsOf(group).includes(field);
+    return this.fields === 'every' || this.fieldsOf(group).includes(field);
   }
 
   /** Replaces the document's index rows; call inside the transaction that writes it. */
-  write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): void {
-    const fields = this.fieldsOf(location.group);
-    if (fields.length === 0) return;
-    if (!isNew) this.statements.clear.run(path);
+  async write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): Promise<void> {
     const data = parseStored(storedJson);
-    for (const field of fields) this.insert(path, field, data, location);
+    const fields = this.fields === 'every' ? Object.keys(data) : this.fieldsOf(location.group);
+    if (fields.length === 0 && this.fields !== 'every') return;
+    if (!isNew) await this.sql.run('DELETE FROM document_values WHERE path = ?', [path]);
+    for (const field of fields) await this.insert(path, field, data, location);
   }
 
-  /**
-   * Brings the index in line with the chosen fields and the key format: a database made before
-   * the index, or before a field was chosen, gets its rows here, once.
-   */
-  private catchUp(): void {
+  private async catchUp(): Promise<void> {
     // Looked at first without a write lock: most opens find the index as it should be.
-    if (this.staleFields().length === 0 && this.missingFields().size === 0) return;
-    this.db
-      .transaction(() => {
-        for (const { grp, field } of this.staleFields()) {
-          this.statements.dropField.run(grp, field);
-          this.statements.forgetField.run(grp, field);
+    if (!(await this.isBehind())) return;
+    await this.sql.transaction(async () => {
+      const built = await this.builtFields();
+      for (const { grp, field } of built.filter((row) => this.isStale(row))) {
+        if (grp === EVERY) await this.sql.run('DELETE FROM document_values');
+        else await this.sql.run('DELETE FROM document_values WHERE grp = ? AND field = ?', [grp, field]);
+        await this.sql.run('DELETE FROM indexed_fields WHERE grp = ? AND field = ?', [grp, field]);
+      }
+      for (const [group, fields] of this.missingFields(await this.builtFields())) {
+        const documents =
+          group === EVERY
+            ? await this.sql.all<StoredDocument>('SELECT path, collection, grp, id, data FROM documents')
+            : await this.sql.all<StoredDocument>(
+                'SELECT path, collection, grp, id, data FROM documents WHERE grp = ?',
+                [group],
+              );
+        for (const doc of documents) {
+          const data = parseStored(doc.data);
+          const location = { collection: doc.collection, group: doc.grp, id: doc.id };
+          for (const field of group === EVERY ? Object.keys(data) : fields)
+            await this.insert(doc.path, field, data, location);
         }
-        for (const [group, fields] of this.missingFields()) {
-          for (const doc of this.statements.inGroup.all(group)) {
-            const data = parseStored(doc.data);
-            const location = { collection: doc.collection, group: doc.grp, id: doc.id };
-            for (const field of fields) this.insert(doc.path, field, data, location);
-          }
-          for (const field of fields) this.statements.recordField.run(group, field, KEY_FORMAT);
-        }
-      })
-      .immediate();
+        for (const field of fields)
+          await this.sql.run('INSERT INTO indexed_fields (grp, field, key_format) VALUES (?, ?, ?)', [
+            group,
+            field,
+            KEY_FORMAT,
+          ]);
+      }
+    });
+  }
+
+  private async isBehind(): Promise<boolean> {
+    const built = await this.builtFields();
+    return built.some((row) => this.isStale(row)) || this.missingFields(built).size > 0;
+  }
+
+  private builtFields(): Promise<BuiltField[]> {
+    return this.sql.all<BuiltField>('SELECT grp, field, key_format AS "keyFormat" FROM indexed_fields');
   }
 
   /** Index rows of fields no longer chosen, or in an older key format. */
-  private staleFields(): { grp: string; field: string }[] {
-    return this.statements.built
-      .all()
-      .filter((row) => row.key_format !== KEY_FORMAT || !this.isIndexed(row.grp, row.field));
+  private isStale(row: BuiltField): boolean {
+    if (row.keyFormat !== KEY_FORMAT) return true;
+    return this.fields === 'every' ? row.grp !== EVERY : !this.fieldsOf(row.grp).includes(row.field);
   }
 
   /** Chosen fields without index rows yet, by collection name. */
-  private missingFields(): Map<string, string[]> {
-    const built = new Set(
-      this.statements.built
-        .all()
-        .filter((row) => row.key_format === KEY_FORMAT)
-        .map((row) => `${row.grp}/${row.field}`),
+  private missingFields(built: readonly BuiltField[]): Map<string, string[]> {
+    const current = new Set(
+      built.filter((row) => !this.isStale(row)).map((row) => `${row.grp}/${row.field}`),
     );
+    const chosen: [string, readonly string[]][] =
+      this.fields === 'every' ? [[EVERY, [EVERY]]] : Object.entries(this.fields);
     const missing = new Map<string, string[]>();
-    for (const [group, fields] of Object.entries(this.fields)) {
-      const unbuilt = fields.filter((field) => !built.has(`${group}/${field}`));
+    for (const [group, fields] of chosen) {
+      const unbuilt = fields.filter((field) => !current.has(`${group}/${field}`));
       if (unbuilt.length > 0) missing.set(group, unbuilt);
     }
     return missing;
   }
 
-  private insert(path: string, field: string, data: DocData, location: DocumentLocation): void {
+  private async insert(
+    path: string,
+    field: string,
+    data: DocData,
+    location: DocumentLocation,
+  ): Promise<void> {
     if (!Object.hasOwn(data, field)) return;
     const key = valueKey(data[field] as DocValue);
-    this.statements.insert.run(path, field, key, location.collection, location.group, location.id);
+    await this.sql.run(
+      'INSERT INTO document_values (path, field, key, collection, grp, id) VALUES (?, ?, ?, ?, ?, ?)',
+      [path, field, key, location.collection, location.group, location.id],
+    );
   }
 
   private fieldsOf(group: string): readonly string[] {
-    return Object.hasOwn(this.fields, group) ? (this.fields[group] as readonly string[]) : [];
+    if (this.fields === 'every' || !Object.hasOwn(this.fields, group)) return [];
+    return this.fields[group] as readonly string[];
   }
 }

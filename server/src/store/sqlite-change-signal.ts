@@ -1,0 +1,40 @@
+import type { ChangeSignal } from './change-signal.js';
+import type { Db } from './database.js';
+
+/**
+ * Another process's commits on the same SQLite file, found by polling data_version: it changes only
+ * when another connection has committed, and reading it costs no disk read.
+ */
+export class SqliteChangeSignal implements ChangeSignal {
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly pollMs: number,
+  ) {}
+
+  start(wake: () => void): void {
+    let seen = this.dataVersion();
+    this.timer ??= setInterval(() => {
+      try {
+        const version = this.dataVersion();
+        if (version === seen) return;
+        seen = version;
+        wake();
+      } catch (error) {
+        // A failed look (the disk, a lock held too long) is retried at the next tick.
+        console.error('could not look for changes:', error);
+      }
+    }, this.pollMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  private dataVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+}
