@@ -28,14 +28,14 @@ const wholeFleet = {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-'));
-  const backend = openBackend(dataDir, 17);
-  loadDemoFleet(backend.store);
+  const backend = await openBackend(dataDir, 17);
+  await loadDemoFleet(backend.store);
   const account = await ensurePublicAccount(backend.signIn, dataDir, {
     TIRVAN_PUBLIC_PASSWORD: 'bench-public-password',
   });
   const signedIn = await backend.signIn.signIn(account.email, account.password, 'bench');
-  const other = openBackend(dataDir, 17);
-  const { live, feed } = startLive(backend.store);
+  const other = await openBackend(dataDir, 17);
+  const { live, feed } = await startLive(backend);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
     {
@@ -43,7 +43,7 @@ async function main() {
       appDir: join(dataDir, 'no-app'),
       publicAccount: account,
       env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000', TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000' },
-      rivers: () => [],
+      rivers: async () => [],
     },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
@@ -56,7 +56,7 @@ async function main() {
   const subscribers = new Subscribers(WORKERS, FIELD, FERRY);
   const results = [];
   console.log(
-    `${WORKERS} subscriber processes, ${ROUNDS} changes per figure, ferry documents: ${backend.store.inCollection('feri').length}`,
+    `${WORKERS} subscriber processes, ${ROUNDS} changes per figure, ferry documents: ${(await backend.store.inCollection('feri')).length}`,
   );
   for (const size of SIZES) {
     const before = await settledMemory();
@@ -64,10 +64,10 @@ async function main() {
     const idle = await settledMemory();
     const store = await changeRounds(
       subscribers,
-      (value) => {
-        backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
+      async (value) => {
+        await backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
         const committed = process.hrtime.bigint();
-        feed.pull();
+        await feed.pull();
         return committed;
       },
       ROUNDS,
@@ -76,8 +76,8 @@ async function main() {
     // A commit on a connection of its own, as the tirvan command or another server makes one: found by polling.
     const fromOther = await changeRounds(
       subscribers,
-      (value) => {
-        other.store.update(`feri/${FERRY}`, { [FIELD]: value });
+      async (value) => {
+        await other.store.update(`feri/${FERRY}`, { [FIELD]: value });
         return process.hrtime.bigint();
       },
       ROUNDS,
@@ -89,10 +89,10 @@ async function main() {
     await subscribers.open(size, { url: rawUrl, mode: 'raw' });
     const broadcast = await changeRounds(
       subscribers,
-      (value) => {
-        backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
+      async (value) => {
+        await backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
         const frame = Buffer.from(
-          `{"type":"snapshot","sub":"s1","docs":${resultJson(backend.store, wholeFleet)}}`,
+          `{"type":"snapshot","sub":"s1","docs":${await resultJson(backend.store, wholeFleet)}}`,
         );
         const started = process.hrtime.bigint();
         for (const client of raw.clients) client.send(frame, { binary: false });
@@ -106,7 +106,7 @@ async function main() {
 
     const result = {
       subscribers: size,
-      frameBytes: Buffer.byteLength(resultJson(backend.store, wholeFleet)) + 40,
+      frameBytes: Buffer.byteLength(await resultJson(backend.store, wholeFleet)) + 40,
       store,
       fromOtherProcess: fromOther,
       raw: broadcast,

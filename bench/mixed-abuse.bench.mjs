@@ -112,9 +112,9 @@ async function main() {
   const { child: server, url } = await serve(env);
   await run(['admin', 'add', ADMIN.email], { ...env, TIRVAN_PASSWORD: ADMIN.password });
   const token = await publicToken(url);
-  const writer = openBackend(dataDir, 17);
-  const change = (value) => {
-    writer.store.update(`feri/${FERRY}`, { [FIELD]: value });
+  const writer = await openBackend(dataDir, 17);
+  const change = async (value) => {
+    await writer.store.update(`feri/${FERRY}`, { [FIELD]: value });
     return process.hrtime.bigint();
   };
 
@@ -151,7 +151,7 @@ async function main() {
 
   await subscribers.close();
   subscribers.exit();
-  writer.close();
+  await writer.close();
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });

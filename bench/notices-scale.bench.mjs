@@ -101,13 +101,31 @@ function noticeOf(n, seconds, teks) {
   };
 }
 
-/** Adds notices up to `total`, oldest first, each a second after the one before. */
-function seedNotices(store, from, total) {
-  store.transaction(() => {
-    for (let n = from; n < total; n++) {
-      store.add(`feri/${ferryId(n % FERRIES)}/notifikasi`, noticeOf(n, 1_600_000_000 + n, `seed-${n}`));
-    }
+/**
+ * Runs the writes in one transaction, on a build whose store is asynchronous or, as older builds
+ * had it, synchronous (the baseline may be either).
+ */
+async function writeAll(build, writes) {
+  if (!build.asynchronous) {
+    build.store.transaction(() => {
+      for (const write of writes) write(build.store);
+    });
+    return;
+  }
+  await build.store.transaction(async () => {
+    for (const write of writes) await write(build.store);
   });
+}
+
+/** Adds notices up to `total`, oldest first, each a second after the one before. */
+function seedNotices(build, from, total) {
+  const writes = [];
+  for (let n = from; n < total; n++) {
+    writes.push((store) =>
+      store.add(`feri/${ferryId(n % FERRIES)}/notifikasi`, noticeOf(n, 1_600_000_000 + n, `seed-${n}`)),
+    );
+  }
+  return writeAll(build, writes);
 }
 
 /** One build of the server, started on a data dir of its own. */
@@ -122,43 +140,48 @@ async function startBuild(dist) {
       load('store/query.js'),
     ]);
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-notices-'));
-  const backend = openBackend(dataDir, 17);
-  backend.store.transaction(() => {
-    for (let n = 0; n < FERRIES; n++)
-      backend.store.set(`feri/${ferryId(n)}`, { nama: `Feri ${n}`, batang: `Batang ${n % 16}`, utamaSub: n });
-  });
+  const opening = openBackend(dataDir, 17);
+  const asynchronous = typeof opening.then === 'function';
+  const backend = await opening;
+  const ferries = Array.from(
+    { length: FERRIES },
+    (_, n) => (store) =>
+      store.set(`feri/${ferryId(n)}`, { nama: `Feri ${n}`, batang: `Batang ${n % 16}`, utamaSub: n }),
+  );
+  await writeAll({ store: backend.store, asynchronous }, ferries);
   const account = await ensurePublicAccount(backend.signIn, dataDir, {
     TIRVAN_PUBLIC_PASSWORD: 'bench-public-password',
   });
   const signedIn = await backend.signIn.signIn(account.email, account.password, 'bench');
-  const { live, feed } = startLive(backend.store);
+  const { live, feed } = await startLive(asynchronous ? backend : backend.store);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
-    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env: {}, rivers: () => [] },
+    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env: {}, rivers: async () => [] },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
   return {
+    asynchronous,
     store: backend.store,
     feed,
     url: `ws://127.0.0.1:${app.http.server.address().port}/ws`,
     token: signedIn.token,
     feedResult: () => resultJson(backend.store, { kind: 'query', query: asQuery(feedQuery) }),
-    plainFeed: () => evaluate(backend.store.inGroup('notifikasi'), asQuery(feedQuery)),
+    plainFeed: async () => evaluate(await backend.store.inGroup('notifikasi'), asQuery(feedQuery)),
     clientCount: () => app.socket.clientCount,
     async stop() {
       await app.http.close();
-      feed.stop();
-      backend.close();
+      await feed.stop();
+      await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-function timeEach(repeats, work) {
+async function timeEach(repeats, work) {
   const times = [];
   for (let i = 0; i < repeats; i++) {
     const started = process.hrtime.bigint();
-    work();
+    await work();
     times.push(elapsedMs(started));
   }
   return spread(times);
@@ -199,12 +222,12 @@ async function addRounds(build, subscribers, rounds) {
     await pause(5);
     watch.reset();
     const started = process.hrtime.bigint();
-    build.store.add(
+    await build.store.add(
       `feri/${ferryId(Math.floor(Math.random() * FERRIES))}/notifikasi`,
       noticeOf(n, 1_800_000_000 + n, teks),
     );
     const committed = process.hrtime.bigint();
-    build.feed.pull();
+    await build.feed.pull();
     const block = elapsedMs(started);
     const latency = elapsedMs(committed, await held);
     await pause(20);
@@ -231,15 +254,15 @@ async function measureBuild(name, dist, subscribers, rounds) {
   let seeded = 0;
   for (const size of SIZES) {
     const seedStarted = process.hrtime.bigint();
-    seedNotices(build.store, seeded, size);
-    build.feed.pull();
+    await seedNotices(build, seeded, size);
+    await build.feed.pull();
     seeded = size;
     const seedMs = elapsedMs(seedStarted);
     const repeats =
       name === 'new' ? QUERY_REPEATS : Math.min(QUERY_REPEATS, size > 1000 ? 10 : QUERY_REPEATS);
-    const feedQueryMs = timeEach(repeats, build.feedResult);
-    const plainFeedMs = timeEach(size > 1000 ? 5 : QUERY_REPEATS, build.plainFeed);
-    const frameBytes = Buffer.byteLength(build.feedResult()) + 40;
+    const feedQueryMs = await timeEach(repeats, build.feedResult);
+    const plainFeedMs = await timeEach(size > 1000 ? 5 : QUERY_REPEATS, build.plainFeed);
+    const frameBytes = Buffer.byteLength(await build.feedResult()) + 40;
     await subscribers.open(build.url, build.token);
     const adds = await addRounds(build, subscribers, rounds);
     await subscribers.close();

@@ -117,19 +117,19 @@ async function storms(phones, start, first) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-storm-'));
-const backend = openBackend(dataDir, 17);
-loadDemoFleet(backend.store);
+const backend = await openBackend(dataDir, 17);
+await loadDemoFleet(backend.store);
 const account = await ensurePublicAccount(backend.signIn, dataDir, {
   TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
 });
 const { token } = await backend.signIn.signIn(account.email, account.password, 'bench');
 const frameBytes = Buffer.byteLength(
-  resultJson(backend.store, {
+  await resultJson(backend.store, {
     kind: 'query',
     query: { collection: 'feri', group: false, where: [], orderBy: null, limit: null },
   }),
 );
-backend.close();
+await backend.close();
 
 const phones = new Phones();
 const results = {};

@@ -118,7 +118,7 @@ export async function rounds(subscribers, change, count, warmUp) {
   for (let round = -warmUp; round < count; round++) {
     const value = nextValue++;
     const held = subscribers.held(value);
-    const started = change(value);
+    const started = await change(value);
     const latency = ms(started, await held);
     if (round >= 0) latencies.push(latency);
     // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.

@@ -42,8 +42,7 @@ export async function serve(env: Env): Promise<void> {
   }
   const backend = await openBackend(config.dataDir, config.scryptLog2N);
   const { store, signIn } = backend;
-  if (config.demo && (await store.isEmpty())) {
-    await loadDemoFleet(store);
+  if (config.demo && (await loadDemoFleet(store))) {
     installDemoEnvironment(config.dataDir);
     console.log(
       `Loaded the demo fleet into ${config.dataDir} (TIRVAN_DEMO=0 starts an empty store instead).`,
