@@ -37,6 +37,23 @@ describe('PostgresSql transactions', () => {
     expect(rows.map((row) => row.n)).toEqual(Array.from({ length: 12 }, (_, i) => i));
   });
 
+  it('leaves connections free for reads while many transactions of one pool wait for their turn', async () => {
+    await clear();
+    let finished = 0;
+    const writes = Array.from({ length: 30 }, () =>
+      first.transaction(async () => {
+        await sleep(10);
+        await first.run('INSERT INTO items (n) VALUES (1)');
+        finished++;
+      }),
+    );
+    await sleep(5);
+    await count(first);
+    expect(finished).toBeLessThan(5);
+    await Promise.all(writes);
+    expect(await count(first)).toBe(30);
+  });
+
   it('joins a nested transaction to the one around it, and rolls both back on a failure', async () => {
     await clear();
     const failure = new Error('work failed');

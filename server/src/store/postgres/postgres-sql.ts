@@ -16,6 +16,8 @@ export interface PostgresSqlOptions {
   warn?: (message: string) => void;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
+  /** Connections kept to the database; 10 by default. */
+  poolSize?: number;
 }
 
 /**
@@ -31,6 +33,8 @@ export class PostgresSql implements Sql {
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
   private readonly translated = new Map<string, string>();
   private readonly warn: (message: string) => void;
+  /** Settles when this process's open write transaction, and those queued before it, have ended. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(url: string, options: PostgresSqlOptions = {}) {
     this.warn = options.warn ?? ((message) => console.warn(message));
@@ -44,6 +48,7 @@ export class PostgresSql implements Sql {
       // The server's own timeout normally fires first; this one covers a connection that went silent.
       query_timeout: statementTimeout + 5_000,
       keepAlive: true,
+      max: options.poolSize ?? 10,
     });
     this.pool.on('error', (error) => this.warn(`database connection lost: ${error.message}`));
   }
@@ -62,6 +67,30 @@ export class PostgresSql implements Sql {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
+    // Queued here first, so that one connection at most waits for the write lock and the rest serve reads.
+    const before = this.writing;
+    let done!: () => void;
+    this.writing = new Promise((resolve) => (done = resolve));
+    try {
+      await before;
+      return await this.locked(work);
+    } finally {
+      done();
+    }
+  }
+
+  failureOf(error: unknown): SqlFailure {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === '23505') return 'unique';
+    if (code === '53100') return 'disk-full';
+    return 'other';
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async locked<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     // A checked-out connection that drops between statements reports it here, not to the pool.
     const onError = (error: Error) =>
@@ -85,17 +114,6 @@ export class PostgresSql implements Sql {
       client.removeListener('error', onError);
       client.release(broken);
     }
-  }
-
-  failureOf(error: unknown): SqlFailure {
-    const code = (error as { code?: unknown } | null)?.code;
-    if (code === '23505') return 'unique';
-    if (code === '53100') return 'disk-full';
-    return 'other';
-  }
-
-  async close(): Promise<void> {
-    await this.pool.end();
   }
 
   private query(sql: string, params: readonly SqlParam[]): Promise<pg.QueryResult> {
