@@ -1,0 +1,150 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import pg from 'pg';
+import type { Sql, SqlFailure, SqlParam, SqlRun } from '../sql.js';
+
+/** Held by every write transaction of every process on the database, as SQLite's BEGIN IMMEDIATE is. */
+const WRITE_LOCK = 7_301_844_120;
+
+/** Distinct statement texts kept translated; the system's own are few, so this bounds only query variety. */
+const TRANSLATED_KEPT = 512;
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+export interface PostgresSqlOptions {
+  /** Where faults of idle connections are told; console.warn by default. */
+  warn?: (message: string) => void;
+  connectTimeoutMs?: number;
+  statementTimeoutMs?: number;
+  /** Connections kept to the database; 10 by default. */
+  poolSize?: number;
+}
+
+/**
+ * SQL on a pool of PostgreSQL connections. A transaction holds one connection for its whole async
+ * context and takes the database-wide write lock, so write transactions of all servers and commands
+ * run one after another; statements from outside it run on other connections and see only what is
+ * committed. Read committed is kept on purpose: each statement after the lock sees every commit made
+ * before the lock was granted.
+ */
+export class PostgresSql implements Sql {
+  readonly dialect = 'postgres';
+  private readonly pool: pg.Pool;
+  private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
+  private readonly translated = new Map<string, string>();
+  private readonly warn: (message: string) => void;
+  /** Settles when this process's open write transaction, and those queued before it, have ended. */
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(url: string, options: PostgresSqlOptions = {}) {
+    this.warn = options.warn ?? ((message) => console.warn(message));
+    const statementTimeout = options.statementTimeoutMs ?? 15_000;
+    this.pool = new pg.Pool({
+      connectionString: url,
+      types: numberTypes(),
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+      statement_timeout: statementTimeout,
+      idle_in_transaction_session_timeout: statementTimeout,
+      // The server's own timeout normally fires first; this one covers a connection that went silent.
+      query_timeout: statementTimeout + 5_000,
+      keepAlive: true,
+      max: options.poolSize ?? 10,
+    });
+    this.pool.on('error', (error) => this.warn(`database connection lost: ${error.message}`));
+  }
+
+  async all<T>(sql: string, params: readonly SqlParam[] = []): Promise<T[]> {
+    return (await this.query(sql, params)).rows as T[];
+  }
+
+  async get<T>(sql: string, params: readonly SqlParam[] = []): Promise<T | undefined> {
+    return (await this.query(sql, params)).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRun> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inside.getStore()) return work();
+    // Queued here first, so that one connection at most waits for the write lock and the rest serve reads.
+    const before = this.writing;
+    let done!: () => void;
+    this.writing = new Promise((resolve) => (done = resolve));
+    try {
+      await before;
+      return await this.locked(work);
+    } finally {
+      done();
+    }
+  }
+
+  failureOf(error: unknown): SqlFailure {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === '23505') return 'unique';
+    if (code === '53100') return 'disk-full';
+    return 'other';
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private async locked<T>(work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    // A checked-out connection that drops between statements reports it here, not to the pool.
+    const onError = (error: Error) =>
+      this.warn(`database connection lost in a transaction: ${error.message}`);
+    client.on('error', onError);
+    let broken = false;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+      await client.query(`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`);
+      const result = await this.inside.run(client, work);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      try {
+        await client.query('ROLLBACK');
+      } catch {
+        broken = true;
+      }
+      throw error;
+    } finally {
+      client.removeListener('error', onError);
+      client.release(broken);
+    }
+  }
+
+  private query(sql: string, params: readonly SqlParam[]): Promise<pg.QueryResult> {
+    const text = this.translate(sql);
+    const values = params as SqlParam[];
+    return (this.inside.getStore() ?? this.pool).query(text, values);
+  }
+
+  /** `?` to `$1…$n`: the system's statements never hold a `?` inside a literal or an identifier. */
+  private translate(sql: string): string {
+    let text = this.translated.get(sql);
+    if (text === undefined) {
+      if (this.translated.size >= TRANSLATED_KEPT) this.translated.clear();
+      let n = 0;
+      text = sql.replace(/\?/g, () => `$${++n}`);
+      this.translated.set(sql, text);
+    }
+    return text;
+  }
+}
+
+/** Counts, sequence numbers and epoch milliseconds come back as numbers, not strings, on this pool only. */
+function numberTypes(): pg.CustomTypesConfig {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(INT8_OID, parseSafeInteger);
+  types.setTypeParser(NUMERIC_OID, Number);
+  return types;
+}
+
+function parseSafeInteger(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`${text} is too large for a JavaScript number`);
+  return value;
+}
