@@ -156,7 +156,13 @@ async function startBuild(dist) {
   const { live, feed } = await startLive(asynchronous ? backend : backend.store);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
-    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env: {}, rivers: async () => [] },
+    {
+      dataDir,
+      appDir: join(dataDir, 'no-app'),
+      publicAccount: account,
+      env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000', TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000' },
+      rivers: async () => [],
+    },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
   return {

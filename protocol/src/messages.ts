@@ -18,7 +18,9 @@ const collectionPath = v.pipe(
   v.string(),
   v.regex(new RegExp(`^${segmentRe}(/${segmentRe}/${segmentRe}){0,3}$`), 'not a collection path'),
 );
-const fieldName = v.pipe(v.string(), v.regex(/^[A-Za-z_][A-Za-z0-9_-]{0,127}$/, 'not a field name'));
+/** The names a query may filter or order by: top-level fields of a document. */
+export const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,127}$/;
+const fieldName = v.pipe(v.string(), v.regex(FIELD_NAME, 'not a field name'));
 const wireValue = v.custom<WireValue>(() => true);
 const wireData = v.custom<WireData>(
   (input) => input !== null && typeof input === 'object' && !Array.isArray(input),

@@ -6,6 +6,8 @@ import { LiveRegistry } from './live/registry.js';
 import { ChangeFeed } from './store/change-feed.js';
 import type { ChangeSignal } from './store/change-signal.js';
 import { openSqlite } from './store/database.js';
+import { openPostgres } from './store/postgres/open-postgres.js';
+import { PostgresChangeSignal } from './store/postgres/postgres-change-signal.js';
 import { DocumentStore } from './store/documents.js';
 import { SqliteChangeSignal } from './store/sqlite-change-signal.js';
 import type { Sql } from './store/sql.js';
@@ -25,7 +27,20 @@ export interface Backend {
 /** How often other processes' commits are looked for; well inside the one second a change may take. */
 export const CHANGE_POLL_MS = 50;
 
-export async function openBackend(dataDir: string, scryptLog2N: number): Promise<Backend> {
+/** The backend on the PostgreSQL database at `storeUrl` when given, else on the data dir's SQLite file. */
+export async function openBackend(
+  dataDir: string,
+  scryptLog2N: number,
+  storeUrl: string | null = null,
+): Promise<Backend> {
+  if (storeUrl !== null) {
+    const sql = await openPostgres(storeUrl);
+    return backendOn(sql, scryptLog2N, {
+      changeSignal: () => new PostgresChangeSignal(storeUrl),
+      // Waiting for another process's lock holds no thread there, so it needs no bound of its own.
+      waitForLocksAtMost: () => undefined,
+    });
+  }
   const sql = openSqlite(dataDir);
   return backendOn(sql, scryptLog2N, {
     changeSignal: () => new SqliteChangeSignal(sql.db, CHANGE_POLL_MS),

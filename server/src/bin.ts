@@ -7,7 +7,7 @@ import { CliError } from './cli/errors.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
 import { listAccounts, resetPassword, setRight } from './cli/rights.js';
-import { ConfigError, dataDirOf, scryptCost } from './config.js';
+import { ConfigError, dataDirOf, scryptCost, storeUrlOf } from './config.js';
 import { DatabaseOpenError } from './store/database-check.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
@@ -46,7 +46,7 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
       throw new UsageError(`wrong arguments for ${command} ${sub}`);
   };
   const withBackend = async (work: (backend: Backend) => Promise<string>) => {
-    const backend = await openBackend(dataDirOf(env), scryptCost(env));
+    const backend = await openBackend(dataDirOf(env), scryptCost(env), storeUrlOf(env));
     try {
       return await work(backend);
     } finally {

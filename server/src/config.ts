@@ -7,6 +7,8 @@ export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A PostgreSQL database shared by several servers; null keeps the store in the data dir. */
+  storeUrl: string | null;
   demo: boolean;
   /** log2 of scrypt's N; below production only through the test-only setting. */
   scryptLog2N: number;
@@ -19,15 +21,38 @@ export function dataDirOf(env: Env): string {
   return resolve(env['TIRVAN_DATA'] || 'data');
 }
 
+/** TIRVAN_STORE_URL: a postgres:// URL, or unset for the embedded store in the data dir. */
+export function storeUrlOf(env: Env): string | null {
+  const value = env['TIRVAN_STORE_URL'];
+  if (value === undefined || value === '') return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError('TIRVAN_STORE_URL must be a URL such as postgres://user:password@host:5432/tirvan');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new ConfigError(`TIRVAN_STORE_URL must be a postgres:// URL, not one of "${url.protocol}"`);
+  return value;
+}
+
 export function readConfig(env: Env): ServerConfig {
   const port = Number(env['PORT'] ?? '8100');
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new ConfigError(`PORT must be 0 to 65535, not "${env['PORT']}"`);
+  const storeUrl = storeUrlOf(env);
+  if (storeUrl !== null && !env['TIRVAN_PUBLIC_PASSWORD'])
+    throw new ConfigError(
+      'TIRVAN_PUBLIC_PASSWORD must be set with TIRVAN_STORE_URL: every server on the shared store must' +
+        ' hand the phones the same public password',
+    );
   return {
     host: env['HOST'] || '127.0.0.1',
     port,
     dataDir: dataDirOf(env),
-    demo: env['TIRVAN_DEMO'] !== '0',
+    storeUrl,
+    // A shared store is an agency's own: it gets the demo fleet only when asked.
+    demo: storeUrl === null ? env['TIRVAN_DEMO'] !== '0' : env['TIRVAN_DEMO'] === '1',
     scryptLog2N: scryptCost(env),
   };
 }

@@ -40,12 +40,13 @@ export async function serve(env: Env): Promise<void> {
       'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
     );
   }
-  const backend = await openBackend(config.dataDir, config.scryptLog2N);
+  const backend = await openBackend(config.dataDir, config.scryptLog2N, config.storeUrl);
   const { store, signIn } = backend;
   if (config.demo && (await loadDemoFleet(store))) {
     installDemoEnvironment(config.dataDir);
     console.log(
-      `Loaded the demo fleet into ${config.dataDir} (TIRVAN_DEMO=0 starts an empty store instead).`,
+      `Loaded the demo fleet into ${config.storeUrl === null ? config.dataDir : 'the shared store'}` +
+        ' (TIRVAN_DEMO=0 starts an empty store instead).',
     );
   }
   if (!existsSync(join(config.dataDir, TIDE_FILE))) {
@@ -72,7 +73,8 @@ export async function serve(env: Env): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Tirvan listening on http://${host}:${port}`);
   console.log(
-    `To add an administrator: TIRVAN_DATA=${config.dataDir} npm run tirvan -- admin add EMAIL` +
+    `To add an administrator: ${config.storeUrl === null ? `TIRVAN_DATA=${config.dataDir}` : 'TIRVAN_STORE_URL=…'}` +
+      ' npm run tirvan -- admin add EMAIL' +
       ' (asks for the password, or reads TIRVAN_PASSWORD).',
   );
 

@@ -1,4 +1,4 @@
-import { kindOf } from '@tirvan/protocol';
+import { FIELD_NAME, kindOf } from '@tirvan/protocol';
 import type { Condition, Query } from './query.js';
 import { kindBounds, valueKey } from './value-key.js';
 
@@ -11,8 +11,6 @@ export interface SqlQuery {
 
 /** The name of the SQL function that gives the key of a field read from a document's JSON. */
 export const VALUE_KEY_FUNCTION = 'value_key';
-
-const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_-]{0,127}$/;
 
 /**
  * The query as one SELECT that filters, orders and limits in SQLite, in the store's order of values.

@@ -1,4 +1,4 @@
-import type { DocData, DocValue } from '@tirvan/protocol';
+import { FIELD_NAME, type DocData, type DocValue } from '@tirvan/protocol';
 import { parseStored } from './encoding.js';
 import type { DocumentLocation } from './paths.js';
 import type { Sql } from './sql.js';
@@ -19,6 +19,11 @@ export type IndexedFields = Readonly<Record<string, readonly string[]>> | 'every
 
 /** How the index of every field is recorded among the built fields. */
 const EVERY = '*';
+
+/** No query can ask for a field of another name, so only these are indexed. */
+function queryableFields(data: DocData): string[] {
+  return Object.keys(data).filter((name) => FIELD_NAME.test(name));
+}
 
 interface StoredDocument {
   path: string;
@@ -58,7 +63,7 @@ export class ValueIndex {
   /** Replaces the document's index rows; call inside the transaction that writes it. */
   async write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): Promise<void> {
     const data = parseStored(storedJson);
-    const fields = this.fields === 'every' ? Object.keys(data) : this.fieldsOf(location.group);
+    const fields = this.fields === 'every' ? queryableFields(data) : this.fieldsOf(location.group);
     if (fields.length === 0 && this.fields !== 'every') return;
     if (!isNew) await this.sql.run('DELETE FROM document_values WHERE path = ?', [path]);
     for (const field of fields) await this.insert(path, field, data, location);
@@ -85,7 +90,7 @@ export class ValueIndex {
         for (const doc of documents) {
           const data = parseStored(doc.data);
           const location = { collection: doc.collection, group: doc.grp, id: doc.id };
-          for (const field of group === EVERY ? Object.keys(data) : fields)
+          for (const field of group === EVERY ? queryableFields(data) : fields)
             await this.insert(doc.path, field, data, location);
         }
         for (const field of fields)

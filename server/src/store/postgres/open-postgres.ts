@@ -1,4 +1,4 @@
-import { checkVersion } from '../database-check.js';
+import { checkVersion, DatabaseOpenError } from '../database-check.js';
 import { PostgresSql, type PostgresSqlOptions } from './postgres-sql.js';
 import { postgresMigrations } from './postgres-schema.js';
 
@@ -15,7 +15,8 @@ export async function openPostgres(url: string, options: PostgresSqlOptions = {}
     await migrate(sql, describe(url));
   } catch (error) {
     await sql.close();
-    throw error;
+    if (error instanceof DatabaseOpenError) throw error;
+    throw new DatabaseOpenError(`cannot use the ${describe(url)}: ${(error as Error).message}`);
   }
   return sql;
 }
