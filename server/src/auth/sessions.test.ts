@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqliteSql } from '../store/sqlite-sql.js';
 import { sqliteDatabases, testDatabaseKinds, type TestDatabase } from '../store/testing/test-databases.js';
 import { AccountStore } from './accounts.js';
@@ -60,6 +60,23 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     const token = await sessions.open(uid);
     await new AccountStore(database.sql).setPasswordHash(uid, 'scrypt$y');
     expect(await sessions.resolve(token)).toBeNull();
+  });
+
+  it('tells which of many tokens still open a session, in a few lookups, without renewing them', async () => {
+    const accounts = new AccountStore(database.sql);
+    const other = (await accounts.create('b@tirvan.test', 'scrypt$x', 'admin')).uid;
+    const open: string[] = [];
+    for (let i = 0; i < 600; i++) open.push(await sessions.open(uid));
+    const ended = await sessions.open(uid);
+    await sessions.end(ended);
+    const removed = await sessions.open(other);
+    await accounts.remove(other);
+    const lookups = vi.spyOn(database.sql, 'all');
+    const stillOpen = await sessions.stillOpen([...open, ended, removed, 'never-issued']);
+    expect(stillOpen).toEqual(new Set(open));
+    expect(lookups).toHaveBeenCalledTimes(2);
+    now += SESSION_IDLE_MS + 1;
+    expect(await sessions.stillOpen(open)).toEqual(new Set());
   });
 
   it('resolves a session opened through another connection, as another server', async () => {

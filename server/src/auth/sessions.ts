@@ -7,6 +7,8 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
+/** Tokens looked up in one statement by `stillOpen`. */
+const TOKENS_PER_LOOKUP = 500;
 /** How stale the last-use time may get before a resume writes it again. */
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 /** Sessions kept in memory while the disk is full, and ended ones remembered while it cannot record that. */
@@ -93,6 +95,36 @@ export class SessionStore {
       }
     }
     return row.uid;
+  }
+
+  /**
+   * Which of the tokens still open a session: not ended, not expired, its account still there. Asked
+   * a few hundred at a time, so that checking every socket's session costs a few statements, not one
+   * each; the last-use times are left as they are.
+   */
+  async stillOpen(tokens: readonly string[]): Promise<Set<string>> {
+    const now = this.now();
+    const open = new Set<string>();
+    const stored: string[] = [];
+    for (const token of tokens) {
+      const hash = hashToken(token);
+      if (this.ended.has(hash)) continue;
+      const held = this.inMemory.get(hash);
+      if (held === undefined) stored.push(token);
+      else if (!isExpired(held, now)) open.add(token);
+    }
+    for (let start = 0; start < stored.length; start += TOKENS_PER_LOOKUP) {
+      const chunk = stored.slice(start, start + TOKENS_PER_LOOKUP);
+      const byHash = new Map(chunk.map((token) => [hashToken(token), token]));
+      const rows = await this.sql.all<{ hash: string; createdAt: number; usedAt: number }>(
+        `SELECT s.token_hash AS hash, s.created_at AS "createdAt", s.used_at AS "usedAt"
+         FROM sessions s JOIN accounts a ON a.uid = s.uid
+         WHERE s.token_hash IN (${chunk.map(() => '?').join(', ')})`,
+        [...byHash.keys()],
+      );
+      for (const row of rows) if (!isExpired(row, now)) open.add(byHash.get(row.hash) as string);
+    }
+    return open;
   }
 
   async end(token: string): Promise<void> {

@@ -87,6 +87,11 @@ export class SignInService {
     return account ? principalOf(account) : null;
   }
 
+  /** Which of the tokens still stand for a session, as `resume` would find them, without renewing them. */
+  stillSignedIn(tokens: readonly string[]): Promise<Set<string>> {
+    return this.sessions.stillOpen(tokens);
+  }
+
   signOut(token: string): Promise<void> {
     return this.sessions.end(token);
   }

@@ -34,9 +34,11 @@ export class OpenSessions {
     for (const holder of holders) if (holder !== except) holder.endSession();
   }
 
-  /** Ends, everywhere, each held session that `isValid` no longer accepts. */
-  async sweep(isValid: (token: string) => Promise<boolean>): Promise<void> {
-    for (const token of [...this.byToken.keys()]) if (!(await isValid(token))) this.endEverywhere(token);
+  /** Ends, everywhere, each held session that is not among those `stillValid` gives. */
+  async sweep(stillValid: (tokens: readonly string[]) => Promise<Set<string>>): Promise<void> {
+    const held = [...this.byToken.keys()];
+    const valid = await stillValid(held);
+    for (const token of held) if (!valid.has(token)) this.endEverywhere(token);
   }
 
   get size(): number {

@@ -121,13 +121,17 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
     }
   }, KEEPALIVE_MS);
   keepalive.unref();
+  let sweeping = false;
   const sessionSweep = setInterval(() => {
+    if (sweeping) return;
+    sweeping = true;
     openSessions
-      .sweep(async (token) => (await services.signIn.resume(token)) !== null)
+      .sweep((tokens) => services.signIn.stillSignedIn(tokens))
       .catch((error: unknown) => {
         // The store busy with another writer, say: the sessions are checked again at every request.
         console.error('could not check open sessions:', (error as Error).message);
-      });
+      })
+      .finally(() => (sweeping = false));
   }, SESSION_SWEEP_MS);
   sessionSweep.unref();
   const prune = () => {
