@@ -53,7 +53,8 @@ describe.each(testDatabaseKinds)('ChangeFeed on $name', (kind) => {
     expect(seen.sort()).toEqual(Array.from({ length: 50 }, (_, n) => `feri/f${n}`).sort());
   });
 
-  it('asks for everything when the rows it missed were pruned', async () => {
+  // Some eleven thousand writes: on PostgreSQL each is a few round trips.
+  it('asks for everything when the rows it missed were pruned', { timeout: 120_000 }, async () => {
     await other.set('feri/a', { n: 0 });
     await feed.pull();
     await other.transaction(async () => {
