@@ -13,7 +13,7 @@ import {
 import { shown } from './harness/app.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
+import { fling, pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
@@ -79,6 +79,25 @@ function activeSlide(carousel: Locator): Promise<number> {
     const resting = Math.abs(track.scrollLeft - current * track.clientWidth) < 1;
     return resting ? current : -1;
   });
+}
+
+/** The picture the carousel rests on once its row has kept still for a while (see `activeSlide`). */
+async function settledSlide(carousel: Locator): Promise<number> {
+  await carousel.locator('.track').evaluate(
+    (track) =>
+      new Promise<void>((resolve) => {
+        let last = track.scrollLeft;
+        let stillFor = 0;
+        const look = () => {
+          stillFor = track.scrollLeft === last ? stillFor + 1 : 0;
+          last = track.scrollLeft;
+          if (stillFor >= 5) resolve();
+          else setTimeout(look, 50);
+        };
+        look();
+      }),
+  );
+  return activeSlide(carousel);
 }
 
 async function showTab(page: Page, tab: 'dashboard' | 'lokasi' | 'notifikasi'): Promise<void> {
@@ -294,6 +313,26 @@ test.describe('with the agency tide table and weather file', () => {
     await expect(dots.nth(4)).toHaveAttribute('aria-current', 'true');
     await page.clock.runFor(3_500);
     await expect.poll(() => activeSlide(carousel)).toBe(0);
+  });
+
+  test('a fling, however fast, moves the carousel by one picture only', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
+    await expect.poll(() => activeSlide(carousel)).toBe(0);
+
+    const flings = [
+      { toward: 'left', lands: 1 },
+      { toward: 'left', lands: 2 },
+      { toward: 'left', lands: 3 },
+      { toward: 'right', lands: 2 },
+      { toward: 'right', lands: 1 },
+    ] as const;
+    for (const [n, { toward, lands }] of flings.entries()) {
+      await fling(page, carousel, toward);
+      expect(await settledSlide(carousel), `fling ${n + 1}, toward the ${toward}`).toBe(lands);
+    }
   });
 
   test('a pager dot shows its picture', async ({ page }) => {

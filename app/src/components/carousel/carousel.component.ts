@@ -16,7 +16,7 @@ import { IonIcon } from '../ion-icon/ion-icon.directive';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { ImageShellComponent } from '../image-shell/image-shell.component';
-import { slideLabel, type Slide } from './slide';
+import { slideLabel, swipeReach, type Slide } from './slide';
 
 /** Time each slide stays before the next one comes in. */
 export const AUTOPLAY_DELAY_MS = 3000;
@@ -34,9 +34,9 @@ export const AUTOPLAY_DELAY_MS = 3000;
   templateUrl: './carousel.component.html',
   styleUrl: './carousel.component.scss',
   host: {
-    '(touchstart)': 'pauseAutoplay()',
-    '(touchend)': 'touchEnd.emit()',
-    '(touchcancel)': 'touchEnd.emit()',
+    '(touchstart)': 'onTouchStart($event)',
+    '(touchend)': 'onTouchEnd($event)',
+    '(touchcancel)': 'onTouchEnd($event)',
   },
 })
 export class CarouselComponent {
@@ -52,6 +52,13 @@ export class CarouselComponent {
   /** The user's own choice from the stop/play button; until then the motion setting decides. */
   private readonly chosen = signal<boolean | null>(null);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The picture on show when the last touch began. Snap points that ask to be stopped at do not stop a fast
+   * fling, which the browser may run as a second scroll after the finger's own, so the row is held within
+   * one picture of this one until something other than a finger moves it.
+   */
+  private swipeFrom: number | null = null;
+  private fingerDown = false;
 
   protected readonly active = signal(0);
   protected readonly wanted = computed(() => this.chosen() ?? this.motionAllowed());
@@ -81,8 +88,23 @@ export class CarouselComponent {
     if (this.turning()) this.schedule();
   }
 
-  protected pauseAutoplay(): void {
+  protected onTouchStart(event: TouchEvent): void {
     this.playing.set(false);
+    this.fingerDown = true;
+    if (event.touches.length > 1) return;
+    this.release();
+    this.swipeFrom = this.nearest();
+  }
+
+  protected onTouchEnd(event: TouchEvent): void {
+    this.fingerDown = event.touches.length > 0;
+    this.touchEnd.emit();
+  }
+
+  /** Forgets the last swipe and gives the row its scrolling back, for the keys, a dot or the timer. */
+  protected release(): void {
+    this.swipeFrom = null;
+    this.track().nativeElement.style.removeProperty('overflow-x');
   }
 
   protected toggleTurning(): void {
@@ -92,6 +114,7 @@ export class CarouselComponent {
   }
 
   protected goTo(index: number): void {
+    this.release();
     const track = this.track().nativeElement;
     track.scrollTo({
       left: index * track.clientWidth,
@@ -102,9 +125,33 @@ export class CarouselComponent {
 
   protected onScroll(): void {
     const track = this.track().nativeElement;
-    if (track.clientWidth === 0) return;
+    const width = track.clientWidth;
+    if (width === 0) return;
+    if (this.swipeFrom !== null) {
+      const reach = swipeReach(this.swipeFrom, this.slides().length);
+      const left = Math.min(Math.max(track.scrollLeft, reach.first * width), reach.last * width);
+      if (left !== track.scrollLeft) this.stopAt(left);
+    }
+    this.active.set(this.nearest());
+  }
+
+  /**
+   * Puts the row back at the edge of what the swipe may reach. Under the finger that is a wall it can still
+   * pull back from; after it, the row's scrolling is taken away until the next touch, as that is what ends
+   * the browser's fling, which setting the position alone does not.
+   */
+  private stopAt(left: number): void {
+    const track = this.track().nativeElement;
+    if (!this.fingerDown) track.style.overflowX = 'hidden';
+    track.scrollLeft = left;
+  }
+
+  /** The picture nearest to where the row is now. */
+  private nearest(): number {
+    const track = this.track().nativeElement;
+    if (track.clientWidth === 0) return this.active();
     const index = Math.round(track.scrollLeft / track.clientWidth);
-    this.active.set(Math.min(Math.max(index, 0), this.slides().length - 1));
+    return Math.min(Math.max(index, 0), this.slides().length - 1);
   }
 
   private schedule(): void {
