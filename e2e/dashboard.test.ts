@@ -63,6 +63,20 @@ function riverRows(page: Page): Locator {
 
 async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promise<void> {
   await page.clock.install({ time: now });
+  await showDashboard(page, baseUrl);
+}
+
+/**
+ * Opens the dashboard on a page clock that stands still at MORNING and moves only when the test moves it,
+ * so that no turn of the carousel falls between two steps of a slow test.
+ */
+async function openDashboardOnHeldClock(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install({ time: MORNING });
+  await page.clock.pauseAt(MORNING);
+  await showDashboard(page, baseUrl);
+}
+
+async function showDashboard(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/tirvan/tabs/dashboard`);
   await expect(dashboard(page).locator('ion-title')).toHaveText('Papan Utama');
 }
@@ -81,7 +95,16 @@ function activeSlide(carousel: Locator): Promise<number> {
   });
 }
 
-/** The picture the carousel rests on once its row has kept still for a while (see `activeSlide`). */
+/** `activeSlide` on a held page clock, moved on by a millisecond first so that the page draws its changes. */
+async function drawnSlide(page: Page, carousel: Locator): Promise<number> {
+  await page.clock.runFor(1);
+  return activeSlide(carousel);
+}
+
+/**
+ * The picture the carousel rests on (see `activeSlide`) once its row has kept still on a picture for a
+ * while, on a page clock that runs.
+ */
 async function settledSlide(carousel: Locator): Promise<number> {
   await carousel.locator('.track').evaluate(
     (track) =>
@@ -91,7 +114,8 @@ async function settledSlide(carousel: Locator): Promise<number> {
         const look = () => {
           stillFor = track.scrollLeft === last ? stillFor + 1 : 0;
           last = track.scrollLeft;
-          if (stillFor >= 5) resolve();
+          const onPicture = track.scrollLeft % track.clientWidth < 1;
+          if (stillFor >= 5 && onPicture) resolve();
           else setTimeout(look, 50);
         };
         look();
@@ -281,7 +305,7 @@ test.describe('with the agency tide table and weather file', () => {
     page,
   }) => {
     server = await startServer();
-    await openDashboard(page, server.baseUrl);
+    await openDashboardOnHeldClock(page, server.baseUrl);
     const carousel = dashboard(page).locator('.carousel');
     const dots = carousel.locator('.pager button');
     await expect(dots).toHaveCount(5);
@@ -292,27 +316,59 @@ test.describe('with the agency tide table and weather file', () => {
       'aria-label',
       'Gambar 1 daripada 5',
     );
-    await expect.poll(() => activeSlide(carousel)).toBe(0);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(0);
 
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(1);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(1);
     await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
 
     const session = await touchDown(page, carousel);
     await page.clock.runFor(7_000);
-    expect(await activeSlide(carousel)).toBe(1);
+    expect(await drawnSlide(page, carousel)).toBe(1);
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(2);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(2);
 
     await swipeLeft(page, carousel);
-    await expect.poll(() => activeSlide(carousel)).toBe(3);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(3);
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(4);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(4);
     await expect(dots.nth(4)).toHaveAttribute('aria-current', 'true');
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(0);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(0);
+  });
+
+  test('a touch that began on a picture still loading starts the turning again when it ends', async ({
+    page,
+  }) => {
+    server = await startServer();
+    let letPictureIn!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (letPictureIn = resolve));
+    await page.route('**/assets/img/slider/menubg*', async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    await openDashboardOnHeldClock(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    const first = carousel.locator('app-image-shell').first();
+
+    const session = await touchDown(page, first.locator('.spinner'));
+    letPictureIn();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return first.getAttribute('class');
+      })
+      .toContain('img-loaded');
+    await expect(first.locator('.spinner')).toHaveCount(0);
+    await page.clock.runFor(7_000);
+    expect(await drawnSlide(page, carousel)).toBe(0);
+
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await page.clock.runFor(3_500);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(1);
   });
 
   test('a fling, however fast, moves the carousel by one picture only', async ({ page }) => {

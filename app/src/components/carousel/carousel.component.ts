@@ -24,7 +24,7 @@ export const AUTOPLAY_DELAY_MS = 3000;
 /**
  * Pictures side by side in a row that snaps to one picture at a time, with a pager dot per picture. With
  * `autoplay`, it moves on by itself every few seconds, back to the first after the last; a touch pauses it
- * until `startAutoplay` is called. It never moves by itself for a user who asked for less motion, unless
+ * until `startAutoplay` is called. A swipe, however fast, moves it one picture at most. It never moves by itself for a user who asked for less motion, unless
  * that user starts it with its play button; the same button stops it for anyone.
  */
 @Component({
@@ -35,8 +35,6 @@ export const AUTOPLAY_DELAY_MS = 3000;
   styleUrl: './carousel.component.scss',
   host: {
     '(touchstart)': 'onTouchStart($event)',
-    '(touchend)': 'onTouchEnd($event)',
-    '(touchcancel)': 'onTouchEnd($event)',
   },
 })
 export class CarouselComponent {
@@ -59,6 +57,8 @@ export class CarouselComponent {
    */
   private swipeFrom: number | null = null;
   private fingerDown = false;
+  /** One per finger on the carousel: stops listening for the end of its touch. */
+  private readonly touchesHeard = new Set<AbortController>();
 
   protected readonly active = signal(0);
   protected readonly wanted = computed(() => this.chosen() ?? this.motionAllowed());
@@ -78,6 +78,7 @@ export class CarouselComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.reducedMotion.removeEventListener('change', onMotionChange);
+      for (const heard of this.touchesHeard) heard.abort();
       this.cancel();
     });
   }
@@ -91,14 +92,30 @@ export class CarouselComponent {
   protected onTouchStart(event: TouchEvent): void {
     this.playing.set(false);
     this.fingerDown = true;
+    for (const touch of Array.from(event.changedTouches)) this.hearEndOf(touch);
     if (event.touches.length > 1) return;
     this.release();
     this.swipeFrom = this.nearest();
   }
 
-  protected onTouchEnd(event: TouchEvent): void {
-    this.fingerDown = event.touches.length > 0;
-    this.touchEnd.emit();
+  /**
+   * The rest of a touch goes to the element it began on, even once that element has left the page, as a
+   * picture's spinner does when its picture comes in; so the end of the touch is heard there.
+   */
+  private hearEndOf(touch: Touch): void {
+    const heard = new AbortController();
+    const end = (event: Event) => {
+      const { changedTouches, touches } = event as TouchEvent;
+      if (!Array.from(changedTouches).some((ended) => ended.identifier === touch.identifier)) return;
+      heard.abort();
+      this.touchesHeard.delete(heard);
+      this.fingerDown = touches.length > 0;
+      this.touchEnd.emit();
+    };
+    for (const type of ['touchend', 'touchcancel'] as const) {
+      touch.target.addEventListener(type, end, { signal: heard.signal });
+    }
+    this.touchesHeard.add(heard);
   }
 
   /** Forgets the last swipe and gives the row its scrolling back, for the keys, a dot or the timer. */
