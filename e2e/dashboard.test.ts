@@ -391,6 +391,25 @@ test.describe('with the agency tide table and weather file', () => {
     }
   });
 
+  test('after a fling the arrow keys still move the row, a picture a key', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
+    await fling(page, carousel, 'left');
+    expect(await settledSlide(carousel)).toBe(1);
+
+    await carousel.locator('.track').focus();
+    for (const [key, lands] of [
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
+      ['ArrowLeft', 2],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await settledSlide(carousel), key).toBe(lands);
+    }
+  });
+
   test('a pager dot shows its picture', async ({ page }) => {
     server = await startServer();
     await openDashboard(page, server.baseUrl);
