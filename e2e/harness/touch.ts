@@ -47,8 +47,9 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
 }
 
 /**
- * A fling across the whole element, as fast as a finger can go: down at one edge, a single move to the
- * other, then up. `toward` is the way the finger moves.
+ * A fling across the element, as fast as a finger can go: down near one side, a single move to the other,
+ * then up. `toward` is the way the finger moves. The left end keeps clear of the screen's edge, where a
+ * swipe to the right would open the side menu instead.
  */
 export async function fling(page: Page, target: Locator, toward: 'left' | 'right'): Promise<void> {
   const box = await boxOf(target);
