@@ -13,7 +13,7 @@ import {
 import { shown } from './harness/app.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
+import { fling, pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
@@ -63,6 +63,20 @@ function riverRows(page: Page): Locator {
 
 async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promise<void> {
   await page.clock.install({ time: now });
+  await showDashboard(page, baseUrl);
+}
+
+/**
+ * Opens the dashboard on a page clock that stands still at MORNING and moves only when the test moves it,
+ * so that no turn of the carousel falls between two steps of a slow test.
+ */
+async function openDashboardOnHeldClock(page: Page, baseUrl: string): Promise<void> {
+  await page.clock.install({ time: MORNING });
+  await page.clock.pauseAt(MORNING);
+  await showDashboard(page, baseUrl);
+}
+
+async function showDashboard(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/tirvan/tabs/dashboard`);
   await expect(dashboard(page).locator('ion-title')).toHaveText('Papan Utama');
 }
@@ -79,6 +93,35 @@ function activeSlide(carousel: Locator): Promise<number> {
     const resting = Math.abs(track.scrollLeft - current * track.clientWidth) < 1;
     return resting ? current : -1;
   });
+}
+
+/** `activeSlide` on a held page clock, moved on by a millisecond first so that the page draws its changes. */
+async function drawnSlide(page: Page, carousel: Locator): Promise<number> {
+  await page.clock.runFor(1);
+  return activeSlide(carousel);
+}
+
+/**
+ * The picture the carousel rests on (see `activeSlide`) once its row has kept still on a picture for a
+ * while, on a page clock that runs.
+ */
+async function settledSlide(carousel: Locator): Promise<number> {
+  await carousel.locator('.track').evaluate(
+    (track) =>
+      new Promise<void>((resolve) => {
+        let last = track.scrollLeft;
+        let stillFor = 0;
+        const look = () => {
+          stillFor = track.scrollLeft === last ? stillFor + 1 : 0;
+          last = track.scrollLeft;
+          const onPicture = track.scrollLeft % track.clientWidth < 1;
+          if (stillFor >= 5 && onPicture) resolve();
+          else setTimeout(look, 50);
+        };
+        look();
+      }),
+  );
+  return activeSlide(carousel);
 }
 
 async function showTab(page: Page, tab: 'dashboard' | 'lokasi' | 'notifikasi'): Promise<void> {
@@ -262,7 +305,7 @@ test.describe('with the agency tide table and weather file', () => {
     page,
   }) => {
     server = await startServer();
-    await openDashboard(page, server.baseUrl);
+    await openDashboardOnHeldClock(page, server.baseUrl);
     const carousel = dashboard(page).locator('.carousel');
     const dots = carousel.locator('.pager button');
     await expect(dots).toHaveCount(5);
@@ -273,27 +316,98 @@ test.describe('with the agency tide table and weather file', () => {
       'aria-label',
       'Gambar 1 daripada 5',
     );
-    await expect.poll(() => activeSlide(carousel)).toBe(0);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(0);
 
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(1);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(1);
     await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true');
 
     const session = await touchDown(page, carousel);
     await page.clock.runFor(7_000);
-    expect(await activeSlide(carousel)).toBe(1);
+    expect(await drawnSlide(page, carousel)).toBe(1);
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(2);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(2);
 
     await swipeLeft(page, carousel);
-    await expect.poll(() => activeSlide(carousel)).toBe(3);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(3);
     await page.clock.runFor(3_500);
-    await expect.poll(() => activeSlide(carousel)).toBe(4);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(4);
     await expect(dots.nth(4)).toHaveAttribute('aria-current', 'true');
     await page.clock.runFor(3_500);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(0);
+  });
+
+  test('a touch that began on a picture still loading starts the turning again when it ends', async ({
+    page,
+  }) => {
+    server = await startServer();
+    let letPictureIn!: () => void;
+    const pictureHeld = new Promise<void>((resolve) => (letPictureIn = resolve));
+    await page.route('**/assets/img/slider/menubg*', async (route) => {
+      await pictureHeld;
+      await route.continue();
+    });
+    await openDashboardOnHeldClock(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    const first = carousel.locator('app-image-shell').first();
+
+    const session = await touchDown(page, first.locator('.spinner'));
+    letPictureIn();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return first.getAttribute('class');
+      })
+      .toContain('img-loaded');
+    await expect(first.locator('.spinner')).toHaveCount(0);
+    await page.clock.runFor(7_000);
+    expect(await drawnSlide(page, carousel)).toBe(0);
+
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+    await page.clock.runFor(3_500);
+    await expect.poll(() => drawnSlide(page, carousel)).toBe(1);
+  });
+
+  test('a fling, however fast, moves the carousel by one picture only', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
     await expect.poll(() => activeSlide(carousel)).toBe(0);
+
+    const flings = [
+      { toward: 'left', lands: 1 },
+      { toward: 'left', lands: 2 },
+      { toward: 'left', lands: 3 },
+      { toward: 'right', lands: 2 },
+      { toward: 'right', lands: 1 },
+    ] as const;
+    for (const [n, { toward, lands }] of flings.entries()) {
+      await fling(page, carousel, toward);
+      expect(await settledSlide(carousel), `fling ${n + 1}, toward the ${toward}`).toBe(lands);
+    }
+  });
+
+  test('after a fling the arrow keys still move the row, a picture a key', async ({ page }) => {
+    server = await startServer();
+    await openDashboard(page, server.baseUrl);
+    const carousel = dashboard(page).locator('.carousel');
+    await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
+    await fling(page, carousel, 'left');
+    expect(await settledSlide(carousel)).toBe(1);
+
+    await carousel.locator('.track').focus();
+    for (const [key, lands] of [
+      ['ArrowRight', 2],
+      ['ArrowRight', 3],
+      ['ArrowLeft', 2],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await settledSlide(carousel), key).toBe(lands);
+    }
   });
 
   test('a pager dot shows its picture', async ({ page }) => {

@@ -46,6 +46,19 @@ export async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await swipe(page, { x: box.x + box.width - 20, y }, { x: box.x + 20, y });
 }
 
+/**
+ * A fling across the element, as fast as a finger can go: down near one side, a single move to the other,
+ * then up. `toward` is the way the finger moves. The left end keeps clear of the screen's edge, where a
+ * swipe to the right would open the side menu instead.
+ */
+export async function fling(page: Page, target: Locator, toward: 'left' | 'right'): Promise<void> {
+  const box = await boxOf(target);
+  const y = box.y + box.height / 2;
+  const right = { x: box.x + box.width - 2, y };
+  const left = { x: box.x + 60, y };
+  await swipe(page, toward === 'left' ? right : left, toward === 'left' ? left : right, 1);
+}
+
 /** Pulls the top of a scrolled content down far enough to start its pull-to-refresh. */
 export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   const box = await boxOf(content);

@@ -16,7 +16,7 @@ import { IonIcon } from '../ion-icon/ion-icon.directive';
 import { addIcons } from 'ionicons';
 import { pause, play } from 'ionicons/icons';
 import { ImageShellComponent } from '../image-shell/image-shell.component';
-import { slideLabel, type Slide } from './slide';
+import { slideLabel, swipeReach, type Slide } from './slide';
 
 /** Time each slide stays before the next one comes in. */
 export const AUTOPLAY_DELAY_MS = 3000;
@@ -24,7 +24,7 @@ export const AUTOPLAY_DELAY_MS = 3000;
 /**
  * Pictures side by side in a row that snaps to one picture at a time, with a pager dot per picture. With
  * `autoplay`, it moves on by itself every few seconds, back to the first after the last; a touch pauses it
- * until `startAutoplay` is called. It never moves by itself for a user who asked for less motion, unless
+ * until `startAutoplay` is called. A swipe, however fast, moves it one picture at most. It never moves by itself for a user who asked for less motion, unless
  * that user starts it with its play button; the same button stops it for anyone.
  */
 @Component({
@@ -34,9 +34,7 @@ export const AUTOPLAY_DELAY_MS = 3000;
   templateUrl: './carousel.component.html',
   styleUrl: './carousel.component.scss',
   host: {
-    '(touchstart)': 'pauseAutoplay()',
-    '(touchend)': 'touchEnd.emit()',
-    '(touchcancel)': 'touchEnd.emit()',
+    '(touchstart)': 'onTouchStart($event)',
   },
 })
 export class CarouselComponent {
@@ -52,6 +50,15 @@ export class CarouselComponent {
   /** The user's own choice from the stop/play button; until then the motion setting decides. */
   private readonly chosen = signal<boolean | null>(null);
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The picture on show when the last touch began. Snap points that ask to be stopped at do not stop a fast
+   * fling, which the browser may run as a second scroll after the finger's own, so the row is held within
+   * one picture of this one until something other than a finger moves it.
+   */
+  private swipeFrom: number | null = null;
+  private fingerDown = false;
+  /** One per finger on the carousel: stops listening for the end of its touch. */
+  private readonly touchesHeard = new Set<AbortController>();
 
   protected readonly active = signal(0);
   protected readonly wanted = computed(() => this.chosen() ?? this.motionAllowed());
@@ -71,6 +78,7 @@ export class CarouselComponent {
     });
     inject(DestroyRef).onDestroy(() => {
       this.reducedMotion.removeEventListener('change', onMotionChange);
+      for (const heard of this.touchesHeard) heard.abort();
       this.cancel();
     });
   }
@@ -81,8 +89,39 @@ export class CarouselComponent {
     if (this.turning()) this.schedule();
   }
 
-  protected pauseAutoplay(): void {
+  protected onTouchStart(event: TouchEvent): void {
     this.playing.set(false);
+    this.fingerDown = true;
+    for (const touch of Array.from(event.changedTouches)) this.hearEndOf(touch);
+    if (event.touches.length > 1) return;
+    this.release();
+    this.swipeFrom = this.nearest();
+  }
+
+  /**
+   * The rest of a touch goes to the element it began on, even once that element has left the page, as a
+   * picture's spinner does when its picture comes in; so the end of the touch is heard there.
+   */
+  private hearEndOf(touch: Touch): void {
+    const heard = new AbortController();
+    const end = (event: Event) => {
+      const { changedTouches, touches } = event as TouchEvent;
+      if (!Array.from(changedTouches).some((ended) => ended.identifier === touch.identifier)) return;
+      heard.abort();
+      this.touchesHeard.delete(heard);
+      this.fingerDown = touches.length > 0;
+      this.touchEnd.emit();
+    };
+    for (const type of ['touchend', 'touchcancel'] as const) {
+      touch.target.addEventListener(type, end, { signal: heard.signal });
+    }
+    this.touchesHeard.add(heard);
+  }
+
+  /** Forgets the last swipe and gives the row its scrolling back, for the keys, a dot or the timer. */
+  protected release(): void {
+    this.swipeFrom = null;
+    this.track().nativeElement.style.removeProperty('overflow-x');
   }
 
   protected toggleTurning(): void {
@@ -92,6 +131,7 @@ export class CarouselComponent {
   }
 
   protected goTo(index: number): void {
+    this.release();
     const track = this.track().nativeElement;
     track.scrollTo({
       left: index * track.clientWidth,
@@ -102,9 +142,33 @@ export class CarouselComponent {
 
   protected onScroll(): void {
     const track = this.track().nativeElement;
-    if (track.clientWidth === 0) return;
+    const width = track.clientWidth;
+    if (width === 0) return;
+    if (this.swipeFrom !== null) {
+      const reach = swipeReach(this.swipeFrom, this.slides().length);
+      const left = Math.min(Math.max(track.scrollLeft, reach.first * width), reach.last * width);
+      if (left !== track.scrollLeft) this.stopAt(left);
+    }
+    this.active.set(this.nearest());
+  }
+
+  /**
+   * Puts the row back at the edge of what the swipe may reach. Under the finger that is a wall it can still
+   * pull back from; after it, the row's scrolling is taken away until the next touch, as that is what ends
+   * the browser's fling, which setting the position alone does not.
+   */
+  private stopAt(left: number): void {
+    const track = this.track().nativeElement;
+    if (!this.fingerDown) track.style.overflowX = 'hidden';
+    track.scrollLeft = left;
+  }
+
+  /** The picture nearest to where the row is now. */
+  private nearest(): number {
+    const track = this.track().nativeElement;
+    if (track.clientWidth === 0) return this.active();
     const index = Math.round(track.scrollLeft / track.clientWidth);
-    this.active.set(Math.min(Math.max(index, 0), this.slides().length - 1));
+    return Math.min(Math.max(index, 0), this.slides().length - 1);
   }
 
   private schedule(): void {

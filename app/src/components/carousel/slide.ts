@@ -9,3 +9,8 @@ export interface Slide {
 export function slideLabel(index: number, count: number): string {
   return `Gambar ${index + 1} daripada ${count}`;
 }
+
+/** The first and last of `count` pictures that one swipe may reach from picture `from`: its neighbours. */
+export function swipeReach(from: number, count: number): { first: number; last: number } {
+  return { first: Math.max(from - 1, 0), last: Math.min(from + 1, count - 1) };
+}
