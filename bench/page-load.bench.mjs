@@ -1,8 +1,9 @@
 // Page load on a phone: Lighthouse in its mobile mode (simulated Slow 4G, 4x slower CPU) opens the
 // dashboard and the ferry list of the built app, and the first two tabs of a bare Ionic tabs app of the
 // same framework versions (bench/bare-tabs, built here with the same chunk optimisation), each served by
-// the same Tirvan server, so with the same compression and caching. Cold visits in a fresh browser, and
-// repeat visits after one warming visit in the same browser; the median of BENCH_RUNS (3) of each: LCP,
+// the same Tirvan server, so with the same compression and caching. Cold visits in a fresh browser;
+// repeat visits after one warming visit in the same browser, on its HTTP cache alone, and (for the app,
+// which has one) once more with the service worker installed; the median of BENCH_RUNS (3) of each: LCP,
 // TBT, transfer and requests, with the ratio to the bare app. BENCH_BASELINE_APP=DIR also measures
 // another build of the app (a browser folder) in the same run, such as one of an earlier commit.
 import { spawn, spawnSync } from 'node:child_process';
@@ -11,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { installServiceWorker, removeServiceWorker } from './page-load/service-worker.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -79,6 +81,8 @@ async function measure(url, visit) {
     if (visit === 'cold') return figures((await lighthouse(url, options)).lhr);
     // A repeat visit: the first visit fills the caches, the second is measured on them.
     await lighthouse(url, { ...options, disableStorageReset: true });
+    if (visit === 'repeat (service worker)') await installServiceWorker(chrome.port, url);
+    else await removeServiceWorker(chrome.port, url);
     return figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr);
   } finally {
     await chrome.kill();
@@ -106,12 +110,17 @@ process.once('SIGTERM', () => {
 });
 const results = [];
 try {
-  for (const visit of ['cold', 'repeat']) {
+  for (const visit of ['cold', 'repeat', 'repeat (service worker)']) {
+    // The bare app has no service worker: its figure is that of its plain repeat visit.
+    const targets = Object.keys(servers).filter(
+      (name) => name !== 'bare' || !visit.endsWith('(service worker)'),
+    );
     for (const page of pages) {
-      const runs = Object.fromEntries(Object.keys(servers).map((name) => [name, []]));
+      const runs = Object.fromEntries(targets.map((name) => [name, []]));
       // Interleaved, so that a slow moment of the machine falls on every target alike.
       for (let run = 0; run < RUNS; run++) {
-        for (const [name, server] of Object.entries(servers)) {
+        for (const name of targets) {
+          const server = servers[name];
           const path = name === 'bare' ? page.bare : page.app;
           runs[name].push(await measure(server.baseUrl + path, visit));
         }
@@ -122,6 +131,7 @@ try {
           Object.fromEntries(METRICS.map((key) => [key, median(list.map((run) => run[key]))])),
         ]),
       );
+      med.bare ??= results.find((r) => r.visit === 'repeat' && r.screen === page.screen)?.median.bare;
       results.push({ visit, screen: page.screen, median: med, runs });
       console.log(`\n${visit} visit, ${page.screen} (median of ${RUNS}; ratio to the bare app)`);
       for (const [name, value] of Object.entries(med)) {
