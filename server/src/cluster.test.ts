@@ -85,7 +85,8 @@ interface Cluster {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-function startCluster(env: Record<string, string>): Promise<Cluster> {
+function startCluster(env: Record<string, string>, workers = WORKERS): Promise<Cluster> {
+  env = { ...process.env, ...env, TIRVAN_WORKERS: String(workers) };
   const child = spawn(process.execPath, [BIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -94,7 +95,10 @@ function startCluster(env: Record<string, string>): Promise<Cluster> {
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
   const served = () => [...output.matchAll(SERVING)].map((match) => Number(match[1]));
-  return until('start of every worker', () => served().length >= WORKERS && output)
+  return until('start of every worker', () => {
+    if (child.exitCode !== null) throw new Error(`serve ended (${child.exitCode})`);
+    return served().length >= workers && output;
+  })
     .then((text) => {
       const port = Number(/Tirvan listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text)?.[1]);
       return { child, port, wsUrl: `ws://127.0.0.1:${port}/ws`, output: () => output, served, exited };
@@ -145,11 +149,12 @@ describe(`serve with TIRVAN_WORKERS=${WORKERS}`, () => {
   let dataDir: string;
   let cluster: Cluster;
   let tirvan: Tirvan;
+  let env: Record<string, string>;
   const clients: SocketClient[] = [];
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tirvan-cluster-'));
-    const env: Record<string, string> = {
+    env = {
       HOST: '127.0.0.1',
       PORT: '0',
       TIRVAN_DATA: dataDir,
@@ -159,7 +164,7 @@ describe(`serve with TIRVAN_WORKERS=${WORKERS}`, () => {
       TIRVAN_PUBLIC_PASSWORD: TEST_PUBLIC_ACCOUNT.password,
     };
     tirvan = runTirvan(dataDir, env);
-    cluster = await startCluster({ ...process.env, ...env, TIRVAN_WORKERS: String(WORKERS) });
+    cluster = await startCluster(env);
   });
   // Each test counts the connections of its own on each worker.
   afterEach(async () => {
@@ -224,6 +229,13 @@ describe(`serve with TIRVAN_WORKERS=${WORKERS}`, () => {
     expect(opened.every(({ client }) => client.socket.readyState === client.socket.CLOSED)).toBe(true);
     // Nothing was replaced or killed on the way out.
     expect(cluster.output().slice(before)).not.toMatch(/ended \(|serving/);
+  });
+
+  it('starts again on the data dir it used, many workers at once', async () => {
+    const many = 8;
+    cluster = await startCluster(env, many);
+    expect(childrenOf(cluster.child.pid as number)).toHaveLength(many);
+    await changeReachesAll(tirvan, [await subscriber(cluster.wsUrl)]);
   });
 });
 
