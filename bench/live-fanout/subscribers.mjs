@@ -112,13 +112,13 @@ export class Subscribers extends SubscriberPool {
 
 let nextValue = 1000;
 
-/** Changes the ferry `count` times through `change`, which returns when its clock started. */
+/** Changes the ferry `count` times through `change`, which returns (or resolves with) when its clock started. */
 export async function rounds(subscribers, change, count, warmUp) {
   const latencies = [];
   for (let round = -warmUp; round < count; round++) {
     const value = nextValue++;
     const held = subscribers.held(value);
-    const started = change(value);
+    const started = await change(value);
     const latency = ms(started, await held);
     if (round >= 0) latencies.push(latency);
     // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
