@@ -234,13 +234,17 @@ async function main() {
   const at30k = manyAt(30_000);
   const largest = manyAt(SIZES[SIZES.length - 1]);
   const growth = at10k?.p99 && at30k?.p99 ? at30k.p99 / at10k.p99 : undefined;
+  const floorAt = (size) => results.find((row) => row.subscribers === size)?.[`raw ws, ${MANY} processes`];
+  const floorGrowth =
+    floorAt(10_000)?.p99 && floorAt(30_000)?.p99 ? floorAt(30_000).p99 / floorAt(10_000).p99 : undefined;
   console.log(
     `goals with ${MANY} processes: p99 ≤ ${GOALS.p99Ms} ms at 10000 ${verdict(at10k?.p99 && at10k.p99 <= GOALS.p99Ms)}` +
       ` (${f(at10k?.p99)} ms); p99 at 30000 ≤ ${GOALS.growth}× the 10000 one` +
-      ` ${verdict(growth && growth <= GOALS.growth)} (${growth?.toFixed(2) ?? '-'}×);` +
-      ` ≤ ${GOALS.kbPerSubscriber} KB per idle subscriber` +
-      ` ${verdict(largest?.kbPerSubscriber && largest.kbPerSubscriber <= GOALS.kbPerSubscriber)}` +
-      ` (${f(largest?.kbPerSubscriber)} KB)`,
+      ` ${verdict(growth && growth <= GOALS.growth)} (${growth?.toFixed(2) ?? '-'}×; the raw floor's own` +
+      ` ${floorGrowth?.toFixed(2) ?? '-'}×); ≤ ${GOALS.kbPerSubscriber} KB per idle subscriber at` +
+      ` ${SIZES[SIZES.length - 1]} ${verdict(largest?.kbPerSubscriber && largest.kbPerSubscriber <= GOALS.kbPerSubscriber)}` +
+      ` (${f(largest?.kbPerSubscriber)} KB more per subscriber than the idle servers;` +
+      ` ${f(largest?.kbTotalPerSubscriber)} KB with their own)`,
   );
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/live-fanout-processes.json', `${JSON.stringify(results, null, 2)}\n`);
