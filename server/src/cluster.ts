@@ -48,6 +48,7 @@ function runPrimary(count: number): void {
     const worker = cluster.fork();
     running.add(worker);
     let listened = false;
+    worker.on('error', (error) => console.error(`Tirvan worker ${worker.id}:`, error));
     worker.once('listening', () => {
       listened = true;
       console.log(`Tirvan worker ${worker.id} serving, pid ${worker.process.pid}`);
