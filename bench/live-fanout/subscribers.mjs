@@ -112,7 +112,7 @@ export class Subscribers extends SubscriberPool {
 
 let nextValue = 1000;
 
-/** Changes the ferry `count` times through `change`, which returns when its clock started. */
+/** Changes the ferry `count` times through `change`, which returns (or resolves with) when its clock started. */
 export async function rounds(subscribers, change, count, warmUp) {
   const latencies = [];
   for (let round = -warmUp; round < count; round++) {

@@ -37,8 +37,8 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
   if (values.help || command === undefined || command === 'help') return USAGE;
   if (command === 'serve' && sub === undefined) {
     // The HTTP side loads only for `serve`, which keeps the operator commands quick to start.
-    const { serve } = await import('./serve.js');
-    await serve(env);
+    const { serveAll } = await import('./cluster.js');
+    await serveAll(env);
     return null;
   }
   const expect = (count: number, atMost = count) => {

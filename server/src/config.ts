@@ -69,3 +69,17 @@ export function scryptCost(env: Env): number {
   }
   return log2N;
 }
+
+/** More processes than this is a typo, not a machine. */
+const MAX_WORKERS = 64;
+
+/** TIRVAN_WORKERS: how many server processes `serve` runs on its one port, 1 unless set. */
+export function workerCount(env: Env): number {
+  const value = env['TIRVAN_WORKERS'];
+  if (value === undefined || value === '') return 1;
+  const count = /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
+  if (!(count >= 1 && count <= MAX_WORKERS)) {
+    throw new ConfigError(`TIRVAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${value}"`);
+  }
+  return count;
+}

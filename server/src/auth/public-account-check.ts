@@ -23,7 +23,8 @@ export function wasChecked(dataDir: string, passwordHash: string, password: stri
 
 export function markChecked(dataDir: string, passwordHash: string, password: string): void {
   const file = join(dataDir, PUBLIC_ACCOUNT_CHECK_FILE);
-  const temporary = `${file}.tmp`;
+  // Servers starting together on one data dir each write their own, and the last rename wins.
+  const temporary = `${file}.${process.pid}.tmp`;
   writeFileSync(temporary, `${digest(passwordHash, password).toString('base64url')}\n`, { mode: 0o600 });
   renameSync(temporary, file);
 }
