@@ -4,6 +4,8 @@
 // each change: the time from its commit to the moment the last subscriber holds it. In the same run, bare
 // `ws` servers in as many processes write the same bytes to as many sockets: the floor. Also the servers'
 // memory per idle subscriber. Sockets come from many loopback addresses, as one address has too few ports.
+// BENCH_STORE_URL=postgres://… runs the servers and the writer on that PostgreSQL database (emptied first
+// by nothing: give it a new one) instead of a data dir's SQLite file.
 import { fork, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -13,6 +15,7 @@ import WebSocket from 'ws';
 import { openWriter } from './live-fanout/store-writer.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
 
+const STORE_URL = process.env.BENCH_STORE_URL || null;
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '10000,30000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 30);
 const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
@@ -72,6 +75,7 @@ function startServer(dataDir, workers) {
     TIRVAN_WORKERS: String(workers),
     TIRVAN_SOCKETS_PER_ADDRESS: '100000',
     TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000',
+    ...(STORE_URL ? { TIRVAN_STORE_URL: STORE_URL } : {}),
   };
   const child = spawn(process.execPath, [BIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
   let output = '';
@@ -170,10 +174,10 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-processes-'));
   // The first start loads the demo fleet and makes the public account, which the writer then finds.
   await stopServer((await startServer(dataDir, 1)).child);
-  const writer = await openWriter(dataDir, FERRY, FIELD);
+  const writer = await openWriter(dataDir, FERRY, FIELD, STORE_URL);
   const subscribers = new Subscribers(SUBSCRIBER_PROCESSES, FIELD, FERRY);
   console.log(
-    `${SUBSCRIBER_PROCESSES} subscriber processes over ${ADDRESSES.length} loopback addresses,` +
+    `${STORE_URL ? 'PostgreSQL store' : 'SQLite store'}, ${SUBSCRIBER_PROCESSES} subscriber processes over ${ADDRESSES.length} loopback addresses,` +
       ` ${ROUNDS} changes per figure, ${REPEATS} repeats, ferry documents: ${await writer.ferryCount()},` +
       ` descriptors per process: ${OPEN_FILES}`,
   );

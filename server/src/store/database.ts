@@ -23,7 +23,7 @@ export function openDatabase(dataDir: string): Db {
   const path = join(dataDir, DATABASE_FILE);
   const db = checkOpened(path, () => {
     const opened = new Database(path, { timeout: 10_000 });
-    opened.pragma('journal_mode = WAL');
+    useWriteAheadLog(opened);
     return opened;
   });
   // FULL syncs the WAL at every commit, so an acknowledged write survives a crash of the machine too.
@@ -44,6 +44,26 @@ export function openDatabase(dataDir: string): Db {
 /** The data dir's database as the backend's SQL. */
 export function openSqlite(dataDir: string): SqliteSql {
   return new SqliteSql(openDatabase(dataDir));
+}
+
+const OPEN_BUSY_BUDGET_MS = 10_000;
+
+/**
+ * Two processes opening a new data dir at once may find the other changing the journal mode: SQLite
+ * then answers busy at once, without its busy timeout, so the switch is tried again for a while.
+ */
+function useWriteAheadLog(db: Db): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (const started = Date.now(); ; ) {
+    try {
+      db.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const busy = (error as { code?: string }).code === 'SQLITE_BUSY';
+      if (!busy || Date.now() - started > OPEN_BUSY_BUDGET_MS) throw error;
+      Atomics.wait(pause, 0, 0, 20);
+    }
+  }
 }
 
 function migrate(db: Db, path: string): void {
