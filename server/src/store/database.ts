@@ -54,7 +54,7 @@ const OPEN_BUSY_BUDGET_MS = 10_000;
  */
 function useWriteAheadLog(db: Db): void {
   const pause = new Int32Array(new SharedArrayBuffer(4));
-  for (const started = Date.now(); ; ) {
+  for (const started = Date.now(); ;) {
     try {
       db.pragma('journal_mode = WAL');
       return;
