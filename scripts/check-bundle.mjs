@@ -7,12 +7,22 @@ import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET_BYTES = 235_000;
+// Each screen's budget sits a little above what it needs now, so that no screen can grow unseen into the
+// headroom of the largest; the aim for every one is AIM_BYTES.
+const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', modules: ['src/shell/loadpage.page.ts'] },
-  { name: 'tabs + dashboard', modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'] },
-  { name: 'tabs + ferry list', modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'] },
+  { name: 'load page', budgetBytes: 175_000, modules: ['src/shell/loadpage.page.ts'] },
+  {
+    name: 'tabs + dashboard',
+    budgetBytes: 226_000,
+    modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
+  },
+  {
+    name: 'tabs + ferry list',
+    budgetBytes: 235_000,
+    modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
+  },
 ];
 
 const distDir = process.argv[2] ?? 'app/dist';
@@ -82,8 +92,9 @@ const over = [];
 for (const screen of FIRST_SCREENS) {
   const needed = closure([...loadedByIndex, ...screen.modules.map(chunkOf)]);
   const bytes = [...needed].reduce((sum, name) => sum + gzipSize(name), 0);
-  console.log(`${screen.name}: ${kB(bytes)} gzip of JavaScript in ${needed.size} scripts`);
-  if (bytes > BUDGET_BYTES) over.push(`${screen.name} needs ${kB(bytes)}`);
+  const budget = kB(screen.budgetBytes);
+  console.log(`${screen.name}: ${kB(bytes)} gzip of JavaScript in ${needed.size} scripts (budget ${budget})`);
+  if (bytes > screen.budgetBytes) over.push(`${screen.name} needs ${kB(bytes)} of its ${budget}`);
 }
-console.log(`budget: ${kB(BUDGET_BYTES)} gzip for each first screen`);
-if (over.length > 0) fail(`over the budget of ${kB(BUDGET_BYTES)} gzip: ${over.join(', ')}`);
+console.log(`aim: ${kB(AIM_BYTES)} gzip for each first screen`);
+if (over.length > 0) fail(`over the budget: ${over.join(', ')}`);
