@@ -34,7 +34,7 @@ const LISTEN_BACKLOG = 8192;
 /** `tirvan serve`: the app, the document socket and the weather answers, until SIGINT or SIGTERM. */
 export async function serve(env: Env): Promise<void> {
   const config = readConfig(env);
-  const staffIdle = new StaffIdle(staffIdleMsOf(env));
+  const staffIdleMs = staffIdleMsOf(env);
   if (config.scryptLog2N < PRODUCTION_LOG2_N) {
     console.warn(
       'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
@@ -59,6 +59,7 @@ export async function serve(env: Env): Promise<void> {
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
   const { live, feed } = await startLive(backend);
+  const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
     { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },

@@ -127,6 +127,20 @@ export class SessionStore {
     return open;
   }
 
+  /** Records a request made with the session, for the staff idle bound that every server reads. */
+  async recordActivity(token: string, at: number): Promise<void> {
+    await this.sql.run('UPDATE sessions SET active_at = ? WHERE token_hash = ?', [at, hashToken(token)]);
+  }
+
+  /** When the session last recorded a request; null when it never did or is not in the store. */
+  async activityOf(token: string): Promise<number | null> {
+    const row = await this.sql.get<{ at: number | null }>(
+      'SELECT active_at AS at FROM sessions WHERE token_hash = ?',
+      [hashToken(token)],
+    );
+    return row?.at ?? null;
+  }
+
   async end(token: string): Promise<void> {
     const hash = hashToken(token);
     this.inMemory.delete(hash);

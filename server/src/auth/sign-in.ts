@@ -12,6 +12,7 @@ import { SignInThrottle } from './throttle.js';
 export interface Principal {
   uid: string;
   email: string;
+  kind: AccountKind;
 }
 
 export type SignInOutcome =
@@ -92,6 +93,14 @@ export class SignInService {
     return this.sessions.stillOpen(tokens);
   }
 
+  recordActivity(token: string, at: number): Promise<void> {
+    return this.sessions.recordActivity(token, at);
+  }
+
+  activityOf(token: string): Promise<number | null> {
+    return this.sessions.activityOf(token);
+  }
+
   signOut(token: string): Promise<void> {
     return this.sessions.end(token);
   }
@@ -134,5 +143,5 @@ function sameText(given: string, expected: string): boolean {
 }
 
 function principalOf(account: Account): Principal {
-  return { uid: account.uid, email: account.email };
+  return { uid: account.uid, email: account.email, kind: account.kind };
 }

@@ -230,7 +230,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
       console.error(`request ${message.type} failed:`, error);
       this.sendError(message.id, 'internal', 'the server could not complete the request');
     } finally {
-      if (this.token !== null) this.staffIdle.used(this.token);
+      await this.recordUse();
     }
   }
 
@@ -383,7 +383,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private async readRefusal(principal: Principal | null, target: ReadTarget): Promise<string | null> {
     const refusal = readRefusal(principal, target);
     if (refusal === null) return null;
-    const activeSession = this.token !== null && this.staffIdle.isActive(this.token);
+    const activeSession = this.token !== null && (await this.staffIdle.isActive(this.token));
     return activeSession && (await staffMayRead(this.services.store, principal, target)) ? null : refusal;
   }
 
@@ -402,8 +402,18 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   private async isIdleStaffSession(principal: Principal, token: string): Promise<boolean> {
-    if (this.staffIdle.isActive(token)) return false;
+    if (await this.staffIdle.isActive(token)) return false;
     return holdsRight(this.services.store, principal.uid, 'operator');
+  }
+
+  private async recordUse(): Promise<void> {
+    if (this.token === null) return;
+    try {
+      await this.staffIdle.used(this.token, this.principal?.kind === 'admin');
+    } catch (error) {
+      // The use is recorded again at the next request; meanwhile this server still remembers it.
+      console.error('could not record the use of a session:', (error as Error).message);
+    }
   }
 
   private idleMessage(): string {

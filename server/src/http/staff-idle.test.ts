@@ -75,3 +75,44 @@ describe('staff sessions left unused', () => {
     expect(await resumes(token)).toMatchObject({ type: 'signedIn' });
   });
 });
+
+describe('staff sessions on servers that share a store', () => {
+  const servers: TirvanServer[] = [];
+  const clients: SocketClient[] = [];
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    for (const server of servers.reverse()) await server.cleanup();
+  });
+
+  it('move with the phone to another server, and still end there once left unused', async () => {
+    const env = { TIRVAN_STAFF_IDLE_MINUTES: String((4 * IDLE_MS) / 60_000) };
+    const first = await startServer({
+      env,
+      seed: async ({ dataDir, tirvan }) => {
+        await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
+        await seedAdmin(tirvan, operator, true);
+        expect((await tirvan(['admin', 'grant', operator.email, 'operator'])).code).toBe(0);
+      },
+    });
+    servers.push(first, await startServer({ env, dataDir: first.dataDir }));
+    const second = servers[1] as TirvanServer;
+    const before = await SocketClient.connect(first.wsUrl);
+    clients.push(before);
+    const { token } = await before.signIn(operator.email, operator.password);
+    await pause(IDLE_MS);
+
+    const moved = await SocketClient.connect(second.wsUrl);
+    clients.push(moved);
+    expect(await moved.request({ type: 'resume', token })).toMatchObject({ type: 'signedIn' });
+    const update = { type: 'update', path: 'feri/a', base: ferryData(), data: { statuscode: 2 } } as const;
+    expect(await moved.request(update)).toMatchObject({ type: 'ok' });
+
+    await pause(4 * IDLE_MS + 300);
+    const late = await SocketClient.connect(first.wsUrl);
+    clients.push(late);
+    expect(await late.request({ type: 'resume', token })).toMatchObject({
+      type: 'error',
+      code: 'invalid-token',
+    });
+  });
+});

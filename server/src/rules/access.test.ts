@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readRefusal, type ReadTarget } from './access.js';
 
-const me = { uid: 'u1', email: 'me@example.com' };
+const me = { uid: 'u1', email: 'me@example.com', kind: 'admin' as const };
 
 describe('readRefusal', () => {
   const cases: { target: ReadTarget; anonymous: boolean; signedIn: boolean }[] = [

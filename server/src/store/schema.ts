@@ -60,4 +60,7 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (grp, field)
   ) WITHOUT ROWID;
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN active_at INTEGER;
+  `,
 ];

@@ -45,7 +45,8 @@ export const postgresMigrations: readonly string[] = [
     token_hash text COLLATE "C" PRIMARY KEY,
     uid text COLLATE "C" NOT NULL REFERENCES accounts (uid) ON DELETE CASCADE,
     created_at bigint NOT NULL,
-    used_at bigint NOT NULL
+    used_at bigint NOT NULL,
+    active_at bigint
   );
   CREATE INDEX sessions_by_uid ON sessions (uid);
 
