@@ -143,6 +143,9 @@ try {
         TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
         HOST: '127.0.0.1',
         PORT: String(appPort),
+        // Every phone of the benchmark comes from one address.
+        TIRVAN_SOCKETS_PER_ADDRESS: '100000',
+        TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000',
       },
       /Tirvan listening/,
     );
