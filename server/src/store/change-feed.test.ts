@@ -54,6 +54,20 @@ describe.each(testDatabaseKinds)('ChangeFeed on $name', (kind) => {
   });
 
   // Some eleven thousand writes: on PostgreSQL each is a few round trips.
+  it('after an outage in which the rows went back, reports everything and then every new change', async () => {
+    for (let n = 1; n <= 5; n++) await other.set(`feri/f${n}`, { n });
+    await feed.pull();
+    // A standby promoted without the last two commits: the next ones are numbered 4 and 5 again.
+    await database.sql.run('DELETE FROM changes WHERE seq > 3');
+    await feed.resync();
+    await other.set('feri/baru', { n: 1 });
+    await feed.pull();
+    expect(batches.slice(1)).toEqual([
+      { everything: true },
+      { everything: false, paths: new Set(['feri/baru']) },
+    ]);
+  });
+
   it('asks for everything when the rows it missed were pruned', { timeout: 120_000 }, async () => {
     await other.set('feri/a', { n: 0 });
     await feed.pull();

@@ -31,11 +31,22 @@ export class ChangeFeed {
 
   start(signal: ChangeSignal): void {
     this.signal = signal;
-    signal.start(() => {
-      this.pull().catch((error: unknown) => {
+    signal.start((afterOutage) => {
+      (afterOutage ? this.resync() : this.pull()).catch((error: unknown) => {
         // The rows stay; the next signal or write reads them.
         console.error('could not read the changes:', error);
       });
+    });
+  }
+
+  /**
+   * Starts again from the rows as they are now and reports everything: after an outage the rows may
+   * have gone back, and new changes may carry numbers already seen.
+   */
+  resync(): Promise<void> {
+    return this.turns.run(async () => {
+      this.lastSeen = await this.store.lastChange();
+      await this.onBatch({ everything: true });
     });
   }
 

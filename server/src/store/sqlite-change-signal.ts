@@ -13,14 +13,14 @@ export class SqliteChangeSignal implements ChangeSignal {
     private readonly pollMs: number,
   ) {}
 
-  start(wake: () => void): void {
+  start(wake: (afterOutage: boolean) => void): void {
     let seen = this.dataVersion();
     this.timer ??= setInterval(() => {
       try {
         const version = this.dataVersion();
         if (version === seen) return;
         seen = version;
-        wake();
+        wake(false);
       } catch (error) {
         // A failed look (the disk, a lock held too long) is retried at the next tick.
         console.error('could not look for changes:', error);

@@ -25,8 +25,11 @@ function watched(url: string, options: PostgresChangeSignalOptions = {}) {
     warn: (m) => warnings.push(m),
     ...options,
   });
-  const seen = { wakes: 0 };
-  signal.start(() => seen.wakes++);
+  const seen = { wakes: 0, afterOutage: [] as number[] };
+  signal.start((afterOutage) => {
+    seen.wakes++;
+    if (afterOutage) seen.afterOutage.push(seen.wakes);
+  });
   return { signal, seen, warnings };
 }
 
@@ -94,6 +97,8 @@ describe('PostgresChangeSignal across a database restart', () => {
 
     await cluster.restart();
     await until(() => seen.wakes === 3, 'the wake on reconnecting');
+    // Only the wake after the outage says so: the rows may have gone back meanwhile.
+    expect(seen.afterOutage).toEqual([3]);
     expect(warnings.filter((w) => w.includes('lost'))).toHaveLength(1);
     expect(warnings.filter((w) => w.includes('reconnected'))).toHaveLength(1);
 

@@ -41,8 +41,8 @@ export class PostgresChangeSignal implements ChangeSignal {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5_000;
   }
 
-  start(wake: () => void): void {
-    this.fallback = setInterval(wake, this.fallbackMs);
+  start(wake: (afterOutage: boolean) => void): void {
+    this.fallback = setInterval(() => wake(false), this.fallbackMs);
     this.fallback.unref();
     this.listening = this.listen(wake);
   }
@@ -55,9 +55,10 @@ export class PostgresChangeSignal implements ChangeSignal {
     await this.listening;
   }
 
-  private async listen(wake: () => void): Promise<void> {
+  private async listen(wake: (afterOutage: boolean) => void): Promise<void> {
     let retryMs = this.retryFirstMs;
     let outage: { since: number } | null = null;
+    let listenedBefore = false;
     while (!this.stopped) {
       const client = new pg.Client({
         connectionString: this.url,
@@ -90,8 +91,9 @@ export class PostgresChangeSignal implements ChangeSignal {
         outage = null;
       }
       retryMs = this.retryFirstMs;
-      client.on('notification', () => wake());
-      wake();
+      client.on('notification', () => wake(false));
+      wake(listenedBefore);
+      listenedBefore = true;
       const failure = await ended;
       await client.end().catch(() => {});
       if (this.stopped) break;
