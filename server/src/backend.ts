@@ -14,7 +14,6 @@ import type { Sql } from './store/sql.js';
 
 /** Everything that works on one store, for the server and for the operator commands alike. */
 export interface Backend {
-  sql: Sql;
   store: DocumentStore;
   signIn: SignInService;
   /** How this process learns of other processes' commits. */
@@ -59,7 +58,7 @@ async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecif
       new SignInThrottle(sql),
       scryptLog2N,
     );
-    return { sql, store, signIn, ...specific, close: () => sql.close() };
+    return { store, signIn, ...specific, close: () => sql.close() };
   } catch (error) {
     await sql.close();
     throw error;
