@@ -6,6 +6,8 @@
 // which has one) once more with the service worker installed; the median of BENCH_RUNS (3) of each: LCP,
 // TBT, transfer and requests, with the ratio to the bare app. BENCH_BASELINE_APP=DIR also measures
 // another build of the app (a browser folder) in the same run, such as one of an earlier commit.
+// BENCH_SAVE_LHR=DIR writes every measured Lighthouse report there, for its diagnostics (request chains,
+// main-thread work, long tasks) beyond the figures printed here.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,7 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 const GOALS = { lcpRatio: 1.1, tbtRatio: 1.1 };
+const SAVE_LHR = process.env.BENCH_SAVE_LHR;
 const work = mkdtempSync(join(tmpdir(), 'tirvan-page-load-'));
 
 function buildBareApp() {
@@ -74,16 +77,25 @@ function figures(lhr) {
   };
 }
 
-async function measure(url, visit) {
+/** The figures of one measured report, which is kept under `label` when BENCH_SAVE_LHR asks for it. */
+function measured(lhr, label) {
+  if (SAVE_LHR) {
+    mkdirSync(SAVE_LHR, { recursive: true });
+    writeFileSync(join(SAVE_LHR, `${label.replace(/[^a-z0-9]+/gi, '-')}.json`), JSON.stringify(lhr));
+  }
+  return figures(lhr);
+}
+
+async function measure(url, visit, label) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
   try {
     const options = { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' };
-    if (visit === 'cold') return figures((await lighthouse(url, options)).lhr);
+    if (visit === 'cold') return measured((await lighthouse(url, options)).lhr, label);
     // A repeat visit: the first visit fills the caches, the second is measured on them.
     await lighthouse(url, { ...options, disableStorageReset: true });
     if (visit === 'repeat (service worker)') await installServiceWorker(chrome.port, url);
     else await removeServiceWorker(chrome.port, url);
-    return figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr);
+    return measured((await lighthouse(url, { ...options, disableStorageReset: true })).lhr, label);
   } finally {
     await chrome.kill();
   }
@@ -122,7 +134,9 @@ try {
         for (const name of targets) {
           const server = servers[name];
           const path = name === 'bare' ? page.bare : page.app;
-          runs[name].push(await measure(server.baseUrl + path, visit));
+          runs[name].push(
+            await measure(server.baseUrl + path, visit, `${visit} ${page.screen} ${name} ${run + 1}`),
+          );
         }
       }
       const med = Object.fromEntries(

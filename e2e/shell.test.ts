@@ -55,8 +55,12 @@ test.describe('launch', () => {
   });
 
   test('keeps the window title, icon and a fixed viewport', async ({ page }) => {
+    // The page as served bears the app's name alone; a moment later the first screen puts its own name
+    // before it, so the open window is only asked to keep the app's name at the end.
+    const served = await page.request.get(server.baseUrl);
+    expect(/<title>([^<]*)<\/title>/.exec(await served.text())?.[1]).toBe('Tirvan');
     await openApp(page, server);
-    await expect(page).toHaveTitle('Tirvan');
+    await expect(page).toHaveTitle(/ – Tirvan$/);
     await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'assets/icon/icon.png');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
     expect(viewport).toContain('width=device-width');

@@ -17,6 +17,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImageShellComponent } from '../components/image-shell/image-shell.component';
 import { DeviceServices } from '../platform/device-services';
+import { idleSignal } from '../platform/idle-signal';
 import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
@@ -60,6 +61,8 @@ export class AppComponent {
   protected readonly login = toSignal(this.auth.authState, { requireSync: true });
   /** The account holds a staff right: the menu leads to the staff screens. */
   protected readonly staff = inject(StaffRightsService).isStaff;
+  /** The first idle moment has come: the menu is drawn. */
+  protected readonly idle = idleSignal();
   protected readonly navigasi = [
     { path: '/tirvan/tabs/dashboard', icon: 'assets/icon/tabs/dash.svg', text: ' Papan Utama ' },
     { path: '/tirvan/tabs/lokasi', icon: 'assets/icon/tabs/ferry.svg', text: ' Feri ' },

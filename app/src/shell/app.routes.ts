@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { tabsRoutes } from './tabs/routes';
 
 export const routes: Routes = [
   {
@@ -7,7 +8,7 @@ export const routes: Routes = [
     title: 'Menyambung',
     loadComponent: () => import('./loadpage.page').then((m) => m.LoadpagePage),
   },
-  { path: 'tirvan', loadChildren: () => import('./tabs/routes').then((m) => m.tabsRoutes) },
+  { path: 'tirvan', children: tabsRoutes },
   {
     path: 'adminlog',
     title: 'Log Masuk Pentadbir',

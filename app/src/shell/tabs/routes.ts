@@ -1,10 +1,13 @@
 import type { Routes } from '@angular/router';
 import { stateClassTitle } from '../state-class-title';
+import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
+    // The shell of every first screen with content, which the load page opens after two seconds: it comes
+    // in the main script rather than a round trip later.
+    component: TabsPage,
     children: [
       {
         path: 'notifikasi',
