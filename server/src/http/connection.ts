@@ -402,7 +402,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   private async isIdleStaffSession(principal: Principal, token: string): Promise<boolean> {
-    if (await this.staffIdle.isActive(token)) return false;
+    // Only an administrator's account can hold a staff right: the public account's sessions skip the reads.
+    if (principal.kind !== 'admin' || (await this.staffIdle.isActive(token))) return false;
     return holdsRight(this.services.store, principal.uid, 'operator');
   }
 

@@ -34,15 +34,14 @@ async function phone(server: TirvanServer): Promise<SocketClient> {
 
 const capacityOf = (docs: WireDocument[]) => docs.find((doc) => doc.id === FERRY)?.data['kapasiti'];
 
-/** Waits for the live query's result to satisfy `holds`, whichever snapshot brings it. */
+/** The first result of the live query, received already or still to come, that satisfies `holds`. */
 async function until(client: SocketClient, sub: string, holds: (docs: WireDocument[]) => boolean) {
-  for (let from = 0; ;) {
-    const seen = client.snapshotsOf(sub);
-    const match = seen.slice(from).find((frame) => frame.docs !== undefined && holds(frame.docs));
-    if (match?.docs) return match.docs;
-    from = seen.length;
-    await client.snapshot(sub, client.frames.length, 10_000);
-  }
+  const frame = await client.next(
+    (m) => m.type === 'snapshot' && m.sub === sub && m.docs !== undefined && holds(m.docs),
+    10_000,
+    0,
+  );
+  return frame.type === 'snapshot' ? (frame.docs ?? []) : [];
 }
 
 describe('servers on one PostgreSQL database', () => {

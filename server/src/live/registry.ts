@@ -4,7 +4,7 @@ import { parseStored } from '../store/encoding.js';
 import { FanOut } from './fan-out.js';
 import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
 import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
-import { Turns } from './turns.js';
+import { Turns } from '../store/turns.js';
 
 /** Whoever receives snapshot frames: in practice one client connection. */
 export interface LiveSink {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Turns } from '../live/turns.js';
+import { Turns } from './turns.js';
 import { ChangeFeed, type ChangeBatch } from './change-feed.js';
 import { CHANGES_KEPT, DocumentStore } from './documents.js';
 import { testDatabaseKinds, type TestDatabase } from './testing/test-databases.js';

@@ -1,4 +1,4 @@
-import type { Turns } from '../live/turns.js';
+import type { Turns } from './turns.js';
 import type { ChangeSignal } from './change-signal.js';
 import type { DocumentStore } from './documents.js';
 

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from './sql.js';
+import { Turns } from './turns.js';
 
 /** Distinct statement texts kept prepared; the system's own are few, so this bounds only query variety. */
 const PREPARED_KEPT = 512;
@@ -15,8 +16,8 @@ export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
   private readonly prepared = new Map<string, Statement<SqlParam[]>>();
   private readonly inside = new AsyncLocalStorage<true>();
-  /** Settles when the open transaction, and those queued before it, have ended. */
-  private idle: Promise<void> = Promise.resolve();
+  private readonly transactions = new Turns();
+  /** Transactions open or queued: while there are any, statements from outside them wait. */
   private openTransactions = 0;
 
   constructor(readonly db: Db) {}
@@ -38,25 +39,22 @@ export class SqliteSql implements Sql {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
-    const before = this.idle;
-    let end!: () => void;
-    this.idle = new Promise((resolve) => (end = resolve));
     this.openTransactions++;
-    try {
-      await before;
-      this.db.exec('BEGIN IMMEDIATE');
+    return this.transactions.run(async () => {
       try {
-        const result = await this.inside.run(true, work);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw error;
+        this.db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await this.inside.run(true, work);
+          this.db.exec('COMMIT');
+          return result;
+        } catch (error) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw error;
+        }
+      } finally {
+        this.openTransactions--;
       }
-    } finally {
-      this.openTransactions--;
-      end();
-    }
+    });
   }
 
   failureOf(error: unknown): SqlFailure {
@@ -68,14 +66,14 @@ export class SqliteSql implements Sql {
   }
 
   async close(): Promise<void> {
-    await this.idle;
+    await this.transactions.idle();
     this.db.close();
   }
 
   /** Resolves at once unless a transaction this call is not part of is open or queued. */
   private async turn(): Promise<void> {
     if (this.inside.getStore()) return;
-    while (this.openTransactions > 0) await this.idle;
+    while (this.openTransactions > 0) await this.transactions.idle();
   }
 
   private statement(sql: string): Statement<SqlParam[]> {

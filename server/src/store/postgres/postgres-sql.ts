@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from '../sql.js';
+import { Turns } from '../turns.js';
 
 /** Held by every write transaction of every process on the database, as SQLite's BEGIN IMMEDIATE is. */
 const WRITE_LOCK = 7_301_844_120;
@@ -33,8 +34,8 @@ export class PostgresSql implements Sql {
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
   private readonly translated = new Map<string, string>();
   private readonly warn: (message: string) => void;
-  /** Settles when this process's open write transaction, and those queued before it, have ended. */
-  private writing: Promise<void> = Promise.resolve();
+  /** This process's write transactions, one at a time. */
+  private readonly transactions = new Turns();
 
   constructor(url: string, options: PostgresSqlOptions = {}) {
     this.warn = options.warn ?? ((message) => console.warn(message));
@@ -68,15 +69,7 @@ export class PostgresSql implements Sql {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.inside.getStore()) return work();
     // Queued here first, so that one connection at most waits for the write lock and the rest serve reads.
-    const before = this.writing;
-    let done!: () => void;
-    this.writing = new Promise((resolve) => (done = resolve));
-    try {
-      await before;
-      return await this.locked(work);
-    } finally {
-      done();
-    }
+    return this.transactions.run(() => this.locked(work));
   }
 
   failureOf(error: unknown): SqlFailure {
