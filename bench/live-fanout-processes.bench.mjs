@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openWriter } from './live-fanout/store-writer.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const STORE_URL = process.env.BENCH_STORE_URL || null;
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '10000,30000').split(',').map(Number);
@@ -73,8 +74,7 @@ function startServer(dataDir, workers) {
     TIRVAN_DEMO: '1',
     TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
     TIRVAN_WORKERS: String(workers),
-    TIRVAN_SOCKETS_PER_ADDRESS: '100000',
-    TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000',
+    ...ROOM_FOR_BENCH_SOCKETS,
     ...(STORE_URL ? { TIRVAN_STORE_URL: STORE_URL } : {}),
   };
   const child = spawn(process.execPath, [BIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'inherit'] });

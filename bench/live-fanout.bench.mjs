@@ -12,6 +12,7 @@ import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { createApp } from '../server/dist/http/app.js';
 import { resultJson } from '../server/dist/live/targets.js';
 import { pause, rounds as changeRounds, settledMemory, Subscribers } from './live-fanout/subscribers.mjs';
+import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
@@ -42,7 +43,7 @@ async function main() {
       dataDir,
       appDir: join(dataDir, 'no-app'),
       publicAccount: account,
-      env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000', TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000' },
+      env: ROOM_FOR_BENCH_SOCKETS,
       rivers: async () => [],
     },
   );

@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Timestamp } from '@tirvan/protocol';
 import { pause, percentile, SubscriberPool } from './live-fanout/subscribers.mjs';
+import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const FERRIES = 200;
 const SIZES = [100, 100_000];
@@ -160,7 +161,7 @@ async function startBuild(dist) {
       dataDir,
       appDir: join(dataDir, 'no-app'),
       publicAccount: account,
-      env: { TIRVAN_SOCKETS_PER_ADDRESS: '100000', TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000' },
+      env: ROOM_FOR_BENCH_SOCKETS,
       rivers: async () => [],
     },
   );

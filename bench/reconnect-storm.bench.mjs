@@ -13,6 +13,7 @@ import { ensurePublicAccount } from '../server/dist/auth/public-account.js';
 import { openBackend } from '../server/dist/backend.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { resultJson } from '../server/dist/live/targets.js';
+import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 5000);
 const STORMS = Number(process.env.BENCH_STORMS ?? 3);
@@ -143,9 +144,7 @@ try {
         TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
         HOST: '127.0.0.1',
         PORT: String(appPort),
-        // Every phone of the benchmark comes from one address.
-        TIRVAN_SOCKETS_PER_ADDRESS: '100000',
-        TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000000',
+        ...ROOM_FOR_BENCH_SOCKETS,
       },
       /Tirvan listening/,
     );

@@ -62,9 +62,9 @@ export class ValueIndex {
 
   /** Replaces the document's index rows; call inside the transaction that writes it. */
   async write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): Promise<void> {
+    if (this.fields !== 'every' && this.fieldsOf(location.group).length === 0) return;
     const data = parseStored(storedJson);
     const fields = this.fields === 'every' ? queryableFields(data) : this.fieldsOf(location.group);
-    if (fields.length === 0 && this.fields !== 'every') return;
     if (!isNew) await this.sql.run('DELETE FROM document_values WHERE path = ?', [path]);
     for (const field of fields) await this.insert(path, field, data, location);
   }
