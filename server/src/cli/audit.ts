@@ -2,16 +2,13 @@ import { encodeValue, Timestamp, type DocData, type DocValue } from '@tirvan/pro
 import { AUDIT_COLLECTION, auditCollection } from '../audit/audit-trail.js';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
-import { isSegment } from '../store/paths.js';
 import { evaluate } from '../store/query.js';
-import { CliError } from './errors.js';
+import { assertKnownFerry } from './known-ferry.js';
 import { formatTable } from './table.js';
 
 /** `audit list [FERRY_ID]`: oldest first, each change as the fields it touched, before -> after. */
 export async function listAudit(store: DocumentStore, ferryId: string | undefined): Promise<string> {
-  if (ferryId !== undefined && (!isSegment(ferryId) || !(await store.exists(`feri/${ferryId}`)))) {
-    throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
-  }
+  if (ferryId !== undefined) await assertKnownFerry(store, ferryId);
   const collection = ferryId === undefined ? AUDIT_COLLECTION : auditCollection(ferryId);
   const rows = ferryId === undefined ? await store.inGroup(collection) : await store.inCollection(collection);
   const oldestFirst = evaluate(rows, {

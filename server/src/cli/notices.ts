@@ -1,15 +1,12 @@
 import { Timestamp } from '@tirvan/protocol';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
-import { isSegment } from '../store/paths.js';
-import { CliError } from './errors.js';
+import { assertKnownFerry } from './known-ferry.js';
 import { formatTable } from './table.js';
 
 /** `notices list [FERRY_ID]`: newest first, as the app lists them. */
 export async function listNotices(store: DocumentStore, ferryId: string | undefined): Promise<string> {
-  if (ferryId !== undefined && (!isSegment(ferryId) || !(await store.exists(`feri/${ferryId}`)))) {
-    throw new CliError(`there is no ferry "${ferryId}" (see: fleet list)`);
-  }
+  if (ferryId !== undefined) await assertKnownFerry(store, ferryId);
   const collection = ferryId === undefined ? 'notifikasi' : `feri/${ferryId}/notifikasi`;
   const newestFirst = await store.query({
     collection,
