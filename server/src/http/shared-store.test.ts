@@ -100,15 +100,15 @@ describe('servers on one PostgreSQL database', () => {
     expect(capacityOf((await after.listen(FLEET_QUERY)).docs)).toBe(20);
   });
 
-  it('share the CLI and its refusals with the embedded store', async () => {
-    const [server] = await serversOn(await createTestDatabase(), 1);
-    started.push(server as TirvanServer);
-    const listed = await (server as TirvanServer).tirvan(['fleet', 'list']);
-    expect(listed.stdout).toContain('batang-ai');
-    const unknown = await (server as TirvanServer).tirvan(['fleet', 'set', 'tiada', 'kapasiti=3']);
+  it("run the CLI on the shared store: one machine's command sees what another's wrote", async () => {
+    const servers = await serversOn(await createTestDatabase(), 2);
+    started.push(...servers);
+    // The fleet and the administrator were written by the first machine's commands.
+    const elsewhere = (servers[1] as TirvanServer).tirvan;
+    expect((await elsewhere(['fleet', 'list'])).stdout).toContain(FERRY);
+    expect((await elsewhere(['admin', 'list'])).stdout).toContain(ADMIN.email);
+    const unknown = await elsewhere(['fleet', 'set', 'tiada', 'kapasiti=3']);
     expect(unknown).toMatchObject({ code: 1, stderr: expect.stringContaining('there is no ferry "tiada"') });
-    const admins = await (server as TirvanServer).tirvan(['admin', 'list']);
-    expect(admins.stdout).toContain(ADMIN.email);
   });
 });
 
