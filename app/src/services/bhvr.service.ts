@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { DeviceServices } from '../platform/device-services';
+import { preloadPicture } from '../platform/early-picture';
 import type { LocalValue } from '../platform/local-store';
 import { DoublePressExit } from './double-press-exit';
 
@@ -28,6 +29,20 @@ const toastControllers = kept(() =>
 const loadingControllers = kept(() =>
   import('@ionic/angular/loading-controller').then(({ LoadingController }) => LoadingController),
 );
+
+/** The overlay's only content, drawn by the "custom-loading" style. */
+const LOADING_PICTURE = '/assets/gif/loading.gif';
+
+/**
+ * A screen that opens with the loading overlay: its code comes together with the overlay's code and
+ * picture, fetched beside it rather than one after the other once the screen has started. The screen
+ * opens even when the overlay's code cannot be fetched; `loadingGo` reports that.
+ */
+export function withLoadingOverlay<T>(screen: Promise<T>): Promise<T> {
+  preloadPicture(LOADING_PICTURE);
+  const overlay = loadingControllers().catch(() => undefined);
+  return Promise.all([screen, overlay]).then(([loaded]) => loaded);
+}
 
 /** The app's shared feedback: toasts, the loading overlay and the double-press exit. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { withLoadingOverlay } from '../services/bhvr.service';
 import { tabsRoutes } from './tabs/routes';
 
 export const routes: Routes = [
@@ -22,12 +23,14 @@ export const routes: Routes = [
   {
     path: 'info-feri/:batang/:id',
     title: 'Info Feri',
-    loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
+    loadComponent: () =>
+      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
   },
   {
     path: 'info-feri/:id',
     title: 'Info Feri',
-    loadComponent: () => import('../screens/ferry-detail/info-feri.page').then((m) => m.InfoFeriPage),
+    loadComponent: () =>
+      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
   },
   {
     path: 'maps-all',

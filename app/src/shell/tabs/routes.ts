@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { withLoadingOverlay } from '../../services/bhvr.service';
 import { stateClassTitle } from '../state-class-title';
 import { TabsPage } from './tabs.page';
 
@@ -16,7 +17,9 @@ export const tabsRoutes: Routes = [
             path: '',
             title: 'Notifikasi',
             loadComponent: () =>
-              import('../../screens/notices-feed/notifikasi.page').then((m) => m.NotifikasiPage),
+              withLoadingOverlay(import('../../screens/notices-feed/notifikasi.page')).then(
+                (m) => m.NotifikasiPage,
+              ),
           },
         ],
       },
@@ -42,7 +45,8 @@ export const tabsRoutes: Routes = [
           {
             path: '',
             title: 'Feri',
-            loadComponent: () => import('../../screens/ferry-list/lokasi.page').then((m) => m.LokasiPage),
+            loadComponent: () =>
+              withLoadingOverlay(import('../../screens/ferry-list/lokasi.page')).then((m) => m.LokasiPage),
           },
         ],
       },
