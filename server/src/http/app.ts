@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
 import type { ConnectionServices } from './connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
-import { inlineHandlerHashes, securityHeaders } from './security-headers.js';
+import { headersForPath, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
@@ -39,16 +39,15 @@ export async function createApp(services: ConnectionServices, options: AppOption
   const handlerHashes = existsSync(page) ? inlineHandlerHashes(readFileSync(page, 'utf8')) : [];
   http.addHook('onRequest', async (request, reply) => {
     const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
-    reply.headers(
-      securityHeaders(
-        {
-          databaseURL: settings.cloudProject.databaseURL,
-          weatherBaseAddress: settings.weatherBaseAddress,
-          mapTiles: settings.mapTiles,
-        },
-        handlerHashes,
-      ),
+    const headers = securityHeaders(
+      {
+        databaseURL: settings.cloudProject.databaseURL,
+        weatherBaseAddress: settings.weatherBaseAddress,
+        mapTiles: settings.mapTiles,
+      },
+      handlerHashes,
     );
+    reply.headers(headersForPath(request.url, headers));
   });
 
   http.get('/settings.json', async (request, reply) => {

@@ -65,4 +65,25 @@ describe('the HTTP edge', () => {
       expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     });
   }
+
+  it('leaves off the scripts, styles and pictures only what pages act on, and lets an SVG run no script', async () => {
+    const page = await (await fetch(`${server.baseUrl}/`, { headers: { accept: 'text/html' } })).text();
+    const built = [...page.matchAll(/(?:src|href)="([^"]+-[A-Za-z0-9_-]{8}\.(?:js|css))"/g)].map((m) => m[1]);
+    expect(built.length).toBeGreaterThan(1);
+    const headersOf = async (path: string) => (await fetch(`${server.baseUrl}/${path}`)).headers;
+    for (const path of [...built, 'assets/gif/loading.gif', 'assets/icon/icon.png']) {
+      const headers = await headersOf(path ?? '');
+      expect(headers.get('content-security-policy'), path).toBeNull();
+      expect(headers.get('x-frame-options'), path).toBeNull();
+      expect(headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(headers.get('cross-origin-resource-policy'), path).toBe('same-origin');
+    }
+    const svg = await headersOf('assets/icon/tabs/dash.svg');
+    expect(svg.get('content-security-policy')).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    );
+    // The service worker takes its policy from its own response.
+    const worker = await headersOf('ngsw-worker.js');
+    expect(worker.get('content-security-policy')).toContain("connect-src 'self'");
+  });
 });

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { HASHED_NAME } from './static-app.js';
 
 /** The addresses the app reaches out to, as its settings give them. */
 export interface AppAddresses {
@@ -66,4 +67,28 @@ export function securityHeaders(
     'cross-origin-resource-policy': 'same-origin',
     'permissions-policy': 'camera=(), microphone=(), payment=(), usb=()',
   };
+}
+
+const PICTURE = /\.(png|jpe?g|webp|gif|ico)$/i;
+const SVG = /\.svg$/i;
+/** An SVG opened on its own is a page: it may draw, never run a script or be framed. */
+const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+/** Headers that only a page or a worker acts on, and that a script, style or picture would carry for nothing. */
+const PAGE_ONLY = [
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'permissions-policy',
+];
+
+/**
+ * The part of `headers` that the response at `path` needs. The build's scripts and styles (never a worker,
+ * whose name has no hash) and the pictures drop what only pages act on: on a slow network each of the
+ * first screen's fifty requests would otherwise carry most of a kilobyte for nothing.
+ */
+export function headersForPath(path: string, headers: Record<string, string>): Record<string, string> {
+  const file = path.split(/[?#]/, 1)[0] ?? '';
+  if (SVG.test(file)) return { ...headers, 'content-security-policy': SVG_POLICY };
+  if (!HASHED_NAME.test(file) && !PICTURE.test(file)) return headers;
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !PAGE_ONLY.includes(name)));
 }

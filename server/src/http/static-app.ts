@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
+/** The build's scripts and styles, whose names carry a hash of their content. */
+export const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 
 /**
  * Serves the built app, and its index.html for any other page a browser asks for, so that a deep link
