@@ -7,13 +7,15 @@
 // TBT, transfer and requests, with the ratio to the bare app. BENCH_BASELINE_APP=DIR also measures
 // another build of the app (a browser folder) in the same run, such as one of an earlier commit.
 // BENCH_SAVE_LHR=DIR writes every measured Lighthouse report there, for its diagnostics (request chains,
-// main-thread work, long tasks) beyond the figures printed here.
+// main-thread work, long tasks) beyond the figures printed here; BENCH_LCP_PATH=1 prints, for every cold
+// visit, the requests and main-thread work that end last in the simulated LCP.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { lcpPath } from './page-load/lcp-path.mjs';
 import { installServiceWorker, removeServiceWorker } from './page-load/service-worker.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -26,6 +28,7 @@ const CHROME_FLAGS = [
 ];
 const GOALS = { lcpRatio: 1.1, tbtRatio: 1.1 };
 const SAVE_LHR = process.env.BENCH_SAVE_LHR;
+const LCP_PATH = process.env.BENCH_LCP_PATH === '1';
 const work = mkdtempSync(join(tmpdir(), 'tirvan-page-load-'));
 
 function buildBareApp() {
@@ -90,7 +93,14 @@ async function measure(url, visit, label) {
   const chrome = await chromeLauncher.launch({ chromePath: CHROMIUM, chromeFlags: CHROME_FLAGS });
   try {
     const options = { port: chrome.port, onlyCategories: ['performance'], logLevel: 'error' };
-    if (visit === 'cold') return measured((await lighthouse(url, options)).lhr, label);
+    if (visit === 'cold') {
+      const result = await lighthouse(url, options);
+      if (LCP_PATH) {
+        const path = await lcpPath(result.artifacts, result.artifacts.settings);
+        console.log(`simulated LCP of ${label}, latest first:\n  ${path.join('\n  ')}`);
+      }
+      return measured(result.lhr, label);
+    }
     // A repeat visit: the first visit fills the caches, the second is measured on them.
     await lighthouse(url, { ...options, disableStorageReset: true });
     if (visit === 'repeat (service worker)') await installServiceWorker(chrome.port, url);
