@@ -7,13 +7,14 @@
 // BENCH_STORE_URL=postgres://… runs the servers and the writer on that PostgreSQL database (emptied first
 // by nothing: give it a new one) instead of a data dir's SQLite file.
 import { fork, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openWriter } from './live-fanout/store-writer.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+import { childrenOf } from '../scripts/child-processes.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const STORE_URL = process.env.BENCH_STORE_URL || null;
@@ -37,20 +38,6 @@ const RAW_FLOOR = fileURLToPath(new URL('./live-fanout/raw-floor.mjs', import.me
 /** A process's own descriptor limit, which no process here may raise: it bounds sockets per process. */
 const OPEN_FILES = Number(/^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))[1]);
 const fits = (size, processes) => size / processes + 500 <= OPEN_FILES;
-
-function childrenOf(pid) {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 /** Resident memory, in bytes, of a process and its children. */
 function treeRss(pid) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { childrenOf } from '../../scripts/child-processes.mjs';
 import { runTirvan, TEST_PUBLIC_ACCOUNT, type Tirvan } from '../../e2e/harness/server.js';
 import { SocketClient } from '../../e2e/harness/socket-client.js';
 import { demoNotices } from './fleet/demo-fleet.js';
@@ -23,22 +24,6 @@ async function until<T>(what: string, probe: () => T | undefined | false, timeou
     if (Date.now() > deadline) throw new Error(`no ${what} within ${timeoutMs} ms`);
     await pause(50);
   }
-}
-
-/** The processes whose parent is `pid`. */
-function childrenOf(pid: number): number[] {
-  return readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        // The command name may hold spaces and brackets: the parent is the second field after it.
-        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 function isRunning(pid: number): boolean {

@@ -1,0 +1,2 @@
+/** The processes whose parent is `pid`. */
+export function childrenOf(pid: number): number[];
