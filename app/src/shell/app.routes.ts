@@ -2,6 +2,9 @@ import type { Routes } from '@angular/router';
 import { withLoadingOverlay } from '../services/bhvr.service';
 import { tabsRoutes } from './tabs/routes';
 
+const loadInfoFeri = () =>
+  withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage);
+
 export const routes: Routes = [
   {
     path: '',
@@ -23,14 +26,12 @@ export const routes: Routes = [
   {
     path: 'info-feri/:batang/:id',
     title: 'Info Feri',
-    loadComponent: () =>
-      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
+    loadComponent: loadInfoFeri,
   },
   {
     path: 'info-feri/:id',
     title: 'Info Feri',
-    loadComponent: () =>
-      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
+    loadComponent: loadInfoFeri,
   },
   {
     path: 'maps-all',

@@ -24,8 +24,9 @@ export const AUTOPLAY_DELAY_MS = 3000;
 /**
  * Pictures side by side in a row that snaps to one picture at a time, with a pager dot per picture. With
  * `autoplay`, it moves on by itself every few seconds, back to the first after the last; a touch pauses it
- * until `startAutoplay` is called. A swipe, however fast, moves it one picture at most. It never moves by itself for a user who asked for less motion, unless
- * that user starts it with its play button; the same button stops it for anyone.
+ * until `startAutoplay` is called. A swipe, however fast, moves it one picture at most. It never moves by
+ * itself for a user who asked for less motion, unless that user starts it with its play button; the same
+ * button stops it for anyone.
  */
 @Component({
   selector: 'app-carousel',
