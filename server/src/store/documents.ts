@@ -4,7 +4,7 @@ import { assertCollectionPath, locateDocument, newDocumentId } from './paths.js'
 import type { Query } from './query.js';
 import { compileQuery } from './sql-query.js';
 import type { Sql } from './sql.js';
-import { INDEXED_FIELDS, ValueIndex, type IndexedFields } from './value-index.js';
+import { ValueIndex, type IndexedFields } from './value-index.js';
 
 /** A stored document; `json` is its data in canonical wire form, ready to be sent as it is. */
 export interface DocumentRow {
@@ -37,9 +37,7 @@ export class DocumentStore {
 
   /** The store, once the value index is in line with the fields chosen for it. */
   static async open(sql: Sql, indexedFields?: IndexedFields): Promise<DocumentStore> {
-    // PostgreSQL cannot call the key function on a field read from the JSON, so it indexes every field.
-    const fields = indexedFields ?? (sql.dialect === 'postgres' ? 'every' : INDEXED_FIELDS);
-    return new DocumentStore(sql, await ValueIndex.open(sql, fields));
+    return new DocumentStore(sql, await ValueIndex.open(sql, indexedFields));
   }
 
   async get(path: string): Promise<DocumentRow | null> {

@@ -1,8 +1,7 @@
 import { FIELD_NAME, kindOf } from '@tirvan/protocol';
 import type { Condition, Query } from './query.js';
+import type { SqlParam } from './sql.js';
 import { kindBounds, valueKey } from './value-key.js';
-
-export type SqlParam = string | number | Buffer;
 
 export interface SqlQuery {
   sql: string;

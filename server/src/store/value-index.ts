@@ -1,7 +1,7 @@
 import { FIELD_NAME, type DocData, type DocValue } from '@tirvan/protocol';
 import { parseStored } from './encoding.js';
 import type { DocumentLocation } from './paths.js';
-import type { Sql } from './sql.js';
+import type { Sql, SqlParam } from './sql.js';
 import { KEY_FORMAT, valueKey } from './value-key.js';
 
 /**
@@ -19,6 +19,8 @@ export type IndexedFields = Readonly<Record<string, readonly string[]>> | 'every
 
 /** How the index of every field is recorded among the built fields. */
 const EVERY = '*';
+/** Index rows per statement: one round trip for a document, well within any database's parameter limit. */
+const ROWS_PER_INSERT = 500;
 
 /** No query can ask for a field of another name, so only these are indexed. */
 function queryableFields(data: DocData): string[] {
@@ -50,7 +52,9 @@ export class ValueIndex {
    * The index, brought in line with the chosen fields and the key format: a database made before the
    * index, or before a field was chosen, gets its rows here, once.
    */
-  static async open(sql: Sql, fields: IndexedFields = INDEXED_FIELDS): Promise<ValueIndex> {
+  static async open(sql: Sql, fields?: IndexedFields): Promise<ValueIndex> {
+    // PostgreSQL cannot call the key function on a field read from the JSON, so every field is indexed.
+    fields ??= sql.dialect === 'postgres' ? 'every' : INDEXED_FIELDS;
     const index = new ValueIndex(sql, fields);
     await index.catchUp();
     return index;
@@ -64,9 +68,8 @@ export class ValueIndex {
   async write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): Promise<void> {
     if (this.fields !== 'every' && this.fieldsOf(location.group).length === 0) return;
     const data = parseStored(storedJson);
-    const fields = this.fields === 'every' ? queryableFields(data) : this.fieldsOf(location.group);
     if (!isNew) await this.sql.run('DELETE FROM document_values WHERE path = ?', [path]);
-    for (const field of fields) await this.insert(path, field, data, location);
+    await this.insert(path, this.fieldsFor(location.group, data), data, location);
   }
 
   private async catchUp(): Promise<void> {
@@ -79,7 +82,7 @@ export class ValueIndex {
         else await this.sql.run('DELETE FROM document_values WHERE grp = ? AND field = ?', [grp, field]);
         await this.sql.run('DELETE FROM indexed_fields WHERE grp = ? AND field = ?', [grp, field]);
       }
-      for (const [group, fields] of this.missingFields(await this.builtFields())) {
+      for (const [group, fields] of this.missingFields(built)) {
         const documents =
           group === EVERY
             ? await this.sql.all<StoredDocument>('SELECT path, collection, grp, id, data FROM documents')
@@ -90,8 +93,7 @@ export class ValueIndex {
         for (const doc of documents) {
           const data = parseStored(doc.data);
           const location = { collection: doc.collection, group: doc.grp, id: doc.id };
-          for (const field of group === EVERY ? queryableFields(data) : fields)
-            await this.insert(doc.path, field, data, location);
+          await this.insert(doc.path, group === EVERY ? queryableFields(data) : fields, data, location);
         }
         for (const field of fields)
           await this.sql.run('INSERT INTO indexed_fields (grp, field, key_format) VALUES (?, ?, ?)', [
@@ -133,18 +135,37 @@ export class ValueIndex {
     return missing;
   }
 
+  /** The document's rows for those of `fields` it holds. */
   private async insert(
     path: string,
-    field: string,
+    fields: readonly string[],
     data: DocData,
     location: DocumentLocation,
   ): Promise<void> {
-    if (!Object.hasOwn(data, field)) return;
-    const key = valueKey(data[field] as DocValue);
-    await this.sql.run(
-      'INSERT INTO document_values (path, field, key, collection, grp, id) VALUES (?, ?, ?, ?, ?, ?)',
-      [path, field, key, location.collection, location.group, location.id],
-    );
+    const rows = fields
+      .filter((field) => Object.hasOwn(data, field))
+      .map((field): SqlParam[] => [
+        path,
+        field,
+        valueKey(data[field] as DocValue),
+        location.collection,
+        location.group,
+        location.id,
+      ]);
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+      const batch = rows.slice(start, start + ROWS_PER_INSERT);
+      await this.sql.run(
+        `INSERT INTO document_values (path, field, key, collection, grp, id) VALUES ${batch
+          .map(() => '(?, ?, ?, ?, ?, ?)')
+          .join(', ')}`,
+        batch.flat(),
+      );
+    }
+  }
+
+  /** The fields of `data` that the index holds for its collection. */
+  private fieldsFor(group: string, data: DocData): readonly string[] {
+    return this.fields === 'every' ? queryableFields(data) : this.fieldsOf(group);
   }
 
   private fieldsOf(group: string): readonly string[] {

@@ -6,9 +6,6 @@ import { Turns } from '../turns.js';
 /** Held by every write transaction of every process on the database, as SQLite's BEGIN IMMEDIATE is. */
 const WRITE_LOCK = 7_301_844_120;
 
-/** Distinct statement texts kept translated; the system's own are few, so this bounds only query variety. */
-const TRANSLATED_KEPT = 512;
-
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
@@ -32,7 +29,6 @@ export class PostgresSql implements Sql {
   readonly dialect = 'postgres';
   private readonly pool: pg.Pool;
   private readonly inside = new AsyncLocalStorage<pg.PoolClient>();
-  private readonly translated = new Map<string, string>();
   private readonly warn: (message: string) => void;
   /** This process's write transactions, one at a time. */
   private readonly transactions = new Turns();
@@ -117,14 +113,8 @@ export class PostgresSql implements Sql {
 
   /** `?` to `$1…$n`: the system's statements never hold a `?` inside a literal or an identifier. */
   private translate(sql: string): string {
-    let text = this.translated.get(sql);
-    if (text === undefined) {
-      if (this.translated.size >= TRANSLATED_KEPT) this.translated.clear();
-      let n = 0;
-      text = sql.replace(/\?/g, () => `$${++n}`);
-      this.translated.set(sql, text);
-    }
-    return text;
+    let n = 0;
+    return sql.replace(/\?/g, () => `$${++n}`);
   }
 }
 
