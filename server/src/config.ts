@@ -75,11 +75,15 @@ const MAX_WORKERS = 64;
 
 /** TIRVAN_WORKERS: how many server processes `serve` runs on its one port, 1 unless set. */
 export function workerCount(env: Env): number {
-  const value = env['TIRVAN_WORKERS'];
-  if (value === undefined || value === '') return 1;
-  const count = /^\s*\d+\s*$/.test(value) ? Number(value) : Number.NaN;
-  if (!(count >= 1 && count <= MAX_WORKERS)) {
-    throw new ConfigError(`TIRVAN_WORKERS must be a whole number from 1 to ${MAX_WORKERS}, not "${value}"`);
-  }
-  return count;
+  return wholeNumber(env, 'TIRVAN_WORKERS', 1, 1, MAX_WORKERS);
+}
+
+/** The setting `name` as a whole number from `min` to `max`, `fallback` when unset or blank. */
+export function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  return value;
 }

@@ -105,24 +105,24 @@ export class SessionStore {
   async stillOpen(tokens: readonly string[]): Promise<Set<string>> {
     const now = this.now();
     const open = new Set<string>();
-    const stored: string[] = [];
+    const stored = new Map<string, string>();
     for (const token of tokens) {
       const hash = hashToken(token);
       if (this.ended.has(hash)) continue;
       const held = this.inMemory.get(hash);
-      if (held === undefined) stored.push(token);
+      if (held === undefined) stored.set(hash, token);
       else if (!isExpired(held, now)) open.add(token);
     }
-    for (let start = 0; start < stored.length; start += TOKENS_PER_LOOKUP) {
-      const chunk = stored.slice(start, start + TOKENS_PER_LOOKUP);
-      const byHash = new Map(chunk.map((token) => [hashToken(token), token]));
+    const hashes = [...stored.keys()];
+    for (let start = 0; start < hashes.length; start += TOKENS_PER_LOOKUP) {
+      const chunk = hashes.slice(start, start + TOKENS_PER_LOOKUP);
       const rows = await this.sql.all<{ hash: string; createdAt: number; usedAt: number }>(
         `SELECT s.token_hash AS hash, s.created_at AS "createdAt", s.used_at AS "usedAt"
          FROM sessions s JOIN accounts a ON a.uid = s.uid
          WHERE s.token_hash IN (${chunk.map(() => '?').join(', ')})`,
-        [...byHash.keys()],
+        chunk,
       );
-      for (const row of rows) if (!isExpired(row, now)) open.add(byHash.get(row.hash) as string);
+      for (const row of rows) if (!isExpired(row, now)) open.add(stored.get(row.hash) as string);
     }
     return open;
   }

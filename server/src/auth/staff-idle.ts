@@ -33,12 +33,14 @@ export class StaffIdle {
 
   /** A request made with the session; a staff session's use is recorded for every server. */
   async used(token: string, staff: boolean): Promise<void> {
+    // Only a staff session can go idle, so the public phones' thousands of sessions are not followed.
+    if (!staff) return;
     const now = this.now();
     const entry = this.seen.get(token) ?? { at: now, recorded: Number.NEGATIVE_INFINITY };
     entry.at = now;
     this.seen.set(token, entry);
     if (this.seen.size > PRUNE_ABOVE) this.prune();
-    if (!staff || this.store === null || now - entry.recorded < this.recordEveryMs) return;
+    if (this.store === null || now - entry.recorded < this.recordEveryMs) return;
     await this.store.recordActivity(token, now);
     entry.recorded = now;
   }

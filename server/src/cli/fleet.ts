@@ -7,6 +7,7 @@ import { parseStored } from '../store/encoding.js';
 import { isSegment } from '../store/paths.js';
 import { commandActor } from './actor.js';
 import { CliError } from './errors.js';
+import { noSuchFerry } from './known-ferry.js';
 import { formatTable } from './table.js';
 
 /** `fleet import FILE`: every ferry of the file is written whole, or none is. */
@@ -74,7 +75,7 @@ export async function setFerryFields(
   const path = `feri/${id}`;
   await store.transaction(async () => {
     const current = isSegment(id) ? await store.getData(path) : null;
-    if (current === null) throw new CliError(`there is no ferry "${id}" (see: fleet list)`);
+    if (current === null) throw noSuchFerry(id);
     await changeFerry(store, id, { ...current, ...fields }, commandActor());
   });
   return `${path}: ${assignments.join(' ')}`;

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
 import type { ConnectionServices } from './connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
-import { headersForPath, inlineHandlerHashes, securityHeaders } from './security-headers.js';
+import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
@@ -38,16 +38,18 @@ export async function createApp(services: ConnectionServices, options: AppOption
   const page = join(options.appDir, 'index.html');
   const handlerHashes = existsSync(page) ? inlineHandlerHashes(readFileSync(page, 'utf8')) : [];
   http.addHook('onRequest', async (request, reply) => {
-    const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
-    const headers = securityHeaders(
-      {
-        databaseURL: settings.cloudProject.databaseURL,
-        weatherBaseAddress: settings.weatherBaseAddress,
-        mapTiles: settings.mapTiles,
-      },
-      handlerHashes,
-    );
-    reply.headers(headersForPath(request.url, headers));
+    const policy = () => {
+      const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
+      return contentSecurityPolicy(
+        {
+          databaseURL: settings.cloudProject.databaseURL,
+          weatherBaseAddress: settings.weatherBaseAddress,
+          mapTiles: settings.mapTiles,
+        },
+        handlerHashes,
+      );
+    };
+    reply.headers(securityHeaders(request.url, policy));
   });
 
   http.get('/settings.json', async (request, reply) => {

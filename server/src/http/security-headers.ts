@@ -27,18 +27,30 @@ export function inlineHandlerHashes(page: string): string[] {
   );
 }
 
+/** The guards that every response carries, whatever its settings. */
+const SUBRESOURCE_GUARDS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** The guards that only a page or a worker acts on, and that a script, style or picture carries for nothing. */
+const PAGE_GUARDS: Readonly<Record<string, string>> = {
+  ...SUBRESOURCE_GUARDS,
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': 'camera=(), microphone=(), payment=(), usb=()',
+};
+
 /**
- * The headers every response carries: a content security policy that lets the app load only its own
- * scripts and talk only to its socket, its weather service and its map tiles, and the usual guards.
+ * The content security policy of a page or worker: it lets the app load only its own scripts and talk only
+ * to its socket, its weather service and its map tiles.
  */
-export function securityHeaders(
-  addresses: AppAddresses,
-  handlerHashes: readonly string[],
-): Record<string, string> {
+export function contentSecurityPolicy(addresses: AppAddresses, handlerHashes: readonly string[]): string {
   const list = (...items: (string | null)[]) =>
     [...new Set(items.filter((item): item is string => item !== null))].join(' ');
   const scripts = handlerHashes.length > 0 ? list("'self'", "'unsafe-hashes'", ...handlerHashes) : "'self'";
-  const policy = [
+  return [
     "default-src 'self'",
     `script-src ${scripts}`,
     // Ionic and Angular put styles into the page at run time.
@@ -58,37 +70,22 @@ export function securityHeaders(
     "form-action 'self'",
     "frame-ancestors 'none'",
   ].join('; ');
-  return {
-    'content-security-policy': policy,
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'DENY',
-    'referrer-policy': 'no-referrer',
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'same-origin',
-    'permissions-policy': 'camera=(), microphone=(), payment=(), usb=()',
-  };
 }
 
 const PICTURE = /\.(png|jpe?g|webp|gif|ico)$/i;
 const SVG = /\.svg$/i;
 /** An SVG opened on its own is a page: it may draw, never run a script or be framed. */
 const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-/** Headers that only a page or a worker acts on, and that a script, style or picture would carry for nothing. */
-const PAGE_ONLY = [
-  'content-security-policy',
-  'x-frame-options',
-  'cross-origin-opener-policy',
-  'permissions-policy',
-];
 
 /**
- * The part of `headers` that the response at `path` needs. The build's scripts and styles (never a worker,
- * whose name has no hash) and the pictures drop what only pages act on: on a slow network each of the
- * first screen's fifty requests would otherwise carry most of a kilobyte for nothing.
+ * The security headers of the response at `path`. The build's scripts and styles (never a worker, whose
+ * name has no hash) and the pictures carry only the guards they act on: on a slow network each of the
+ * first screen's fifty requests would otherwise carry most of a kilobyte for nothing. `policy` is asked
+ * for only by the responses that carry the app's own policy.
  */
-export function headersForPath(path: string, headers: Record<string, string>): Record<string, string> {
+export function securityHeaders(path: string, policy: () => string): Record<string, string> {
   const file = path.split(/[?#]/, 1)[0] ?? '';
-  if (SVG.test(file)) return { ...headers, 'content-security-policy': SVG_POLICY };
-  if (!HASHED_NAME.test(file) && !PICTURE.test(file)) return headers;
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !PAGE_ONLY.includes(name)));
+  if (SVG.test(file)) return { ...PAGE_GUARDS, 'content-security-policy': SVG_POLICY };
+  if (HASHED_NAME.test(file) || PICTURE.test(file)) return { ...SUBRESOURCE_GUARDS };
+  return { ...PAGE_GUARDS, 'content-security-policy': policy() };
 }

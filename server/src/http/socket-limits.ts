@@ -1,4 +1,4 @@
-import { ConfigError } from '../config.js';
+import { ConfigError, wholeNumber } from '../config.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -22,15 +22,6 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   socketOpensPerMinute: 240,
   allowedOrigins: new Set(),
 };
-
-function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const text = env[name];
-  if (text === undefined || text.trim() === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max)
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-  return value;
-}
 
 function origins(text: string | undefined): Set<string> {
   const allowed = new Set<string>();

@@ -1,5 +1,6 @@
 import type { DocData, ErrorCode } from '@tirvan/protocol';
 import { recordAudit } from '../audit/audit-trail.js';
+import { isVerifiedAdmin } from '../auth/rights.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 import { noticeLimitProblem } from './notice-limits.js';
@@ -29,7 +30,7 @@ export async function addByClient(
   if (ferryId === undefined)
     return refused('permission-denied', `documents may not be added to ${collection}`);
   return store.transaction(async (): Promise<WriteOutcome> => {
-    if ((await store.getData(`adminProfile/${principal.uid}`))?.['isVerified'] !== true) {
+    if (!(await isVerifiedAdmin(store, principal.uid))) {
       return refused('permission-denied', 'only a verified administrator may add a notice');
     }
     const ferry = await store.getData(`feri/${ferryId}`);
