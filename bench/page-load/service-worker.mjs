@@ -46,17 +46,35 @@ async function evaluateIn(port, url, expression) {
   }
 }
 
-/** Opens `url` and waits until its service worker is active, its app cached. */
+/**
+ * Opens `url` and waits until its service worker is active and holds every file of the app's version:
+ * Angular's worker fills its caches only after it has become active.
+ */
 export async function installServiceWorker(port, url, timeoutMs = 60_000) {
   const outcome = await evaluateIn(
     port,
     url,
-    `Promise.race([
-      navigator.serviceWorker.ready.then(() => 'active'),
-      new Promise((resolve) => setTimeout(() => resolve('timed out'), ${timeoutMs})),
-    ])`,
+    `(async () => {
+      const until = Date.now() + ${timeoutMs};
+      await Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise((resolve) => setTimeout(resolve, ${timeoutMs})),
+      ]);
+      const listed = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
+      const wanted = listed.assetGroups.reduce((sum, group) => sum + group.urls.length, 0);
+      while (Date.now() < until) {
+        let held = 0;
+        for (const name of await caches.keys()) {
+          if (name.includes(':assets:') && name.endsWith(':cache'))
+            held += (await (await caches.open(name)).keys()).length;
+        }
+        if (held === wanted) return 'kept';
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      return 'timed out';
+    })()`,
   );
-  if (outcome !== 'active') throw new Error(`the service worker of ${url} did not install`);
+  if (outcome !== 'kept') throw new Error(`the service worker of ${url} did not keep the app`);
 }
 
 /** Removes the origin's service worker, if it has one yet, and its caches; the HTTP cache stays. */
