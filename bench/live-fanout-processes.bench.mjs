@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openWriter } from './live-fanout/store-writer.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
-import { childrenOf } from '../scripts/child-processes.mjs';
+import { childrenOf, residentMiB } from '../scripts/child-processes.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const STORE_URL = process.env.BENCH_STORE_URL || null;
@@ -41,10 +41,7 @@ const fits = (size, processes) => size / processes + 500 <= OPEN_FILES;
 
 /** Resident memory, in bytes, of a process and its children. */
 function treeRss(pid) {
-  return [pid, ...childrenOf(pid)].reduce((sum, each) => {
-    const kb = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${each}/status`, 'utf8'))?.[1];
-    return sum + Number(kb ?? 0) * 1024;
-  }, 0);
+  return [pid, ...childrenOf(pid)].reduce((sum, each) => sum + residentMiB(each) * 1024 * 1024, 0);
 }
 
 async function settledRss(pid) {

@@ -5,12 +5,13 @@
 // as the operator commands make them) to the moment the last honest subscriber holds the new result,
 // and the server's peak resident memory. The server is the real one, in a process of its own.
 import { fork, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openBackend } from '../server/dist/backend.js';
+import { residentMiB } from '../scripts/child-processes.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
 
 const HONEST = Number(process.env.BENCH_HONEST ?? 1000);
@@ -27,11 +28,6 @@ const PUBLIC = { email: 'awam@tirvan.local', password: 'bench-public-password' }
 const ADMIN = { email: 'pentadbir@tirvan.local', password: 'bench-admin-password' };
 /** Honest phones come from many addresses, 20 or so each, as behind a few carriers' gateways. */
 const HONEST_ADDRESSES = Array.from({ length: Math.ceil(HONEST / 20) }, (_, i) => `127.0.1.${1 + i}`);
-
-function residentMiB(pid) {
-  const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return Number(line?.[1] ?? 0) / 1024;
-}
 
 /** The highest resident memory of the process while `work` runs. */
 async function peakWhile(pid, work) {

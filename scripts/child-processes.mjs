@@ -1,5 +1,5 @@
-// Which processes a process started, read from Linux's /proc: for the tests and benchmarks that run the
-// server's worker processes.
+// Which processes a process started, and how much memory one holds, read from Linux's /proc: for the tests
+// and benchmarks that run the server.
 import { readdirSync, readFileSync } from 'node:fs';
 
 /** The processes whose parent is `pid`. */
@@ -16,4 +16,11 @@ export function childrenOf(pid) {
       }
     })
     .map(Number);
+}
+
+/** The resident memory of a process, in MiB, as the kernel counts it. */
+export function residentMiB(pid) {
+  const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  if (!line) throw new Error(`no VmRSS for process ${pid}`);
+  return Number(line[1]) / 1024;
 }

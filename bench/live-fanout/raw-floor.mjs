@@ -1,6 +1,6 @@
 // The floor of a fan-out: bare `ws` servers, as many processes as asked on one port (node:cluster), each
 // writing a frame it is sent, framed once, to every socket it holds, as the app's server writes a shared
-// snapshot. Started with the number of processes; says `listening` with the port, then `pids`.
+// snapshot. Started with the number of processes; says `listening` with the port.
 import cluster from 'node:cluster';
 import { Sender, WebSocketServer } from 'ws';
 
@@ -10,8 +10,7 @@ if (cluster.isPrimary) {
   let listening = 0;
   for (const worker of workers) {
     worker.once('listening', (address) => {
-      if (++listening === count)
-        process.send({ type: 'listening', port: address.port, pids: workers.map((w) => w.process.pid) });
+      if (++listening === count) process.send({ type: 'listening', port: address.port });
     });
   }
   process.on('message', (message) => {
