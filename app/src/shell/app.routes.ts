@@ -2,9 +2,6 @@ import type { Routes } from '@angular/router';
 import { withLoadingOverlay } from '../services/bhvr.service';
 import { tabsRoutes } from './tabs/routes';
 
-const loadInfoFeri = () =>
-  withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage);
-
 export const routes: Routes = [
   {
     path: '',
@@ -26,12 +23,14 @@ export const routes: Routes = [
   {
     path: 'info-feri/:batang/:id',
     title: 'Info Feri',
-    loadComponent: loadInfoFeri,
+    loadComponent: () =>
+      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
   },
   {
     path: 'info-feri/:id',
     title: 'Info Feri',
-    loadComponent: loadInfoFeri,
+    loadComponent: () =>
+      withLoadingOverlay(import('../screens/ferry-detail/info-feri.page')).then((m) => m.InfoFeriPage),
   },
   {
     path: 'maps-all',
