@@ -7,3 +7,4 @@ export * from './notice-text.js';
 export * from './time-of-day.js';
 export * from './notice.js';
 export * from './zoned-clock.js';
+export * from './session-end.js';

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import type { SessionEndReason } from './session-end.js';
 import { decodeData, InvalidValueError, type WireData, type WireValue } from './values.js';
 
 /** Frames larger than this are refused with an error reply; the connection stays open. */
@@ -145,6 +146,11 @@ export const serverMessageSchema = v.variant('type', [
     code: v.string(),
     /** The text to show. */
     message: v.string(),
+    /**
+     * With `invalid-token`: why the session ended, one of `sessionEndReasons` (a newer server may send
+     * one this client does not know).
+     */
+    reason: v.optional(v.string()),
   }),
 ]);
 
@@ -152,7 +158,7 @@ type SentServerMessage = v.InferInput<typeof serverMessageSchema>;
 /** A frame as the server sends it, with its documents in wire form. */
 export type ServerMessage =
   | Exclude<SentServerMessage, { type: 'error' }>
-  | (Extract<SentServerMessage, { type: 'error' }> & { code: ErrorCode });
+  | (Extract<SentServerMessage, { type: 'error' }> & { code: ErrorCode; reason?: SessionEndReason });
 /** A frame as a client reads it, with its documents decoded. */
 export type ReceivedServerMessage = v.InferOutput<typeof serverMessageSchema>;
 export type WireDocument = v.InferInput<typeof wireDocument>;
