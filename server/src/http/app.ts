@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
-import type { ConnectionServices } from './connection.js';
+import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';

@@ -2,7 +2,7 @@ import { MAX_FRAME_BYTES } from '@tirvan/protocol';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ClientConnection, type ConnectionServices } from './connection.js';
+import { ClientConnection, type ConnectionServices } from './connection/client-connection.js';
 import { AddressRate } from '../auth/address-rate.js';
 import { LiveBudget } from './live-budget.js';
 import { OpenSessions } from './open-sessions.js';

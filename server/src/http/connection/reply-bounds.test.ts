@@ -1,10 +1,10 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { residentMiB } from '../../../e2e/harness/process-memory.js';
-import { ferryData, noticeData, seedDocuments, type SeedDocument } from '../../../e2e/harness/seed.js';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
-import { DEFAULT_QUERY_LIMIT, MAX_RESULT_BYTES } from './limits.js';
+import { residentMiB } from '../../../../e2e/harness/process-memory.js';
+import { ferryData, noticeData, seedDocuments, type SeedDocument } from '../../../../e2e/harness/seed.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
+import { DEFAULT_QUERY_LIMIT, MAX_RESULT_BYTES } from '../limits.js';
 
 const LONG_TEXT = 'x'.repeat(3000);
 

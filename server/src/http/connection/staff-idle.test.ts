@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ferryData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
-import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { ferryData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed.js';
+import { startServer, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 const operator = { email: 'operator@tirvan.test', password: 'operator-feri' };
 const admin = { email: 'pentadbir@tirvan.test', password: 'pentadbir-sah' };

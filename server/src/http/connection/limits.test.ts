@@ -1,8 +1,8 @@
 import type { WireQuery } from '@tirvan/protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 const admin = { email: 'pentadbir@tirvan.test', password: 'pentadbir-rahsia' };
 const BULKY_NOTICES = 100;

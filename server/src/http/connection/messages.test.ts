@@ -1,8 +1,8 @@
 import { MAX_FRAME_BYTES } from '@tirvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ferryData, seedDocuments } from '../../../e2e/harness/seed.js';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { ferryData, seedDocuments } from '../../../../e2e/harness/seed.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 describe('malformed and oversized messages', () => {
   let server: TirvanServer;

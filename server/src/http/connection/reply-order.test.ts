@@ -1,7 +1,7 @@
 import type { ServerMessage } from '@tirvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 describe('the order of replies', () => {
   let server: TirvanServer;

@@ -2,11 +2,11 @@ import Database from 'better-sqlite3';
 import type { ServerMessage } from '@tirvan/protocol';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AccountStore } from '../../dist/auth/accounts.js';
-import { openSqlite } from '../../dist/store/database.js';
-import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { AccountStore } from '../../../dist/auth/accounts.js';
+import { openSqlite } from '../../../dist/store/database.js';
+import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 const admin = { email: 'pentadbir@tirvan.test', password: 'pentadbir-rahsia' };
 

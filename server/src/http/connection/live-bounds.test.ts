@@ -1,8 +1,8 @@
 import type { ServerMessage } from '@tirvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
-import { SocketClient } from '../../../e2e/harness/socket-client.js';
-import { MAX_DISTINCT_PER_CONNECTION, MAX_LIVE_QUERIES } from './live-budget.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { SocketClient } from '../../../../e2e/harness/socket-client.js';
+import { MAX_DISTINCT_PER_CONNECTION, MAX_LIVE_QUERIES } from '../live-budget.js';
 
 const distinct = (n: number) => ({
   collection: 'feri',

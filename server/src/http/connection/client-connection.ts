@@ -1,0 +1,198 @@
+import type { ClientMessage } from '@tirvan/protocol';
+import type { Principal, SignInService } from '../../auth/sign-in.js';
+import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../../auth/staff-idle.js';
+import { signInTexts } from '../../auth/texts.js';
+import type { LiveRegistry, LiveSink } from '../../live/registry.js';
+import type { DocumentStore } from '../../store/documents.js';
+import { retryWhileBusy } from '../busy-retry.js';
+import type { LiveBudget } from '../live-budget.js';
+import type { OpenSessions, SessionHolder } from '../open-sessions.js';
+import { decodeFrame } from './frame-decoding.js';
+import { Outbox } from './outbox.js';
+import { ProfileWatch } from './profile-watch.js';
+import { ReadAuthorisation } from './read-authorisation.js';
+import { RequestBudget } from './request-budget.js';
+import { dispatch, type RequestContext } from './request-dispatch.js';
+import { answerFailure } from './request-failure.js';
+import { RequestQueue } from './request-queue.js';
+import { RequestRate } from './request-rate.js';
+import { SessionUpkeep } from './session-upkeep.js';
+import { SocketExpiry, type ExpiryLimits } from './socket-expiry.js';
+import { Subscriptions } from './subscriptions.js';
+import type { Transport } from './transport.js';
+
+export interface ConnectionServices {
+  store: DocumentStore;
+  live: LiveRegistry;
+  signIn: SignInService;
+  /** Called after this process has committed a write, so that live queries see it at once. */
+  afterWrite(): Promise<void>;
+  /** When each session was last used; one for the whole server. */
+  staffIdle?: StaffIdle;
+}
+
+const defaultStaffIdle = new StaffIdle(DEFAULT_STAFF_IDLE_MINUTES * 60_000);
+
+const SESSION_CHANGES: ReadonlySet<ClientMessage['type']> = new Set(['signIn', 'resume', 'signOut']);
+
+/** The close code of a socket whose session has ended; the client signs in again on a new one. */
+export const SESSION_ENDED_CLOSE = 4001;
+
+/**
+ * One client's session over a WebSocket: who it is signed in as and what it follows, wired from the
+ * units that each do one part of it.
+ */
+export class ClientConnection implements LiveSink, SessionHolder {
+  private closed = false;
+  private readonly outbox: Outbox;
+  private readonly budget: RequestBudget;
+  private readonly queue: RequestQueue;
+  private readonly expiry: SocketExpiry;
+  private readonly session: SessionUpkeep;
+  private readonly authorisation: ReadAuthorisation;
+  private readonly subscriptions: Subscriptions;
+  private readonly profile: ProfileWatch;
+  private readonly context: RequestContext;
+
+  constructor(
+    services: ConnectionServices,
+    private readonly transport: Transport,
+    clientAddress: string,
+    openSessions: OpenSessions,
+    liveBudget: LiveBudget,
+    limits: ExpiryLimits,
+  ) {
+    const isClosed = () => this.closed;
+    this.outbox = new Outbox(transport, () => this.close());
+    this.budget = new RequestBudget([new RequestRate()], transport, () => this.resumeReading());
+    this.queue = new RequestQueue({
+      isClosed,
+      onChange: () => this.rearm(),
+      onDrained: () => this.resumeReading(),
+    });
+    this.expiry = new SocketExpiry(limits, (code, reason) => this.expire(code, reason));
+    const staffIdle = services.staffIdle ?? defaultStaffIdle;
+    this.session = new SessionUpkeep(services.signIn, services.store, staffIdle, openSessions, this);
+    this.authorisation = new ReadAuthorisation(services.store, this.session);
+    this.subscriptions = new Subscriptions(services.live, liveBudget, this);
+    this.profile = new ProfileWatch(
+      services.live,
+      () => this.queue.enqueue(() => this.endUnreadable()),
+      isClosed,
+    );
+    this.context = {
+      store: services.store,
+      clientAddress,
+      session: this.session,
+      authorisation: this.authorisation,
+      subscriptions: this.subscriptions,
+      outbox: this.outbox,
+      isClosed,
+      becomes: (principal, token) => this.becomes(principal, token),
+      afterWrite: () => services.afterWrite(),
+    };
+    this.rearm();
+  }
+
+  receive(data: Buffer, isBinary: boolean): void {
+    this.budget.take();
+    const parsed = decodeFrame(data, isBinary);
+    if (!parsed.ok) {
+      const { id, code, message } = parsed;
+      return this.queue.enqueue(async () => this.outbox.sendError(id, code, message));
+    }
+    const message = parsed.message;
+    if (this.queue.full) {
+      // Stop reading until the backlog is worked off; what ws has already read is refused in its turn.
+      this.transport.pause();
+      return this.queue.enqueue(async () =>
+        this.outbox.sendError(message.id, 'limit-exceeded', 'too many requests waiting; send fewer at once'),
+      );
+    }
+    const signsIn = message.type === 'signIn' || message.type === 'resume';
+    if (signsIn) this.expiry.signInStarted();
+    this.queue.enqueue(async () => {
+      await this.handleSafely(message);
+      if (signsIn) this.expiry.signInFinished();
+    });
+  }
+
+  sendFrame(frame: Buffer): void {
+    this.outbox.sendShared(frame);
+  }
+
+  /** The one cleanup path: every way a connection ends comes through here. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.outbox.close();
+    this.expiry.stop();
+    this.budget.stop();
+    this.session.release();
+    this.subscriptions.leaveAll();
+    this.profile.stop();
+  }
+
+  /** The session ended elsewhere: the client is told so, and the socket goes. */
+  endSession(): void {
+    if (this.closed) return;
+    this.session.forget();
+    this.outbox.sendError(null, 'invalid-token', signInTexts.invalidToken);
+    this.transport.end(SESSION_ENDED_CLOSE, 'session ended');
+    this.close();
+  }
+
+  private resumeReading(): void {
+    if (this.queue.size === 0 && !this.budget.waiting) this.transport.resume();
+  }
+
+  private rearm(): void {
+    if (this.closed) return;
+    this.expiry.rearm({
+      signedIn: this.session.principal !== null,
+      following: this.subscriptions.distinct,
+    });
+  }
+
+  private expire(code: number, reason: string): void {
+    if (this.closed) return;
+    this.transport.end(code, reason);
+    this.close();
+  }
+
+  private async handleSafely(message: ClientMessage): Promise<void> {
+    try {
+      if (!(await this.session.stillValid())) {
+        // Changing who the socket acts for needs no session; anything else is refused with it.
+        if (SESSION_CHANGES.has(message.type)) await this.becomes(null, null);
+        else {
+          this.outbox.sendError(message.id, 'invalid-token', signInTexts.invalidToken);
+          this.session.endEverywhere();
+          return;
+        }
+      }
+      await retryWhileBusy(() => dispatch(message, this.context));
+    } catch (error) {
+      answerFailure(this.outbox, message, error);
+    } finally {
+      await this.session.recordUse();
+    }
+  }
+
+  /** Changes who the connection acts for, ending the live queries the new account may not read. */
+  private async becomes(principal: Principal | null, token: string | null): Promise<void> {
+    const { signedOut } = await this.session.becomes(principal, token);
+    if (signedOut) this.expiry.signedOut();
+    await this.profile.follow(principal);
+    await this.endUnreadable();
+  }
+
+  private async endUnreadable(): Promise<void> {
+    if (this.closed) return;
+    await this.subscriptions.endRefused(
+      (target) => this.authorisation.refusal(target),
+      (sub, refusal) =>
+        this.outbox.send({ type: 'error', id: null, sub, code: 'permission-denied', message: refusal }),
+    );
+  }
+}

@@ -1,0 +1,47 @@
+/** An allowance of requests: `take` spends one and gives the milliseconds until there is more, 0 when there was. */
+export interface RequestAllowance {
+  take(): number;
+}
+
+/** What the budget holds back: the reading of the client's frames. */
+export interface Reading {
+  pause(): void;
+}
+
+/**
+ * The requests a socket may send. Each request is taken from every allowance it is held to (the
+ * socket's own, and any it shares); past any of them the socket is read no further until the
+ * longest of their waits is over, and TCP then slows the sender.
+ */
+export class RequestBudget {
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly allowances: readonly RequestAllowance[],
+    private readonly reading: Reading,
+    /** Called when a wait is over: reading may resume, unless something else still holds it back. */
+    private readonly onWaitOver: () => void,
+  ) {}
+
+  /** Spends one request's allowance. */
+  take(): void {
+    let wait = 0;
+    for (const allowance of this.allowances) wait = Math.max(wait, allowance.take());
+    if (wait === 0 || this.timer !== null) return;
+    this.reading.pause();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.onWaitOver();
+    }, wait);
+  }
+
+  /** Whether the socket waits for its allowance to refill. */
+  get waiting(): boolean {
+    return this.timer !== null;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

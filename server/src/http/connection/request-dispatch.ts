@@ -1,0 +1,139 @@
+import { decodeData, type ClientMessage } from '@tirvan/protocol';
+import type { Principal } from '../../auth/sign-in.js';
+import { documentJson, type LiveTarget } from '../../live/targets.js';
+import type { ReadTarget } from '../../rules/access.js';
+import { updateFerryByClient } from '../../rules/fleet-writes.js';
+import { retractByClient } from '../../rules/notice-retraction.js';
+import { addByClient } from '../../rules/writes.js';
+import type { DocumentStore } from '../../store/documents.js';
+import { toQuery, type Query } from '../../store/query.js';
+import { documentsJsonWithin, withDefaultLimit } from '../bounded-result.js';
+import { MAX_RESULT_BYTES } from '../limits.js';
+import type { Outbox } from './outbox.js';
+import type { ReadAuthorisation } from './read-authorisation.js';
+import { RequestError, resultTooLarge } from './request-error.js';
+import type { SessionUpkeep } from './session-upkeep.js';
+import type { Subscriptions } from './subscriptions.js';
+
+/** What a request is handled with: the connection's units, and what it does itself. */
+export interface RequestContext {
+  readonly store: DocumentStore;
+  readonly clientAddress: string;
+  readonly session: SessionUpkeep;
+  readonly authorisation: ReadAuthorisation;
+  readonly subscriptions: Subscriptions;
+  readonly outbox: Outbox;
+  isClosed(): boolean;
+  /** Changes who the connection acts for, and what it follows with it. */
+  becomes(principal: Principal | null, token: string | null): Promise<void>;
+  /** Called after a write has been committed, so that live queries see it at once. */
+  afterWrite(): Promise<void>;
+}
+
+/** Handles one request and answers it; a refusal is thrown as a `RequestError`. */
+export async function dispatch(message: ClientMessage, context: RequestContext): Promise<void> {
+  const { store, session, authorisation, subscriptions, outbox } = context;
+  switch (message.type) {
+    case 'signIn': {
+      const { principal, token } = await session.signInWith(
+        message.email,
+        message.password,
+        context.clientAddress,
+      );
+      await context.becomes(principal, token);
+      const { uid, email } = principal;
+      return outbox.send({ type: 'signedIn', id: message.id, uid, email, token });
+    }
+    case 'resume': {
+      const principal = await session.resume(message.token);
+      await context.becomes(principal, message.token);
+      return outbox.send({ type: 'signedIn', id: message.id, uid: principal.uid, email: principal.email });
+    }
+    case 'signOut': {
+      await context.becomes(null, null);
+      return outbox.send({ type: 'ok', id: message.id });
+    }
+    case 'get': {
+      await authorisation.authorize({ kind: 'doc', path: message.path });
+      const row = await store.get(message.path);
+      return outbox.sendRaw(`{"type":"doc","id":${message.id},"doc":${row ? documentJson(row) : 'null'}}`);
+    }
+    case 'query': {
+      const query = withDefaultLimit(toQuery(message.query));
+      await authorisation.authorize(readTargetOf(query));
+      const docs = documentsJsonWithin(await store.query(query), MAX_RESULT_BYTES);
+      if (docs === null) throw resultTooLarge();
+      return outbox.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
+    }
+    case 'watch':
+      return follow(
+        context,
+        message.id,
+        { kind: 'doc', path: message.path },
+        { kind: 'doc', path: message.path },
+      );
+    case 'listen': {
+      const query = withDefaultLimit(toQuery(message.query));
+      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query));
+    }
+    case 'unlisten': {
+      subscriptions.unfollow(message.sub);
+      return outbox.send({ type: 'ok', id: message.id });
+    }
+    case 'add': {
+      const outcome = await addByClient(
+        store,
+        session.principal,
+        message.collection,
+        decodeData(message.data),
+      );
+      if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+      outbox.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
+      return context.afterWrite();
+    }
+    case 'update': {
+      const base = decodeData(message.base);
+      const data = decodeData(message.data);
+      const principal = await session.forStaffAction();
+      const outcome = await updateFerryByClient(store, principal, message.path, base, data);
+      if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+      outbox.send({ type: 'ok', id: message.id });
+      return context.afterWrite();
+    }
+    case 'retract': {
+      const outcome = await retractByClient(store, await session.forStaffAction(), message.path);
+      if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+      outbox.send({ type: 'ok', id: message.id });
+      return context.afterWrite();
+    }
+    case 'ping':
+      return outbox.send({ type: 'pong', id: message.id });
+    case 'addOnce': {
+      const { collection, docId } = message;
+      const data = decodeData(message.data);
+      const outcome = await addByClient(store, session.principal, collection, data, docId);
+      if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+      outbox.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
+      return context.afterWrite();
+    }
+  }
+}
+
+async function follow(
+  context: RequestContext,
+  id: number,
+  target: LiveTarget,
+  readTarget: ReadTarget,
+): Promise<void> {
+  await context.authorisation.authorize(readTarget);
+  const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
+  if (followed === null) return;
+  context.outbox.send({ type: 'listening', id, sub: followed.sub });
+  context.outbox.sendShared(followed.frame);
+}
+
+function readTargetOf(query: Query): ReadTarget {
+  return query.group
+    ? { kind: 'group', name: query.collection }
+    : { kind: 'collection', path: query.collection, where: query.where };
+}

@@ -1,0 +1,23 @@
+import { InvalidValueError, type ClientMessage } from '@tirvan/protocol';
+import { DamagedDocumentError } from '../../live/stored-json.js';
+import { InvalidPathError } from '../../store/paths.js';
+import { isBusy } from '../busy-retry.js';
+import type { Outbox } from './outbox.js';
+import { RequestError } from './request-error.js';
+
+/** Answers a request that failed with the error the client is told, logging what it is not told. */
+export function answerFailure(outbox: Outbox, message: ClientMessage, error: unknown): void {
+  if (error instanceof RequestError) return outbox.sendError(message.id, error.code, error.message);
+  if (isBusy(error)) {
+    return outbox.sendError(message.id, 'internal', 'the store is busy with another writer; try again');
+  }
+  if (error instanceof InvalidValueError || error instanceof InvalidPathError) {
+    return outbox.sendError(message.id, 'invalid-argument', error.message);
+  }
+  if (error instanceof DamagedDocumentError) {
+    console.error(`request ${message.type}: ${error.message}`);
+    return outbox.sendError(message.id, 'internal', error.message);
+  }
+  console.error(`request ${message.type} failed:`, error);
+  outbox.sendError(message.id, 'internal', 'the server could not complete the request');
+}

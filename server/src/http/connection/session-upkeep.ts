@@ -1,0 +1,137 @@
+import type { Principal, SignInService } from '../../auth/sign-in.js';
+import { holdsRight } from '../../auth/rights.js';
+import type { StaffIdle } from '../../auth/staff-idle.js';
+import { signInTexts } from '../../auth/texts.js';
+import type { DocumentStore } from '../../store/documents.js';
+import type { OpenSessions, SessionHolder } from '../open-sessions.js';
+import { RequestError } from './request-error.js';
+
+/**
+ * Who a connection acts for, and the upkeep of its session: checked at each request against the
+ * store (it may have been ended, have expired, or its account been removed or given a new password,
+ * by this process or another one), ended when a staff session goes unused too long, its use recorded.
+ */
+export class SessionUpkeep {
+  private currentAccount: Principal | null = null;
+  private currentToken: string | null = null;
+
+  constructor(
+    private readonly signIn: SignInService,
+    private readonly store: DocumentStore,
+    private readonly staffIdle: StaffIdle,
+    private readonly openSessions: OpenSessions,
+    private readonly holder: SessionHolder,
+  ) {}
+
+  get principal(): Principal | null {
+    return this.currentAccount;
+  }
+
+  get token(): string | null {
+    return this.currentToken;
+  }
+
+  /** Signs in with an account's address and password; a refusal is thrown. */
+  async signInWith(
+    email: string,
+    password: string,
+    clientAddress: string,
+  ): Promise<{ principal: Principal; token: string }> {
+    const outcome = await this.signIn.signIn(email, password, clientAddress);
+    if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+    return { principal: outcome.principal, token: outcome.token };
+  }
+
+  /** The account of a kept token; a token that has ended, or a staff session left unused too long, is refused. */
+  async resume(token: string): Promise<Principal> {
+    const principal = await this.signIn.resume(token);
+    if (principal === null) throw new RequestError('invalid-token', signInTexts.invalidToken);
+    if (await this.isIdleStaffSession(principal, token)) {
+      await this.signIn.signOut(token);
+      throw new RequestError('invalid-token', this.idleMessage());
+    }
+    return principal;
+  }
+
+  /** Whether the session the connection acts for still stands; the account is read again with it. */
+  async stillValid(): Promise<boolean> {
+    if (this.currentToken === null) return true;
+    const principal = await this.signIn.resume(this.currentToken);
+    if (principal === null || principal.uid !== this.currentAccount?.uid) return false;
+    this.currentAccount = principal;
+    return true;
+  }
+
+  /**
+   * Changes who the connection acts for. A socket holds one session: the one it held before ends, on
+   * every socket, when it takes another. Returns whether the socket was signed in and no longer is.
+   */
+  async becomes(principal: Principal | null, token: string | null): Promise<{ signedOut: boolean }> {
+    const previous = this.currentToken;
+    if (previous !== null && previous !== token) {
+      this.openSessions.release(previous, this.holder);
+      await this.signIn.signOut(previous);
+      this.openSessions.endEverywhere(previous);
+    }
+    if (token !== null && token !== previous) this.openSessions.hold(token, this.holder);
+    const signedOut = principal === null && this.currentAccount !== null;
+    this.currentAccount = principal;
+    this.currentToken = token;
+    return { signedOut };
+  }
+
+  /** The session ended elsewhere: the connection no longer holds it. */
+  forget(): void {
+    this.currentToken = null;
+  }
+
+  /** Ends the session the connection holds on every socket that holds it. */
+  endEverywhere(): void {
+    if (this.currentToken !== null) this.openSessions.endEverywhere(this.currentToken);
+  }
+
+  /** The connection has ended. */
+  release(): void {
+    if (this.currentToken !== null) this.openSessions.release(this.currentToken, this.holder);
+  }
+
+  /** Whether the session has been used within the staff bound, which a staff read needs. */
+  async isActive(): Promise<boolean> {
+    return this.currentToken !== null && (await this.staffIdle.isActive(this.currentToken));
+  }
+
+  /**
+   * The account, for a staff action: as long as its session has not been ended elsewhere (a sign-out, a
+   * password reset) and, for a staff account, has not gone unused too long, which ends it.
+   */
+  async forStaffAction(): Promise<Principal | null> {
+    const token = this.currentToken;
+    if (token === null || (await this.signIn.resume(token)) === null) return null;
+    if (this.currentAccount !== null && (await this.isIdleStaffSession(this.currentAccount, token))) {
+      await this.signIn.signOut(token);
+      this.currentToken = null;
+      throw new RequestError('invalid-token', this.idleMessage());
+    }
+    return this.currentAccount;
+  }
+
+  async recordUse(): Promise<void> {
+    if (this.currentToken === null) return;
+    try {
+      await this.staffIdle.used(this.currentToken, this.currentAccount?.kind === 'admin');
+    } catch (error) {
+      // The use is recorded again at the next request; meanwhile this server still remembers it.
+      console.error('could not record the use of a session:', (error as Error).message);
+    }
+  }
+
+  private async isIdleStaffSession(principal: Principal, token: string): Promise<boolean> {
+    // Only an administrator's account can hold a staff right: the public account's sessions skip the reads.
+    if (principal.kind !== 'admin' || (await this.staffIdle.isActive(token))) return false;
+    return holdsRight(this.store, principal.uid, 'operator');
+  }
+
+  private idleMessage(): string {
+    return `the session was not used for ${this.staffIdle.idleMs / 60_000} minutes and has ended; sign in again`;
+  }
+}
