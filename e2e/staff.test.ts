@@ -58,11 +58,19 @@ test("an operator's change of state shows on another phone's ferry list within a
   await openStaffFerry(page, OPERATOR, 'lunsak-1');
   const form = staffFerry(page);
   await expect(form.save).toHaveAttribute('disabled', '');
-  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Beroperasi');
-  await chooseState(page, 'Feri berhenti (kod 2)');
-  await expect(form.publicView).toHaveText('Senarai feri awam kini menunjukkan: Berhenti');
+  const operating = 'Senarai feri awam kini menunjukkan: Beroperasi, dengan kiraan masa hingga 6:00 pm';
+  await expect(form.publicView).toHaveText(operating);
+  await chooseState(page, '(kod 2 ·');
+  await expect(form.publicView).toHaveText(operating);
+  await expect(form.publicAfter).toContainText(
+    'Selepas disimpan: Senarai feri dan halaman feri akan menunjukkan: Berhenti',
+  );
   await form.save.click();
-  await answerConfirmation(page, 'Simpan', 'Keadaan: Feri berhenti (kod 2)');
+  await answerConfirmation(
+    page,
+    'Simpan',
+    'Keadaan: Berhenti — juragan memberhentikan operasi (kod 2 · Feri berhenti) Senarai feri dan halaman feri akan menunjukkan: Berhenti — "Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.". Pada 18:00, menjadi Tamat.',
+  );
 
   await expect(row).toHaveAttribute('data-state', 'Berhenti', { timeout: 1000 });
   await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
@@ -70,7 +78,9 @@ test("an operator's change of state shows on another phone's ferry list within a
     statuscode: 2,
     mula: '06:00',
   });
-  await expect(form.recentChanges.first()).toContainText('Kod keadaan: 1 → 2');
+  await expect(form.recentChanges.first()).toContainText(
+    'Keadaan: Beroperasi — dalam waktu operasi (kod 1 · Feri berlepas) → Berhenti — juragan memberhentikan operasi (kod 2 · Feri berhenti)',
+  );
   await expect(form.recentChanges.first()).toContainText(OPERATOR.email);
   await expect(shown(page, 'app-staf-feri')).not.toContainText('Feri ini telah diubah');
 });
@@ -84,7 +94,7 @@ test('a change made from an old copy is refused and said so, and the form can st
   await openApp(page, server, '/tirvan/tabs/dashboard');
   await openStaffFerry(page, OPERATOR, 'lunsak-1');
 
-  await chooseState(other, 'Feri sedang di perbaiki (kod 4)');
+  await chooseState(other, '(kod 4 ·');
   await staffFerry(other).save.click();
   await answerConfirmation(other, 'Simpan');
   await expect(toast(other, 'Keadaan feri disimpan.')).toBeVisible();
@@ -93,7 +103,11 @@ test('a change made from an old copy is refused and said so, and the form can st
   await expect(form.changedElsewhere).toBeVisible();
   await form.mula.fill('07:15');
   await form.save.click();
-  await answerConfirmation(page, 'Simpan', 'Waktu mula: 07:15');
+  await answerConfirmation(
+    page,
+    'Simpan',
+    'Waktu mula: 07:15 Senarai feri dan halaman feri akan menunjukkan: Beroperasi, dengan kiraan masa hingga 6:00 pm. Pada 18:00, menjadi Tamat.',
+  );
   await expect(form.failure).toHaveText(
     'Perubahan tidak disimpan: feri ini telah diubah oleh orang lain selepas borang dibuka. Tekan "Muat Semula" untuk melihat keadaan terkini.',
   );
@@ -169,7 +183,9 @@ test("an administrator without the operator right takes back its own notice only
   await openApp(page, server, '/tirvan/tabs/dashboard');
   await openStaffScreen(page, ADMIN, 'lunsak-1');
   const form = staffFerry(page);
-  await expect(form.stateView).toContainText('Feri berlepas (kod 1)');
+  await expect(form.stateView).toContainText('Beroperasi — dalam waktu operasi (kod 1 · Feri berlepas)');
+  await expect(form.stateView).toContainText('Senarai feri awam kini menunjukkan: Beroperasi');
+  await expect(form.stateView).toContainText('Feri aktif hanya menentukan');
   await expect(form.stateView).toContainText('06:00 - 18:00');
   await expect(form.operatorOnly).toHaveText(OPERATOR_ONLY);
   await expect(form.statuscode).toHaveCount(0);

@@ -27,6 +27,8 @@ export function staffFerry(page: Page) {
     save: root.locator('ion-button.simpan'),
     failure: root.locator('.failure'),
     publicView: root.locator('.public-view'),
+    publicAfter: root.locator('.public-after'),
+    statusNote: root.locator('.status-note'),
     changedElsewhere: root.locator('.changed-elsewhere'),
     recentChanges: root.locator('.recent-changes ion-item'),
     notices: root.locator('.staff-notices ion-item'),

@@ -15,7 +15,11 @@ describe('readFerryChange', () => {
       masa: new Date(1_700_000_000_000),
       akaun: 'operator@agensi.example',
       jenis: 'Keadaan feri diubah',
-      butiran: ['Kod keadaan: 1 → 2', 'Waktu mula: "06:00" → "07:00"', 'Aktif: ya → tidak'],
+      butiran: [
+        'Keadaan: Beroperasi — dalam waktu operasi (kod 1 · Feri berlepas) → Berhenti — juragan memberhentikan operasi (kod 2 · Feri berhenti)',
+        'Waktu mula: "06:00" → "07:00"',
+        'Aktif: ya → tidak',
+      ],
     });
   });
 

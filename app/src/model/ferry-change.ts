@@ -1,5 +1,6 @@
 import { Timestamp, type DocValue } from '@tirvan/protocol';
 import { readText, type DocumentFields } from './document-fields';
+import { choiceLabel } from './ferry-state-form';
 
 /** One entry of a ferry's history as the staff screen shows it. */
 export interface FerryChange {
@@ -16,7 +17,7 @@ const KIND_TEXTS: Readonly<Record<string, string>> = {
 };
 
 const FIELD_TEXTS: Readonly<Record<string, string>> = {
-  statuscode: 'Kod keadaan',
+  statuscode: 'Keadaan',
   mula: 'Waktu mula',
   tamat: 'Waktu tamat',
   status: 'Aktif',
@@ -30,7 +31,8 @@ export function readFerryChange(data: DocumentFields): FerryChange {
   const butiran =
     jenis === 'feri'
       ? Object.keys(after).map(
-          (field) => `${FIELD_TEXTS[field] ?? field}: ${shown(before[field])} → ${shown(after[field])}`,
+          (field) =>
+            `${FIELD_TEXTS[field] ?? field}: ${shownField(field, before[field])} → ${shownField(field, after[field])}`,
         )
       : [shown(after['teks'] ?? before['teks'])];
   return {
@@ -45,6 +47,11 @@ function mapOf(value: unknown): DocumentFields {
   return value !== null && typeof value === 'object' && !(value instanceof Timestamp) && !Array.isArray(value)
     ? (value as DocumentFields)
     : {};
+}
+
+/** A state code by what it makes travellers see, as the state form names it. */
+function shownField(field: string, value: unknown): string {
+  return field === 'statuscode' && typeof value === 'number' ? choiceLabel(value) : shown(value);
 }
 
 function shown(value: unknown): string {

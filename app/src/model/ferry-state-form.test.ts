@@ -12,12 +12,19 @@ import {
 const opened = { statuscode: 1, mula: '06:00', tamat: '18:00', status: true };
 
 describe('the ferry state form', () => {
-  it('offers the five codes by name', () => {
-    expect(STATE_CHOICES.map((choice) => choice.code)).toEqual([0, 1, 2, 3, 4]);
-    expect(choiceLabel(2)).toBe('Feri berhenti (kod 2)');
-    expect(choiceLabel(4)).toBe('Feri sedang di perbaiki (kod 4)');
-    expect(choiceLabel(1.5)).toBe('Kod 1.5');
-    expect(stateText(2)).toBe('Feri berhenti (kod 2)');
+  it('offers the five codes by what travellers will see, the code and its class beside', () => {
+    expect(STATE_CHOICES.map((choice) => [choice.code, choice.label, choice.detail])).toEqual([
+      [1, 'Beroperasi — dalam waktu operasi', 'kod 1 · Feri berlepas'],
+      [3, 'Beroperasi — dalam waktu operasi', 'kod 3 · Feri tamat jam'],
+      [4, 'Beroperasi — dalam waktu operasi', 'kod 4 · Feri sedang di perbaiki'],
+      [2, 'Berhenti — juragan memberhentikan operasi', 'kod 2 · Feri berhenti'],
+      [0, 'Baikpulih', 'kod 0 · Feri sedia operasi'],
+    ]);
+    expect(choiceLabel(4)).toBe('Beroperasi — dalam waktu operasi (kod 4 · Feri sedang di perbaiki)');
+    expect(choiceLabel(0)).toBe('Baikpulih (kod 0 · Feri sedia operasi)');
+    expect(choiceLabel(1.5)).toBe('Beroperasi — dalam waktu operasi (kod 1.5)');
+    expect(choiceLabel(-1)).toBe('Tiada keadaan pada senarai awam (kod -1)');
+    expect(stateText(2)).toBe('Berhenti — juragan memberhentikan operasi (kod 2 · Feri berhenti)');
     expect(stateText(null)).toBe('Tiada kod keadaan');
   });
 
@@ -61,7 +68,7 @@ describe('the ferry state form', () => {
 
   it('words the changes for the confirmation', () => {
     expect(describeChanges({ statuscode: 0, tamat: '17:00', status: false })).toBe(
-      'Keadaan: Feri sedia operasi (kod 0); Waktu tamat: 17:00; Feri tidak aktif',
+      'Keadaan: Baikpulih (kod 0 · Feri sedia operasi); Waktu tamat: 17:00; Feri tidak aktif',
     );
   });
 });

@@ -12,18 +12,41 @@ export interface FerryStateValue {
 
 export interface StateChoice {
   readonly code: number;
-  readonly tajuk: string;
+  /** What travellers will see on the ferry list and the ferry page. */
+  readonly label: string;
+  /** The code and its class on the ferries-by-state screen, as secondary detail. */
+  readonly detail: string;
 }
 
-/** The five state codes, named as the ferries-by-state screen names them. */
-export const STATE_CHOICES: readonly StateChoice[] = [0, 1, 2, 3, 4].map((code) => ({
+const UNDER_REPAIR = 0;
+const STOPPED_BY_SKIPPER = 2;
+
+/**
+ * What the ferry list and the ferry page make of a code. They read the codes through their own table,
+ * not the ferries-by-state screen's: 0 is under repair at any hour, 2 stopped by the skipper, every other
+ * code operating while the window is open, and every code but 0 hours over outside it.
+ */
+export function publicEffectOf(code: number): string {
+  if (code === UNDER_REPAIR) return 'Baikpulih';
+  if (code === STOPPED_BY_SKIPPER) return 'Berhenti — juragan memberhentikan operasi';
+  if (code > 0) return 'Beroperasi — dalam waktu operasi';
+  return 'Tiada keadaan pada senarai awam';
+}
+
+function detailOf(code: number): string {
+  const tajuk = stateClassOf(code)?.tajuk;
+  return tajuk === undefined ? `kod ${code}` : `kod ${code} · ${tajuk}`;
+}
+
+/** The five state codes, grouped by what travellers will see: operating, stopped, under repair. */
+export const STATE_CHOICES: readonly StateChoice[] = [1, 3, 4, 2, 0].map((code) => ({
   code,
-  tajuk: stateClassOf(code)?.tajuk ?? '',
+  label: publicEffectOf(code),
+  detail: detailOf(code),
 }));
 
 export function choiceLabel(code: number): string {
-  const tajuk = STATE_CHOICES.find((choice) => choice.code === code)?.tajuk;
-  return tajuk === undefined ? `Kod ${code}` : `${tajuk} (kod ${code})`;
+  return `${publicEffectOf(code)} (${detailOf(code)})`;
 }
 
 /** A ferry's state code in words; a ferry may hold none. */

@@ -32,7 +32,6 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { readText } from '../../model/document-fields';
-import { badgeOf } from '../../model/feri-badge';
 import { readFerryChange, type FerryChange } from '../../model/ferry-change';
 import {
   choiceLabel,
@@ -44,12 +43,15 @@ import {
   STATE_CHOICES,
   type FerryStateValue,
 } from '../../model/ferry-state-form';
+import { nextWindowChange } from '../../model/window-change';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
 import { isSameDocument } from '../../model/same-document';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
-import { failureText, OPERATOR_ONLY, STAFF_ONLY } from './staff-texts';
+import { publicEffectSentence, publicStateText } from '../shared/public-effect';
+import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
+import { ACTIVE_NOTE, failureText, OPERATOR_ONLY, STAFF_ONLY } from '../shared/staff-texts';
 
 type Segmen = 'keadaan' | 'notifikasi';
 
@@ -57,6 +59,11 @@ interface StaffNotice {
   readonly id: string;
   readonly path: string;
   readonly notice: NotifikasiRecord;
+}
+
+/** Whether a change moves what travellers see: the state, or the hours that decide it. */
+function touchesPublicState(changes: DocData): boolean {
+  return ['statuscode', 'mula', 'tamat'].some((field) => field in changes);
 }
 
 /** How many of a ferry's latest changes its state screen shows. */
@@ -111,6 +118,7 @@ export class StafFeriPage {
   protected readonly isOperator = this.rights.isOperator;
   protected readonly staffOnly = STAFF_ONLY;
   protected readonly operatorOnly = OPERATOR_ONLY;
+  protected readonly activeNote = ACTIVE_NOTE;
   protected readonly stateText = stateText;
 
   protected readonly segmen = signal<Segmen>('keadaan');
@@ -145,10 +153,21 @@ export class StafFeriPage {
     const edited = this.edited();
     return opened && edited ? stateChanges(readFerryState(opened), edited) : {};
   });
-  /** The public lists read the codes through another table, so the form says what travellers will see now. */
-  protected readonly publicBadge = computed(() => {
+  /** The clock the public state is read at, moved on whenever the ferry's window opens or closes. */
+  private readonly now = signal(new Date());
+  private readonly nextChange = computed(() => {
+    const values = [this.current(), this.edited()].filter((value) => value !== null);
+    return nextWindowChange(values, this.now());
+  });
+  /** The public lists read the codes through another table, so the form says what travellers see. */
+  protected readonly publicNow = computed(() => {
+    const current = this.current();
+    return current ? publicStateText(current, this.now()) : null;
+  });
+  protected readonly publicAfter = computed(() => {
     const edited = this.edited();
-    return edited ? badgeOf(edited, new Date()) : null;
+    const changes = this.pending();
+    return edited && touchesPublicState(changes) ? publicEffectSentence(edited, this.now()) : null;
   });
   protected readonly problem = computed(() => {
     const edited = this.edited();
@@ -167,6 +186,7 @@ export class StafFeriPage {
   });
 
   constructor() {
+    refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
     effect((onCleanup) => {
       const id = this.id();
       if (!this.isStaff() || id === '') return;
@@ -269,7 +289,11 @@ export class StafFeriPage {
     const base = this.opened();
     const changes = this.pending();
     if (base === null || !this.canSave()) return;
-    if (!(await this.confirm('Simpan perubahan?', describeChanges(changes), 'Simpan'))) return;
+    const edited = this.edited();
+    const effectText =
+      edited && touchesPublicState(changes) ? publicEffectSentence(edited, new Date()) : null;
+    const message = [describeChanges(changes), effectText].filter((line) => line !== null).join('\n');
+    if (!(await this.confirm('Simpan perubahan?', message, 'Simpan'))) return;
     this.saving.set(true);
     try {
       await this.store.update(`feri/${this.id()}`, base, changes);
@@ -304,6 +328,7 @@ export class StafFeriPage {
     const alert = await this.alerts.create({
       header,
       message,
+      cssClass: 'staff-confirm',
       buttons: [
         { text: 'Batal', role: 'cancel' },
         { text: action, role: 'confirm' },

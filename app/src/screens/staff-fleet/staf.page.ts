@@ -13,11 +13,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Subscription } from 'rxjs';
 import { readFeri, withId, type FeriRecord, type WithId } from '../../model/feri-record';
+import { badgeOf, BADGE_COLOURS } from '../../model/feri-badge';
 import { stateText } from '../../model/ferry-state-form';
+import { nextWindowChange } from '../../model/window-change';
 import { sortByProperty } from '../../model/sort-by-property';
 import { DocumentStore } from '../../platform/document-store';
 import { StaffRightsService } from '../../services/staff-rights.service';
-import { STAFF_ONLY } from '../staff-ferry/staff-texts';
+import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
+import { STAFF_ONLY } from '../shared/staff-texts';
 
 /** The staff's view of the fleet: every ferry with the state it is set to, live. */
 @Component({
@@ -41,6 +44,15 @@ import { STAFF_ONLY } from '../staff-ferry/staff-texts';
       text-align: center;
       padding: 16px;
     }
+    .awam {
+      font-weight: bold;
+    }
+    .dot {
+      display: inline-block;
+      width: 10px;
+      height: 10px;
+      border-radius: 50%;
+    }
   `,
   template: `
     <ion-header>
@@ -58,6 +70,10 @@ import { STAFF_ONLY } from '../staff-ferry/staff-texts';
                 <ion-label>
                   <h2>{{ ferry.nama }}</h2>
                   <p>BATANG {{ ferry.batang | uppercase }}</p>
+                  <p class="awam">
+                    <span class="dot" [style.background]="ferry.colour"></span>
+                    Awam: {{ ferry.badge ?? 'tiada keadaan' }}
+                  </p>
                   <p class="keadaan">{{ stateText(ferry.statuscode) }}</p>
                   <p>{{ ferry.mula }} - {{ ferry.tamat }} · {{ ferry.status ? 'Aktif' : 'Tidak aktif' }}</p>
                 </ion-label>
@@ -82,9 +98,19 @@ export class StafPage {
 
   private readonly result = signal<readonly WithId<FeriRecord>[] | null>(null);
   protected readonly received = computed(() => this.result() !== null);
-  protected readonly listFeri = computed(() => this.result() ?? []);
+  /** The clock the public states are read at, moved on whenever a ferry's window opens or closes. */
+  private readonly now = signal(new Date());
+  private readonly nextChange = computed(() => nextWindowChange(this.result() ?? [], this.now()));
+  /** Each ferry with what travellers see of it now, beside the code it is set to. */
+  protected readonly listFeri = computed(() =>
+    (this.result() ?? []).map((ferry) => {
+      const badge = badgeOf(ferry, this.now());
+      return { ...ferry, badge, colour: badge ? BADGE_COLOURS[badge] : 'transparent' };
+    }),
+  );
 
   constructor() {
+    refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
     // The fleet is followed only while the account holds a staff right, so a lost right ends the query too.
     effect((onCleanup) => {
       if (!this.isStaff()) return;

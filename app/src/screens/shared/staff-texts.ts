@@ -28,3 +28,7 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
   const message = error instanceof Error && error.message !== '' ? error.message : 'ralat tidak diketahui';
   return `${lead}: ${message}`;
 }
+
+/** Where "Feri aktif" shows: only the ferries-by-state screen reads it, so the form says so. */
+export const ACTIVE_NOTE =
+  'Feri aktif hanya menentukan sama ada feri ini disenaraikan pada skrin feri mengikut keadaan (dari papan pemuka). Senarai feri, peta dan halaman feri tetap menunjukkan feri ini, aktif atau tidak.';
