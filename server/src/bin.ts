@@ -6,8 +6,8 @@ import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
-import { listAccounts, resetPassword, setRight } from './cli/rights.js';
-import { ConfigError, dataDirOf, scryptCost, storeUrlOf } from './config.js';
+import { listAccounts, removeAdmin, resetPassword, setRight } from './cli/rights.js';
+import { ConfigError, dataDirOf, scryptCost, storeUrlOf, timeZoneOf } from './config.js';
 import { DatabaseOpenError } from './store/database-check.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
@@ -21,8 +21,11 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   admin revoke EMAIL operator        take that right away again
   admin list                         list the accounts and their rights
   admin password EMAIL               set a new password and end the account's sessions
+  admin remove EMAIL                 remove an administrator and end its sessions
   notices list [FERRY_ID]            list notices, newest first
-  audit list [FERRY_ID]              list the recorded changes, oldest first`;
+  audit list [FERRY_ID] [--since YYYY-MM-DD[THH:mm]] [--river BATANG] [--json]
+                                     list the recorded changes, oldest first, in the agency's zone
+  (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)`;
 
 class UsageError extends Error {}
 
@@ -31,7 +34,13 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     args: argv,
     allowPositionals: true,
     strict: true,
-    options: { unverified: { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      unverified: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
+      since: { type: 'string' },
+      river: { type: 'string' },
+      json: { type: 'boolean' },
+    },
   });
   const [command, sub, ...rest] = positionals;
   if (values.help || command === undefined || command === 'help') return USAGE;
@@ -55,6 +64,11 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
   };
   if (values.unverified && !(command === 'admin' && sub === 'add'))
     throw new UsageError('--unverified goes with admin add');
+  if (
+    (values.since !== undefined || values.river !== undefined || values.json) &&
+    `${command} ${sub}` !== 'audit list'
+  )
+    throw new UsageError('--since, --river and --json go with audit list');
   switch (`${command} ${sub}`) {
     case 'fleet import':
       expect(1);
@@ -70,12 +84,12 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
       return withBackend((backend) => addAdmin(backend, env, rest[0] as string, values.unverified !== true));
     case 'admin verify':
       expect(2);
-      return withBackend((backend) => verifyAdmin(backend, rest[0] as string, rest[1] as string));
+      return withBackend((backend) => verifyAdmin(backend, env, rest[0] as string, rest[1] as string));
     case 'admin grant':
     case 'admin revoke':
       expect(2);
       return withBackend((backend) =>
-        setRight(backend, rest[0] as string, rest[1] as string, sub === 'grant'),
+        setRight(backend, env, rest[0] as string, rest[1] as string, sub === 'grant'),
       );
     case 'admin list':
       expect(0);
@@ -83,9 +97,20 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     case 'admin password':
       expect(1);
       return withBackend((backend) => resetPassword(backend, env, rest[0] as string));
+    case 'admin remove':
+      expect(1);
+      return withBackend((backend) => removeAdmin(backend, env, rest[0] as string));
     case 'audit list':
       expect(0, 1);
-      return withBackend(({ store }) => listAudit(store, rest[0]));
+      return withBackend(({ store }) =>
+        listAudit(store, {
+          ferryId: rest[0],
+          since: values.since,
+          river: values.river,
+          json: values.json === true,
+          timeZone: timeZoneOf(env),
+        }),
+      );
     case 'notices list':
       expect(0, 1);
       return withBackend(({ store }) => listNotices(store, rest[0]));

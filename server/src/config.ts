@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
+import { assertTimeZone } from '@tirvan/protocol';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
+import { defaultSettings } from './environment/environment-settings.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -86,4 +88,15 @@ export function wholeNumber(env: Env, name: string, fallback: number, min: numbe
   if (!Number.isInteger(value) || value < min || value > max)
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   return value;
+}
+
+/** The agency's time zone (`TIRVAN_TIMEZONE`), in which the operator commands print their times. */
+export function timeZoneOf(env: Env): string {
+  const zone = env['TIRVAN_TIMEZONE']?.trim() || defaultSettings.timeZone;
+  try {
+    assertTimeZone(zone);
+  } catch {
+    throw new ConfigError(`TIRVAN_TIMEZONE "${zone}" is not a time zone name such as Asia/Kuching`);
+  }
+  return zone;
 }

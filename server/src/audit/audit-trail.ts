@@ -7,6 +7,16 @@ export const AUDIT_COLLECTION = 'perubahan';
 
 export type AuditKind = 'feri' | 'notis-tambah' | 'notis-tarik';
 
+/** What can be done to an account: each is recorded with who did it, in the fleet-wide trail. */
+export type AccountAuditKind =
+  | 'akaun-tambah'
+  | 'akaun-buang'
+  | 'akaun-sahkan'
+  | 'akaun-nyahsah'
+  | 'hak-beri'
+  | 'hak-tarik'
+  | 'kata-laluan';
+
 /** Who acted: an account of the socket, or the operator command on the server's machine. */
 export interface Actor {
   uid: string | null;
@@ -21,25 +31,77 @@ export interface AuditEntry {
   noticeId?: string;
   before: DocData | null;
   after: DocData | null;
+  /** The one action over several ferries (a whole river) this entry belongs to. */
+  batch?: string;
+  /** The batch that this entry's change undoes. */
+  undoes?: string;
+  /** The reason given, for a retraction. */
+  reason?: string | null;
 }
 
 export function auditCollection(ferryId: string): string {
   return `feri/${ferryId}/${AUDIT_COLLECTION}`;
 }
 
-/** Call inside the transaction of the change itself, so that neither is kept without the other. */
+/**
+ * Call inside the transaction of the change itself, so that neither is kept without the other. The
+ * entry names the ferry's river, so that the fleet-wide trail can be read one river at a time.
+ */
 export async function recordAudit(store: DocumentStore, entry: AuditEntry, now = Date.now()): Promise<void> {
+  const ferry = await store.getData(`feri/${entry.ferryId}`);
+  const batang = typeof ferry?.['batang'] === 'string' ? ferry['batang'] : null;
   await store.add(
     auditCollection(entry.ferryId),
     {
       jenis: entry.kind,
       feriID: entry.ferryId,
+      batang,
       notis: entry.noticeId ?? null,
       uid: entry.actor.uid,
       akaun: entry.actor.email,
       masa: Timestamp.fromMillis(now),
       sebelum: entry.before,
       selepas: entry.after,
+      ...(entry.batch === undefined ? {} : { kumpulan: entry.batch }),
+      ...(entry.undoes === undefined ? {} : { buatAsal: entry.undoes }),
+      ...(entry.reason === undefined ? {} : { alasan: entry.reason }),
+    },
+    now,
+  );
+}
+
+export interface AccountAuditEntry {
+  kind: AccountAuditKind;
+  actor: Actor;
+  /** The account changed. */
+  email: string;
+  /** The right given or taken away. */
+  right?: string;
+}
+
+/**
+ * A change of an account or its rights, kept beside the ferries' histories under the same collection
+ * name, so that one fleet-wide reading of the trail holds both. Call inside the change's transaction.
+ */
+export async function recordAccountAudit(
+  store: DocumentStore,
+  entry: AccountAuditEntry,
+  now = Date.now(),
+): Promise<void> {
+  await store.add(
+    AUDIT_COLLECTION,
+    {
+      jenis: entry.kind,
+      feriID: null,
+      batang: null,
+      notis: null,
+      uid: entry.actor.uid,
+      akaun: entry.actor.email,
+      masa: Timestamp.fromMillis(now),
+      sasaran: entry.email,
+      hak: entry.right ?? null,
+      sebelum: null,
+      selepas: null,
     },
     now,
   );

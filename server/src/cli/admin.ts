@@ -1,7 +1,9 @@
+import { recordAccountAudit } from '../audit/audit-trail.js';
 import { AccountExistsError } from '../auth/accounts.js';
 import { isWellFormedEmail, normalizeEmail } from '../auth/email.js';
 import { hashPassword } from '../auth/password.js';
 import type { Backend } from '../backend.js';
+import { commandActor } from './actor.js';
 import { CliError } from './errors.js';
 import { promptHidden } from './prompt.js';
 
@@ -27,6 +29,7 @@ export async function addAdmin(
     await backend.store.transaction(async () => {
       const account = await accounts.create(email, hash, 'admin');
       await backend.store.set(`adminProfile/${account.uid}`, { email, isVerified: verified });
+      await recordAccountAudit(backend.store, { kind: 'akaun-tambah', actor: commandActor(env), email });
     });
   } catch (error) {
     if (error instanceof AccountExistsError) throw new CliError(error.message);
@@ -36,7 +39,12 @@ export async function addAdmin(
 }
 
 /** `admin verify EMAIL on|off`. */
-export async function verifyAdmin(backend: Backend, rawEmail: string, setting: string): Promise<string> {
+export async function verifyAdmin(
+  backend: Backend,
+  env: Env,
+  rawEmail: string,
+  setting: string,
+): Promise<string> {
   if (setting !== 'on' && setting !== 'off')
     throw new CliError(`admin verify takes "on" or "off", not "${setting}"`);
   const email = normalizeEmail(rawEmail);
@@ -46,6 +54,8 @@ export async function verifyAdmin(backend: Backend, rawEmail: string, setting: s
   await backend.store.transaction(async () => {
     const profile = await backend.store.getData(path);
     await backend.store.set(path, { ...profile, email, isVerified: setting === 'on' });
+    const kind = setting === 'on' ? 'akaun-sahkan' : 'akaun-nyahsah';
+    await recordAccountAudit(backend.store, { kind, actor: commandActor(env), email });
   });
   return `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
 }

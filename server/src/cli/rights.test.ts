@@ -91,12 +91,78 @@ describe('the rights and audit commands', () => {
     const audit = await tirvan(['audit', 'list', 'a']);
     expect(audit.code).toBe(0);
     const lines = audit.stdout.trimEnd().split('\n');
-    expect(lines[0]).toMatch(/^MASA +FERI +AKAUN +JENIS +PERUBAHAN$/);
+    expect(lines[0]).toMatch(/^MASA \(Asia\/Kuching\) +FERI +AKAUN +JENIS +PERUBAHAN$/);
     // The second set changed nothing, so nothing was recorded for it.
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(
-      /^\d{4}-\d\d-\d\dT\S+ +a +cli:\S+ +feri +mula: "06:00" -> "07:00", statuscode: 1 -> 2$/,
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +a +cli:\S+ +feri +mula: "06:00" -> "07:00", statuscode: 1 \(Beroperasi · Feri berlepas\) -> 2 \(Berhenti · Feri berhenti\)$/,
     );
-    expect((await tirvan(['audit', 'list'])).stdout).toBe(audit.stdout);
+    // The fleet-wide list holds the account's addition besides.
+    const all = (await tirvan(['audit', 'list'])).stdout.trimEnd().split('\n');
+    expect(all.slice(1).map((line) => line.split(/ {2,}/)[3])).toEqual(['akaun-tambah', 'feri']);
+  });
+
+  it('records every change of an account or its rights with who made it, named by TIRVAN_OPERATOR', async () => {
+    const env = { TIRVAN_OPERATOR: 'Siti', TIRVAN_PASSWORD: 'kata-laluan-baru' };
+    const steps = [
+      ['admin', 'add', 'baru@tirvan.test'],
+      ['admin', 'grant', 'baru@tirvan.test', 'operator'],
+      ['admin', 'verify', 'baru@tirvan.test', 'off'],
+      ['admin', 'verify', 'baru@tirvan.test', 'on'],
+      ['admin', 'revoke', 'baru@tirvan.test', 'operator'],
+      ['admin', 'password', 'baru@tirvan.test'],
+      ['admin', 'remove', 'baru@tirvan.test'],
+    ];
+    for (const step of steps) expect((await tirvan(step, { env })).stderr).toBe('');
+    expect((await tirvan(['admin', 'list'])).stdout).not.toContain('baru@tirvan.test');
+    const listed = await tirvan(['audit', 'list', '--json']);
+    const rows = listed.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((row) => row['sasaran'] === 'baru@tirvan.test');
+    expect(rows.map((row) => [row['jenis'], row['akaun'], row['hak']])).toEqual([
+      ['akaun-tambah', 'cli:Siti', null],
+      ['hak-beri', 'cli:Siti', 'operator'],
+      ['akaun-nyahsah', 'cli:Siti', null],
+      ['akaun-sahkan', 'cli:Siti', null],
+      ['hak-tarik', 'cli:Siti', 'operator'],
+      ['kata-laluan', 'cli:Siti', null],
+      ['akaun-buang', 'cli:Siti', null],
+    ]);
+  });
+
+  it('lists in the agency zone, since a time, for one river, and as JSON', async () => {
+    await seedDocuments(dataDir, [{ path: 'feri/b', data: ferryData({ batang: 'Lain' }) }]);
+    expect((await tirvan(['fleet', 'set', 'a', 'statuscode=0'])).code).toBe(0);
+    expect((await tirvan(['fleet', 'set', 'b', 'statuscode=2'])).code).toBe(0);
+    const json = async (args: string[], zone = 'Asia/Kuching') => {
+      const result = await tirvan(['audit', 'list', '--json', ...args], { env: { TIRVAN_TIMEZONE: zone } });
+      expect(result.stderr).toBe('');
+      return result.stdout.trim() === ''
+        ? []
+        : result.stdout
+            .trimEnd()
+            .split('\n')
+            .map((line) => JSON.parse(line) as Record<string, unknown>);
+    };
+    const river = await json(['--river', 'Lain']);
+    expect(river.map((row) => [row['feriID'], row['batang']])).toEqual([['b', 'Lain']]);
+    const masa = String(river[0]?.['masa']);
+    expect(masa).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+08:00$/);
+    expect(Math.abs(Date.parse(masa) - Date.now())).toBeLessThan(60_000);
+    expect(String((await json(['--river', 'Lain'], 'UTC'))[0]?.['masa'])).toMatch(/\+00:00$/);
+
+    const today = masa.slice(0, 10);
+    const tomorrow = new Date(Date.parse(`${today}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+    expect((await json(['--since', today])).length).toBe(3);
+    expect(await json(['--since', tomorrow])).toEqual([]);
+    expect((await tirvan(['audit', 'list', '--since', tomorrow])).stdout).toBe('no changes recorded\n');
+    expect((await json(['a', '--river', 'Ujian'])).map((row) => row['feriID'])).toEqual(['a']);
+
+    const bad = await tirvan(['audit', 'list', '--since', '2026-02-30']);
+    expect(bad.code).not.toBe(0);
+    expect(bad.stderr).toMatch(/--since/);
+    expect((await tirvan(['fleet', 'list', '--json'])).code).toBe(2);
   });
 });

@@ -1,8 +1,10 @@
+import { recordAccountAudit } from '../audit/audit-trail.js';
 import type { Account } from '../auth/accounts.js';
 import { normalizeEmail } from '../auth/email.js';
 import { hashPassword } from '../auth/password.js';
 import { isRight, profilePath, RIGHT_FIELDS, RIGHTS, rightsOf } from '../auth/rights.js';
 import type { Backend } from '../backend.js';
+import { commandActor } from './actor.js';
 import { readNewPassword, type Env } from './admin.js';
 import { CliError } from './errors.js';
 import { formatTable } from './table.js';
@@ -10,6 +12,7 @@ import { formatTable } from './table.js';
 /** `admin grant|revoke EMAIL RIGHT`: takes effect on the account's very next request. */
 export async function setRight(
   backend: Backend,
+  env: Env,
   rawEmail: string,
   rightName: string,
   granted: boolean,
@@ -20,6 +23,12 @@ export async function setRight(
   await backend.store.transaction(async () => {
     const profile = (await backend.store.getData(path)) ?? { email: account.email, isVerified: false };
     await backend.store.set(path, { ...profile, [RIGHT_FIELDS[rightName]]: granted });
+    await recordAccountAudit(backend.store, {
+      kind: granted ? 'hak-beri' : 'hak-tarik',
+      actor: commandActor(env),
+      email: account.email,
+      right: rightName,
+    });
   });
   return `${account.email} ${granted ? 'now holds' : 'no longer holds'} the ${rightName} right`;
 }
@@ -42,8 +51,33 @@ export async function listAccounts(backend: Backend): Promise<string> {
 export async function resetPassword(backend: Backend, env: Env, rawEmail: string): Promise<string> {
   const account = await administrator(backend, rawEmail);
   const hash = await hashPassword(await readNewPassword(env), backend.signIn.hashCost());
-  const ended = await backend.signIn.accounts.setPasswordHash(account.uid, hash);
+  const ended = await backend.store.transaction(async () => {
+    const count = await backend.signIn.accounts.setPasswordHash(account.uid, hash);
+    await recordAccountAudit(backend.store, {
+      kind: 'kata-laluan',
+      actor: commandActor(env),
+      email: account.email,
+    });
+    return count;
+  });
   return `new password for ${account.email}; ${ended} ${ended === 1 ? 'session' : 'sessions'} ended`;
+}
+
+/** `admin remove EMAIL`: the account, its profile and its sessions go; what it did stays in the trail. */
+export async function removeAdmin(backend: Backend, env: Env, rawEmail: string): Promise<string> {
+  const account = await administrator(backend, rawEmail);
+  await backend.store.transaction(async () => {
+    await backend.signIn.accounts.remove(account.uid);
+    if (await backend.store.exists(profilePath(account.uid))) {
+      await backend.store.delete(profilePath(account.uid));
+    }
+    await recordAccountAudit(backend.store, {
+      kind: 'akaun-buang',
+      actor: commandActor(env),
+      email: account.email,
+    });
+  });
+  return `removed the administrator ${account.email}; its sessions have ended`;
 }
 
 async function administrator(backend: Backend, rawEmail: string): Promise<Account> {

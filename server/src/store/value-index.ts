@@ -12,6 +12,8 @@ import { KEY_FORMAT, valueKey } from './value-key.js';
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   feri: ['batang', 'utamaSub'],
   notifikasi: ['tarikh'],
+  perubahan: ['masa', 'feriID', 'batang', 'kumpulan', 'buatAsal'],
+  notifikasiDitarik: ['ditarikPada'],
 };
 
 /** The chosen fields by collection name, or `every` top-level field of every document. */
