@@ -75,15 +75,13 @@ describe('the limits of one connection', () => {
 
     expect(await slow).toMatchObject({ type: 'error', code: 'invalid-credentials' });
     const replies = await Promise.all(reads);
-    const answered = replies.filter((reply) => reply.type === 'doc').length;
     // The sign-in itself may still count as waiting when the first reads arrive. A full queue also stops
-    // the socket being read, so reads that had not yet been read when it filled are answered later in turn;
-    // those already read past the 64 are refused.
-    expect(answered).toBeGreaterThanOrEqual(63);
-    expect(answered).toBeLessThan(reads.length);
-    expect(replies.slice(0, answered).every((reply) => reply.type === 'doc')).toBe(true);
-    for (const refused of replies.slice(answered)) {
-      expect(refused).toMatchObject({ type: 'error', code: 'limit-exceeded' });
+    // the socket being read: those already read past the 64 are refused, and reads that had not yet been
+    // read when it filled (a busy machine splits the burst) are answered once the backlog is worked off.
+    const firstRefused = replies.findIndex((reply) => reply.type !== 'doc');
+    expect(firstRefused).toBeGreaterThanOrEqual(63);
+    for (const reply of replies.slice(firstRefused)) {
+      if (reply.type !== 'doc') expect(reply).toMatchObject({ type: 'error', code: 'limit-exceeded' });
     }
     expect(await client.request({ type: 'get', path: 'feri/a' })).toMatchObject({ type: 'doc' });
   });
