@@ -10,8 +10,9 @@ import { canonicalJson } from './encoding.js';
 import { locateDocument } from './paths.js';
 import { evaluate, type Query } from './query.js';
 import { migrations } from './schema.js';
+import { compileQuery } from './sql-query.js';
 import { randomData, randomPath, randomQuery, seededRandom } from './testing/random-documents.js';
-import { testDatabaseKinds, type TestDatabase } from './testing/test-databases.js';
+import { sqliteDatabases, testDatabaseKinds, type TestDatabase } from './testing/test-databases.js';
 import type { IndexedFields } from './value-index.js';
 
 /** The plain evaluation the store's indexed queries must agree with. */
@@ -151,6 +152,64 @@ describe('a database made before the value index', () => {
       await sql.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('field names in a query', () => {
+  const strange = [
+    'a"b',
+    "a'b",
+    'a\\b',
+    'a.b',
+    'a\u0001b\u001f',
+    'a\nb',
+    "x') OR 1=1 --",
+    'x"]) OR 1=1 --',
+    '$',
+    '',
+  ];
+
+  it.each([
+    ['no field indexed', () => false],
+    ['every field indexed', () => true],
+  ])('never enter the SQL text, %s', (_name, isIndexed) => {
+    for (const field of strange) {
+      const { sql, params } = compileQuery(
+        {
+          collection: 'feri/a/notifikasi',
+          group: false,
+          where: [{ field, op: '==', value: 'x' }],
+          orderBy: { field, direction: 'desc' },
+          limit: 5,
+        },
+        isIndexed,
+      );
+      expect(sql).not.toMatch(/[\\'"\u0000-\u001f]|OR 1=1|\$/);
+      expect(params.length).toBe((sql.match(/\?/g) ?? []).length);
+    }
+  });
+
+  it('find exactly the documents holding them, on SQLite', async () => {
+    const database = await sqliteDatabases.create();
+    try {
+      const store = await DocumentStore.open(database.sql, {});
+      for (const [n, field] of strange.entries()) {
+        await store.set(`feri/a/notifikasi/n${n}`, { [field]: `v${n}`, other: 1 });
+        await store.set(`feri/a/notifikasi/m${n}`, { other: `v${n}` });
+      }
+      for (const [n, field] of strange.entries()) {
+        const query: Query = {
+          collection: 'feri/a/notifikasi',
+          group: false,
+          where: [{ field, op: '==', value: `v${n}` }],
+          orderBy: { field, direction: 'asc' },
+          limit: null,
+        };
+        expect(paths(await store.query(query)), JSON.stringify(field)).toEqual([`feri/a/notifikasi/n${n}`]);
+      }
+    } finally {
+      await database.drop();
     }
   });
 });

@@ -1,4 +1,4 @@
-import { FIELD_NAME, kindOf } from '@tirvan/protocol';
+import { kindOf } from '@tirvan/protocol';
 import type { Condition, Query } from './query.js';
 import type { SqlParam } from './sql.js';
 import { kindBounds, valueKey } from './value-key.js';
@@ -46,25 +46,30 @@ export function compileQuery(query: Query, isIndexed: (group: string, field: str
   }
   for (const condition of query.where) {
     if (condition.field === driver) {
-      where.push(compare('v.key', condition, params));
+      where.push(compare(() => 'v.key', condition, params));
     } else if (indexed(condition.field)) {
       params.push(condition.field);
-      const test = compare('w.key', condition, params);
+      const test = compare(() => 'w.key', condition, params);
       where.push(
         `EXISTS (SELECT 1 FROM document_values w WHERE w.path = d.path AND w.field = ? AND ${test})`,
       );
     } else {
-      where.push(compare(jsonKey(condition.field), condition, params));
+      where.push(compare((bound) => jsonKey(condition.field, bound), condition, params));
     }
   }
   let orderBy = tieBreak;
+  const orderParams: SqlParam[] = [];
   if (order) {
     const direction = order.direction === 'asc' ? 'ASC' : 'DESC';
-    const key = order.field === driver ? 'v.key' : jsonKey(order.field);
-    if (order.field !== driver) where.push(`${key} IS NOT NULL`);
-    orderBy = `${key} ${direction}, ${tieBreak}`;
+    if (order.field === driver) orderBy = `v.key ${direction}, ${tieBreak}`;
+    else {
+      // The key is read twice, so its path is bound twice: once in the filter, once in the order.
+      where.push(`${jsonKey(order.field, params)} IS NOT NULL`);
+      orderBy = `${jsonKey(order.field, orderParams)} ${direction}, ${tieBreak}`;
+    }
   }
   let sql = `SELECT d.id AS id, d.path AS path, d.data AS json FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${orderBy}`;
+  params.push(...orderParams);
   if (query.limit !== null) {
     sql += ' LIMIT ?';
     params.push(query.limit);
@@ -72,42 +77,42 @@ export function compileQuery(query: Query, isIndexed: (group: string, field: str
   return { sql, params };
 }
 
-function jsonKey(field: string): string {
-  if (!FIELD_NAME.test(field)) throw new RangeError(`"${field}" is not a field name`);
-  return `${VALUE_KEY_FUNCTION}(d.data -> '$."${field}"')`;
+/**
+ * The key of a field read from the document's JSON. The field's name never enters the SQL text: its
+ * JSON path is a bound parameter, so no name, however strange, can change the statement.
+ */
+function jsonKey(field: string, params: SqlParam[]): string {
+  params.push(jsonPath(field));
+  return `${VALUE_KEY_FUNCTION}(d.data -> ?)`;
 }
 
-/** A condition on a key column: equality on the key, a range held to keys of the value's own kind. */
-function compare(key: string, condition: Condition, params: SqlParam[]): string {
-  pushCompareParams(condition, params);
-  switch (condition.op) {
-    case '==':
-      return `${key} = ?`;
-    case '<':
-      return `(${key} >= ? AND ${key} < ?)`;
-    case '<=':
-      return `(${key} >= ? AND ${key} <= ?)`;
-    case '>':
-      return `(${key} > ? AND ${key} < ?)`;
-    case '>=':
-      return `(${key} >= ? AND ${key} < ?)`;
-  }
+/** The JSON path of a top-level field, its name quoted as a path label. */
+export function jsonPath(field: string): string {
+  return `$.${JSON.stringify(field)}`;
 }
 
-function pushCompareParams(condition: Condition, params: SqlParam[]): void {
-  const key = valueKey(condition.value);
+/**
+ * A condition on a key: equality on the key, a range held to keys of the value's own kind. `key` gives
+ * the key's SQL each time it is used, binding any parameter of its own in its place.
+ */
+function compare(key: (params: SqlParam[]) => string, condition: Condition, params: SqlParam[]): string {
+  const value = valueKey(condition.value);
   const { low, high } = kindBounds(kindOf(condition.value));
+  const test = (op: string, bound: SqlParam) => {
+    const text = `${key(params)} ${op} ?`;
+    params.push(bound);
+    return text;
+  };
   switch (condition.op) {
     case '==':
-      params.push(key);
-      return;
+      return test('=', value);
     case '<':
+      return `(${test('>=', low)} AND ${test('<', value)})`;
     case '<=':
-      params.push(low, key);
-      return;
+      return `(${test('>=', low)} AND ${test('<=', value)})`;
     case '>':
+      return `(${test('>', value)} AND ${test('<', high)})`;
     case '>=':
-      params.push(key, high);
-      return;
+      return `(${test('>=', value)} AND ${test('<', high)})`;
   }
 }
