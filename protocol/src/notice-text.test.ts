@@ -14,6 +14,11 @@ describe('notice text rule', () => {
     ['x'.repeat(1000), 1000, null, 0],
     [` ${'x'.repeat(1000)} `, 1000, null, 0],
     ['x'.repeat(1001), 1001, 'maxlength', -1],
+    ['\u200b\u200c\u200d\u2060\ufeff', 0, 'required', 1000],
+    ['\u200e\u200f\u202a\u202e\u2066\u2069', 0, 'required', 1000],
+    [' \u200b \u3164\u115f\u2800 \u0001\u007f ', 0, 'required', 1000],
+    ['\u200babcd\u200b', 4, 'minlength', 996],
+    ['ab\u200dcd\u200ee', 5, null, 995],
   ])('%j counts %i characters: %s, %i left', (teks, length, problem, left) => {
     expect([noticeTextLength(teks), noticeTextProblem(teks), noticeCharactersLeft(teks)]).toEqual([
       length,

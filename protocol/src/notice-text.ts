@@ -2,9 +2,19 @@
 export const NOTICE_TEXT_MIN_CHARACTERS = 5;
 export const NOTICE_TEXT_MAX_CHARACTERS = 1000;
 
-/** Characters of a notice text: after trimming, one per code point, so spaces alone count as none. */
+/**
+ * Characters that show nothing: format characters (zero-width spaces and joiners, direction marks), the
+ * control characters but tab and line breaks, and the blank letters some scripts have.
+ */
+const INVISIBLE =
+  /[\p{Cf}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/**
+ * Characters of a notice text: one per code point of what shows, after trimming, so that spaces or
+ * invisible characters alone count as none.
+ */
 export function noticeTextLength(teks: string): number {
-  return [...teks.trim()].length;
+  return [...teks.replace(INVISIBLE, '').trim()].length;
 }
 
 export type NoticeTextProblem = 'required' | 'minlength' | 'maxlength';

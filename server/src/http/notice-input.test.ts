@@ -41,6 +41,14 @@ describe('notices and stored documents from outside', () => {
       name: 'an operator line of 50,000 characters',
       data: noticeData('a', { pengendali: 'p'.repeat(50_000) }),
     },
+    {
+      name: 'a text of zero-width characters only',
+      data: noticeData('a', { teks: '\u200b\u200c\u200d\u2060\u200b\u200b' }),
+    },
+    {
+      name: 'a text of direction marks only',
+      data: noticeData('a', { teks: '\u200e\u200f\u202e\u2066\u2069' }),
+    },
   ];
   for (const c of refused) {
     it(`refuses a notice with ${c.name}`, async () => {
