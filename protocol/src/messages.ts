@@ -176,6 +176,8 @@ export const errorCodes = [
   'invalid-token',
   'limit-exceeded',
   'conflict',
+  /** The request cannot be answered as asked: a query off the indexes, a notice already retracted. */
+  'failed-precondition',
   'internal',
 ] as const;
 export type ErrorCode = (typeof errorCodes)[number];

@@ -119,17 +119,22 @@ export function differences(before: DocData | null, after: DocData): { before: D
   };
 }
 
-/** The uid of whoever posted the notice, when its posting was recorded. */
+/** The uid of whoever posted the notice, when its posting was recorded: looked up on the index. */
 export async function noticeAuthor(
   store: DocumentStore,
   ferryId: string,
   noticeId: string,
 ): Promise<string | null> {
-  for (const row of await store.inCollection(auditCollection(ferryId))) {
-    const data = parseStored(row.json);
-    if (data['jenis'] === 'notis-tambah' && data['notis'] === noticeId && typeof data['uid'] === 'string') {
-      return data['uid'];
-    }
-  }
-  return null;
+  const postings = await store.query({
+    collection: auditCollection(ferryId),
+    group: false,
+    where: [
+      { field: 'notis', op: '==', value: noticeId },
+      { field: 'jenis', op: '==', value: 'notis-tambah' },
+    ],
+    orderBy: null,
+    limit: 1,
+  });
+  const uid = postings[0] === undefined ? null : parseStored(postings[0].json)['uid'];
+  return typeof uid === 'string' ? uid : null;
 }

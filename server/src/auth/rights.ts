@@ -14,9 +14,13 @@ export function profilePath(uid: string): string {
   return `adminProfile/${uid}`;
 }
 
-/** Read from the store on every use, so a right taken away applies to the very next request. */
+/**
+ * Read from the store on every use, so a right taken away applies to the very next request. A right
+ * is held only by a verified administrator: switching verification off suspends every right.
+ */
 export async function holdsRight(store: DocumentStore, uid: string, right: Right): Promise<boolean> {
-  return (await store.getData(profilePath(uid)))?.[RIGHT_FIELDS[right]] === true;
+  const profile = await store.getData(profilePath(uid));
+  return profile?.['isVerified'] === true && profile[RIGHT_FIELDS[right]] === true;
 }
 
 export async function isVerifiedAdmin(store: DocumentStore, uid: string): Promise<boolean> {

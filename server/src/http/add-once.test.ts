@@ -64,6 +64,23 @@ describe('an add under an id the client made', () => {
     expect(await noticesWith('Yang lain')).toHaveLength(0);
   });
 
+  it('answers a repeat of a notice retracted meanwhile with the retraction, never publishing it again', async () => {
+    const add = { type: 'addOnce', collection: 'feri/a/notifikasi', docId: 'DitarikDitarikDitari' };
+    const data = noticeData('a', { teks: 'Akan ditarik' });
+    expect(await admin.request({ ...add, data })).toMatchObject({ type: 'added' });
+    const path = `feri/a/notifikasi/${add.docId}`;
+    expect(await admin.request({ type: 'retract', path })).toMatchObject({ type: 'ok' });
+    for (let repeat = 0; repeat < 2; repeat++) {
+      expect(await admin.request({ ...add, data })).toMatchObject({
+        type: 'error',
+        code: 'failed-precondition',
+        message: expect.stringContaining('ditarik balik'),
+      });
+    }
+    expect(await noticesWith('Akan ditarik')).toHaveLength(0);
+    expect(await admin.request({ type: 'get', path })).toMatchObject({ type: 'doc', doc: null });
+  });
+
   const refusals = [
     { name: 'an id not of 20 letters and digits', docId: 'pendek', code: 'invalid-message' },
     { name: 'an id with a slash', docId: 'AbCdEfGhIj/lMnOpQrSt', code: 'invalid-message' },

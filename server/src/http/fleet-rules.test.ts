@@ -303,4 +303,26 @@ describe('fleet rules', () => {
     expect(stored()).toBe(before);
     await open.close();
   });
+
+  it('refuses the operator right to an administrator no longer verified, at a fresh sign-in', async () => {
+    const unverified = { email: 'tidak-sah@tirvan.test', password: 'operator-tidak-sah' };
+    await seedAdmin(server.tirvan, unverified, true);
+    expect((await server.tirvan(['admin', 'grant', unverified.email, 'operator'])).code).toBe(0);
+    expect((await server.tirvan(['admin', 'verify', unverified.email, 'off'])).code).toBe(0);
+    const open = await SocketClient.connect(server.wsUrl);
+    await open.signIn(unverified.email, unverified.password);
+    const before = stored();
+    const update = await open.request({
+      type: 'update',
+      path: 'feri/a',
+      base: ferry('a'),
+      data: { statuscode: 1 },
+    });
+    const retract = await open.request({ type: 'retract', path: 'feri/a/notifikasi/n1' });
+    const history = await open.request({ type: 'query', query: { collection: 'feri/a/perubahan' } });
+    for (const reply of [update, retract, history])
+      expect(reply).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(stored()).toBe(before);
+    await open.close();
+  });
 });

@@ -4,12 +4,15 @@ import { isVerifiedAdmin } from '../auth/rights.js';
 import type { Principal } from '../auth/sign-in.js';
 import type { DocumentRow, DocumentStore } from '../store/documents.js';
 import { noticeLimitProblem } from './notice-limits.js';
+import { RETRACTED_COLLECTION } from './notice-retraction.js';
 import { noticeProblem } from './notice.js';
 import { withTrustedTime } from './notice-time.js';
 
 export type WriteOutcome = { ok: true; row: DocumentRow } | { ok: false; code: ErrorCode; message: string };
 
 const NOTICES = /^feri\/([^/]+)\/notifikasi$/;
+/** The answer to a repeated post of a notice that has been retracted since it was first stored. */
+export const RETRACTED_TEXT = 'Notifikasi ini telah ditarik balik dan tidak diterbitkan semula.';
 
 /**
  * The one write open to clients: a verified administrator adds a notice under an existing ferry.
@@ -37,6 +40,10 @@ export async function addByClient(
     if (ferry === null) return refused('not-found', `there is no ferry "${ferryId}"`);
     const earlier = docId === undefined ? null : await store.get(`${collection}/${docId}`);
     if (earlier) return { ok: true, row: earlier };
+    if (docId !== undefined && (await store.get(`feri/${ferryId}/${RETRACTED_COLLECTION}/${docId}`))) {
+      // The post arrived before, and was taken back since: sent again, it must not come back.
+      return refused('failed-precondition', RETRACTED_TEXT);
+    }
     const problem =
       noticeProblem(data, ferryId) ??
       noticeLimitProblem(data, { nama: ferry['nama'], batang: ferry['batang'] });

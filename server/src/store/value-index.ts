@@ -6,15 +6,18 @@ import { KEY_FORMAT, valueKey } from './value-key.js';
 
 /**
  * The document fields kept in the value index, by collection name: the ones the app's queries filter
- * and order by. A query on any other field is still answered by SQLite, reading the field from the
- * document's JSON row by row.
+ * and order by, and the one the retraction rule looks a notice's posting up by. This is the one place
+ * that declares them; a client's query on any other field is refused (`index-cover.ts`).
  */
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   feri: ['batang', 'utamaSub'],
   notifikasi: ['tarikh'],
-  perubahan: ['masa', 'feriID', 'batang', 'kumpulan', 'buatAsal'],
+  perubahan: ['masa', 'feriID', 'batang', 'kumpulan', 'buatAsal', 'notis', 'uid', 'jenis'],
   notifikasiDitarik: ['ditarikPada'],
 };
+
+/** Collections whose size the agency bounds (the fleet): a client's query on them may use any field. */
+export const BOUNDED_COLLECTIONS: readonly string[] = ['feri'];
 
 /** The chosen fields by collection name, or `every` top-level field of every document. */
 export type IndexedFields = Readonly<Record<string, readonly string[]>> | 'every';
