@@ -6,8 +6,7 @@ export const NOTICE_TEXT_MAX_CHARACTERS = 1000;
  * Characters that show nothing: format characters (zero-width spaces and joiners, direction marks), the
  * control characters but tab and line breaks, and the blank letters some scripts have.
  */
-const INVISIBLE =
-  /[\p{Cf}\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const INVISIBLE = /[\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]|(?![\t\n\r])\p{Cc}/gu;
 
 /**
  * Characters of a notice text: one per code point of what shows, after trimming, so that spaces or

@@ -185,7 +185,7 @@ describe('field names in a query', () => {
         },
         isIndexed,
       );
-      expect(sql).not.toMatch(/[\\'"\u0000-\u001f]|OR 1=1|\$/);
+      expect(sql).not.toMatch(/[\\'"]|\p{Cc}|OR 1=1|\$/u);
       expect(params.length).toBe((sql.match(/\?/g) ?? []).length);
     }
   });
