@@ -8,7 +8,7 @@ import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './s
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
-import { registerStaticApp } from './static-app.js';
+import { registerStaticApp, servedFile } from './static-app.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -37,7 +37,9 @@ export async function createApp(services: ConnectionServices, options: AppOption
   };
   const page = join(options.appDir, 'index.html');
   const handlerHashes = existsSync(page) ? inlineHandlerHashes(readFileSync(page, 'utf8')) : [];
-  http.addHook('onRequest', async (request, reply) => {
+  // Decided once the reply is made, from the file it sends: the page, whatever URL brought it, always
+  // carries the page's guards.
+  http.addHook('onSend', async (request, reply, payload) => {
     const policy = () => {
       const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
       return contentSecurityPolicy(
@@ -49,7 +51,8 @@ export async function createApp(services: ConnectionServices, options: AppOption
         handlerHashes,
       );
     };
-    reply.headers(securityHeaders(request.url, policy));
+    reply.headers(securityHeaders(servedFile(reply.raw) ?? request.url, policy));
+    return payload;
   });
 
   http.get('/settings.json', async (request, reply) => {

@@ -66,6 +66,21 @@ describe('the HTTP edge', () => {
     });
   }
 
+  it('answers a missing file with 404, never with the page, and sends the page with its guards whatever its URL', async () => {
+    const accept = { accept: 'text/html,*/*' };
+    for (const path of ['/x-ABCDEFGH.js', '/tirvan/foto.png', '/a/b-12345678.css.gz', '/assets/tiada.svg']) {
+      const reply = await fetch(`${server.baseUrl}${path}`, { headers: accept });
+      expect(reply.status, path).toBe(404);
+      expect(await reply.text(), path).not.toContain('<html');
+    }
+    for (const path of ['/', '/index.html', '/tirvan/tabs/lokasi', '/tirvan/feri/x-ABCDEFGH']) {
+      const reply = await fetch(`${server.baseUrl}${path}`, { headers: accept });
+      expect(await reply.text(), path).toContain('<html');
+      expect(reply.headers.get('content-security-policy'), path).toContain("frame-ancestors 'none'");
+      expect(reply.headers.get('x-frame-options'), path).toBe('DENY');
+    }
+  });
+
   it('leaves off the scripts, styles and pictures only what pages act on, and lets an SVG run no script', async () => {
     const page = await (await fetch(`${server.baseUrl}/`, { headers: { accept: 'text/html' } })).text();
     const built = [...page.matchAll(/(?:src|href)="([^"]+-[A-Za-z0-9_-]{8}\.(?:js|css))"/g)].map((m) => m[1]);

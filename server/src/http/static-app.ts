@@ -6,6 +6,17 @@ import { join } from 'node:path';
 /** The build's scripts and styles, whose names carry a hash of their content. */
 export const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 
+/** A path whose last segment names a file ("x.js", "foto.png", "b.css.gz"), never a page of the app. */
+const FILE_LIKE = /\.[A-Za-z0-9]{1,8}$/;
+
+/** The file each response of the built app sends, so that its headers follow the file, not the URL. */
+const servedFiles = new WeakMap<object, string>();
+
+/** The file of the built app a response sends, or undefined when it sends none. */
+export function servedFile(response: object): string | undefined {
+  return servedFiles.get(response);
+}
+
 /**
  * Serves the built app, and its index.html for any other page a browser asks for, so that a deep link
  * such as "/tirvan/tabs/lokasi" opens the app at that route. Without a built app nothing is mounted.
@@ -19,6 +30,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     preCompressed: true,
     cacheControl: false,
     setHeaders: (response, path) => {
+      servedFiles.set(response, path);
       // Built scripts and styles carry a hash of their content in their names, so they never change.
       response.setHeader(
         'cache-control',
@@ -27,9 +39,13 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     },
   });
   app.setNotFoundHandler((request, reply) => {
+    const file = request.url.split(/[?#]/, 1)[0] ?? '';
+    // A missing script or picture is a 404 whatever the browser accepts: the page in its place would
+    // answer a request for a file with HTML.
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      request.headers.accept?.includes('text/html');
+      request.headers.accept?.includes('text/html') === true &&
+      !FILE_LIKE.test(file);
     if (!wantsPage)
       return reply
         .code(404)
