@@ -32,9 +32,10 @@ export class SocketClient {
     });
   }
 
-  static connect(wsUrl: string): Promise<SocketClient> {
+  /** `options` as ws takes them: `localAddress` to come from another loopback address, `headers`, `origin`. */
+  static connect(wsUrl: string, options?: WebSocket.ClientOptions): Promise<SocketClient> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(wsUrl);
+      const socket = new WebSocket(wsUrl, options);
       socket.once('open', () => resolve(new SocketClient(socket)));
       socket.once('error', reject);
     });

@@ -7,13 +7,20 @@ import { HashGate } from './hash-gate.js';
 import { costOf, hashPassword, verifyPassword } from './password.js';
 import { SessionStore } from './sessions.js';
 import { signInTexts } from './texts.js';
-import { SignInThrottle } from './throttle.js';
+import { FAILURE_LIMIT, SignInThrottle, type ThrottleSubject } from './throttle.js';
 
 export interface Principal {
   uid: string;
   email: string;
   kind: AccountKind;
 }
+
+/**
+ * Failed sign-ins to one account from all addresses together within the throttle's window: high enough
+ * that strangers guessing from their own addresses cannot lock its owner out, low enough to stop a slow
+ * spray of guesses from many addresses.
+ */
+export const ACCOUNT_FAILURE_LIMIT = 200;
 
 export type SignInOutcome =
   { ok: true; principal: Principal; token: string } | { ok: false; code: ErrorCode; message: string };
@@ -55,9 +62,12 @@ export class SignInService {
     if (!this.gate.hasRoom()) return { ok: false, code: 'limit-exceeded', message: signInTexts.busy };
     // Guarding the public account's password protects nothing, and blocking it would lock every phone
     // behind the same address out of the app.
-    const subjects = account?.kind === 'public' ? [] : [`account:${address}`, `address:${clientAddress}`];
+    const subjects = account?.kind === 'public' ? [] : throttleSubjects(address, clientAddress);
     const attempt = await this.throttle.begin(subjects);
-    if (!attempt.ok) return tooManyAttempts(attempt.waitMs);
+    if (!attempt.ok)
+      return attempt.blockedBy === accountKey(address)
+        ? { ok: false, code: 'too-many-attempts', message: signInTexts.accountUnderAttack }
+        : tooManyAttempts(attempt.waitMs);
     const valid = await this.gate.run(async () =>
       account
         ? verifyPassword(password, account.passwordHash)
@@ -122,6 +132,22 @@ export class SignInService {
   hashCost(): number {
     return this.log2N;
   }
+}
+
+function accountKey(email: string): string {
+  return `account:${email}`;
+}
+
+/**
+ * Guesses count against the account from that address and against the address, so one stranger's
+ * guesses block only that stranger; the account as a whole has a far higher bound of its own.
+ */
+function throttleSubjects(email: string, clientAddress: string): ThrottleSubject[] {
+  return [
+    { key: `account-from:${email} ${clientAddress}`, limit: FAILURE_LIMIT },
+    { key: `address:${clientAddress}`, limit: FAILURE_LIMIT },
+    { key: accountKey(email), limit: ACCOUNT_FAILURE_LIMIT },
+  ];
 }
 
 function tooManyAttempts(waitMs: number): SignInOutcome {

@@ -3,8 +3,20 @@ import type { Sql } from '../store/sql.js';
 export const FAILURE_LIMIT = 10;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
+/** What failures are counted against (an account from one address, an address) and how many it may have. */
+export interface ThrottleSubject {
+  key: string;
+  limit: number;
+}
+
 /** A sign-in let through the throttle: counted as failed until `forgive` says it succeeded. */
-export type Attempt = { ok: true; rows: number[] } | { ok: false; waitMs: number };
+export type Attempt = { ok: true; rows: number[] } | { ok: false; waitMs: number; blockedBy: string };
+
+interface Block {
+  waitMs: number;
+  /** The key of the subject that waits longest, or null when none is blocked. */
+  blockedBy: string | null;
+}
 
 /**
  * Counts failed sign-ins per subject (an account, a client address) in a sliding window. The counts
@@ -18,34 +30,37 @@ export class SignInThrottle {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until any of the subjects may try again, or 0 when none is blocked. */
-  async blockedFor(subjects: readonly string[]): Promise<number> {
+  /** Milliseconds until all of the subjects may try again, and which one holds them back longest. */
+  async blockedFor(subjects: readonly ThrottleSubject[]): Promise<Block> {
     const now = this.now();
-    let wait = 0;
+    let block: Block = { waitMs: 0, blockedBy: null };
     for (const subject of subjects) {
+      // The oldest failure that still keeps the subject at its limit: once it leaves the window, one more may try.
       const counted = await this.sql.get<{ n: number; oldest: number | null }>(
-        'SELECT count(*) AS n, min(at) AS oldest FROM sign_in_failures WHERE subject = ? AND at > ?',
-        [subject, now - FAILURE_WINDOW_MS],
+        'SELECT count(*) AS n, min(at) AS oldest FROM (SELECT at FROM sign_in_failures' +
+          ' WHERE subject = ? AND at > ? ORDER BY at DESC LIMIT ?) AS recent',
+        [subject.key, now - FAILURE_WINDOW_MS, subject.limit],
       );
       const oldest = counted?.oldest ?? null;
-      if ((counted?.n ?? 0) >= FAILURE_LIMIT && oldest !== null)
-        wait = Math.max(wait, oldest + FAILURE_WINDOW_MS - now);
+      const waitMs = oldest === null ? 0 : oldest + FAILURE_WINDOW_MS - now;
+      if ((counted?.n ?? 0) >= subject.limit && waitMs > block.waitMs)
+        block = { waitMs, blockedBy: subject.key };
     }
-    return wait;
+    return block;
   }
 
   /** Lets an attempt through unless a subject is blocked, counting it as a failure at once. */
-  begin(subjects: readonly string[]): Promise<Attempt> {
+  begin(subjects: readonly ThrottleSubject[]): Promise<Attempt> {
     return this.sql.transaction(async (): Promise<Attempt> => {
-      const waitMs = await this.blockedFor(subjects);
-      if (waitMs > 0) return { ok: false, waitMs };
+      const block = await this.blockedFor(subjects);
+      if (block.blockedBy !== null) return { ok: false, waitMs: block.waitMs, blockedBy: block.blockedBy };
       const now = this.now();
       await this.sql.run('DELETE FROM sign_in_failures WHERE at <= ?', [now - FAILURE_WINDOW_MS]);
       const rows: number[] = [];
       for (const subject of subjects) {
         const recorded = await this.sql.get<{ id: number }>(
           `INSERT INTO sign_in_failures (subject, at) VALUES (?, ?) RETURNING ${this.rowId()} AS id`,
-          [subject, now],
+          [subject.key, now],
         );
         if (recorded) rows.push(recorded.id);
       }

@@ -5,6 +5,7 @@ import { registerEnvironmentRoutes, type RiverPosition } from '../environment/ro
 import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
+import { trustedProxiesOf } from './client-address.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
@@ -27,6 +28,7 @@ export interface TirvanApp {
 /** The HTTP and WebSocket edge: settings, weather and almanac, the built app, and the document socket. */
 export async function createApp(services: ConnectionServices, options: AppOptions): Promise<TirvanApp> {
   const limits = socketLimitsOf(options.env);
+  const proxies = trustedProxiesOf(options.env);
   const http = Fastify({ logger: { level: 'error', stream: process.stderr }, bodyLimit: 64 * 1024 });
 
   const configured = configuredOrigin(options.env);
@@ -63,7 +65,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
   await registerStaticApp(http, options.appDir);
 
-  const socket = attachSocket(http.server, services, limits);
+  const socket = attachSocket(http.server, services, limits, proxies);
   // WebSockets hold their HTTP connections open, so they must go before the server can close.
   http.addHook('preClose', async () => socket.close());
   return { http, socket };

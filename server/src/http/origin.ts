@@ -1,18 +1,20 @@
-import type { IncomingHttpHeaders } from 'node:http';
-
 /**
  * Whether a page of this origin may open the socket. Browsers always send Origin, so a page of another
  * site is refused unless the origin is allowed by setting; clients that are not browsers send none.
+ * `host` is the Host the phone asked for (behind a trusted proxy, the one it forwards).
  */
-export function originAllowed(headers: IncomingHttpHeaders, allowed: ReadonlySet<string>): boolean {
-  const origin = headers.origin;
+export function originAllowed(
+  origin: string | undefined,
+  host: string | undefined,
+  allowed: ReadonlySet<string>,
+): boolean {
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
-  let host: string;
+  let originHost: string;
   try {
-    host = new URL(origin).host;
+    originHost = new URL(origin).host;
   } catch {
     return false;
   }
-  return host !== '' && host === headers.host?.toLowerCase();
+  return originHost !== '' && originHost === host?.toLowerCase();
 }

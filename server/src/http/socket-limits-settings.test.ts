@@ -12,13 +12,18 @@ describe('socketLimitsOf', () => {
         TIRVAN_SOCKETS_PER_ADDRESS: '500',
         TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000',
         TIRVAN_ALLOWED_ORIGINS: 'https://feri.example, http://10.0.0.2:8100/',
+        TIRVAN_PUBLIC_URL: 'http://feri.agensi.example:8700/app/',
       }),
     ).toEqual({
       signInDeadlineMs: 5000,
       idleTimeoutMs: 120_000,
       socketsPerAddress: 500,
       socketOpensPerMinute: 1000,
-      allowedOrigins: new Set(['https://feri.example', 'http://10.0.0.2:8100']),
+      allowedOrigins: new Set([
+        'http://feri.agensi.example:8700',
+        'https://feri.example',
+        'http://10.0.0.2:8100',
+      ]),
     });
   });
 

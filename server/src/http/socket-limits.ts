@@ -1,4 +1,5 @@
 import { ConfigError, wholeNumber } from '../config.js';
+import { configuredOrigin } from './public-origin.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -11,7 +12,7 @@ export interface SocketLimits {
   socketsPerAddress: number;
   /** Sockets one client address may open per minute: phones reconnect after a drop, not in a loop. */
   socketOpensPerMinute: number;
-  /** Origins besides the server's own from which a browser page may open the socket. */
+  /** Origins besides the server's own (TIRVAN_PUBLIC_URL's among them) from which a page may open the socket. */
   allowedOrigins: ReadonlySet<string>;
 }
 
@@ -23,8 +24,8 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   allowedOrigins: new Set(),
 };
 
-function origins(text: string | undefined): Set<string> {
-  const allowed = new Set<string>();
+function origins(text: string | undefined, publicOrigin: string | null): Set<string> {
+  const allowed = new Set<string>(publicOrigin === null ? [] : [publicOrigin]);
   for (const entry of (text ?? '').split(',').map((item) => item.trim())) {
     if (entry === '') continue;
     let url: URL;
@@ -58,6 +59,6 @@ export function socketLimitsOf(env: Env): SocketLimits {
       1,
       1_000_000,
     ),
-    allowedOrigins: origins(env['TIRVAN_ALLOWED_ORIGINS']),
+    allowedOrigins: origins(env['TIRVAN_ALLOWED_ORIGINS'], configuredOrigin(env)),
   };
 }

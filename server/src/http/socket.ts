@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { ClientConnection, type ConnectionServices } from './connection/client-connection.js';
 import { AddressRate } from '../auth/address-rate.js';
+import { clientOf, type TrustedProxies } from './client-address.js';
 import { LiveBudget } from './live-budget.js';
 import { OpenSessions } from './open-sessions.js';
 import { originAllowed } from './origin.js';
@@ -40,7 +41,12 @@ export interface LiveSocket {
 }
 
 /** Serves the document protocol on `SOCKET_PATH` of the HTTP server. */
-export function attachSocket(server: Server, services: ConnectionServices, limits: SocketLimits): LiveSocket {
+export function attachSocket(
+  server: Server,
+  services: ConnectionServices,
+  limits: SocketLimits,
+  proxies: TrustedProxies,
+): LiveSocket {
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: HARD_FRAME_LIMIT,
@@ -59,11 +65,12 @@ export function attachSocket(server: Server, services: ConnectionServices, limit
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
-    if (!originAllowed(request.headers, limits.allowedOrigins)) {
+    const client = clientOf(request, proxies);
+    if (!originAllowed(request.headers.origin, client.host, limits.allowedOrigins)) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    const address = request.socket.remoteAddress ?? 'unknown';
+    const address = client.address;
     const held = socketsByAddress.get(address) ?? 0;
     if (held >= limits.socketsPerAddress || opensByAddress.take(address) > 0) {
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
