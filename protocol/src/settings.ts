@@ -36,6 +36,11 @@ export const appSettingsSchema = v.object({
       }
     }, 'not a time zone name'),
   ),
+  /**
+   * The server's VAPID public key for Web Push: base64url of the 65-byte uncompressed P-256 point.
+   * Empty in settings kept by a version that had none.
+   */
+  pushPublicKey: v.optional(text, ''),
   /** Texts that belong to the deploying agency rather than to the app. */
   deployment: v.object({
     officeName: text,

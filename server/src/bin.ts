@@ -6,6 +6,7 @@ import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
+import { pushStats } from './cli/push.js';
 import { listAccounts, removeAdmin, resetPassword, setRight } from './cli/rights.js';
 import { ConfigError, dataDirOf, scryptCost, storeUrlOf, timeZoneOf } from './config.js';
 import { DatabaseOpenError } from './store/database-check.js';
@@ -25,7 +26,8 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   notices list [FERRY_ID]            list notices, newest first
   audit list [FERRY_ID] [--since YYYY-MM-DD[THH:mm]] [--river BATANG] [--json]
                                      list the recorded changes, oldest first, in the agency's zone
-  (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)`;
+  (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)
+  push stats                         subscriptions per ferry; alerts sent, retried, dropped in the last hour`;
 
 class UsageError extends Error {}
 
@@ -114,6 +116,9 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     case 'notices list':
       expect(0, 1);
       return withBackend(({ store }) => listNotices(store, rest[0]));
+    case 'push stats':
+      expect(0);
+      return withBackend(({ store }) => pushStats(store.database));
     default:
       throw new UsageError(`unknown command "${positionals.join(' ')}"`);
   }

@@ -14,6 +14,7 @@ import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
+import { openPush } from './push/push-backend.js';
 
 const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
 
@@ -56,13 +57,21 @@ export async function serve(env: Env): Promise<void> {
     );
   }
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
+  const push = await openPush(store.database, config.dataDir, env);
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
   const { live, feed } = await startLive(backend);
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
-    { dataDir: config.dataDir, appDir: appDirOf(env), publicAccount, env, rivers: () => riversOf(store) },
+    {
+      dataDir: config.dataDir,
+      appDir: appDirOf(env),
+      publicAccount,
+      env,
+      rivers: () => riversOf(store),
+      push: push.edge,
+    },
   );
   try {
     await app.http.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
@@ -70,6 +79,7 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
+  const sender = push.startSender();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`Tirvan listening on http://${host}:${port}`);
@@ -81,6 +91,7 @@ export async function serve(env: Env): Promise<void> {
 
   const stop = async () => {
     await feed.stop();
+    await sender.stop();
     await app.http.close();
     await backend.close();
     process.exit(0);

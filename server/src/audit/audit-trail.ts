@@ -1,5 +1,7 @@
 import { Timestamp, type DocData } from '@tirvan/protocol';
 import type { DocumentStore } from '../store/documents.js';
+import { timeZoneOf } from '../config.js';
+import { queueAlertFor, type AlertingChange } from '../push/outbox.js';
 import { canonicalJson, parseStored } from '../store/encoding.js';
 
 /** Kept under the ferry it concerns, so a ferry's own history is one collection. */
@@ -45,7 +47,8 @@ export function auditCollection(ferryId: string): string {
 
 /**
  * Call inside the transaction of the change itself, so that neither is kept without the other. The
- * entry names the ferry's river, so that the fleet-wide trail can be read one river at a time.
+ * entry names the ferry's river, so that the fleet-wide trail can be read one river at a time. The
+ * alert to the ferry's followers that the change calls for is queued in the same transaction.
  */
 export async function recordAudit(store: DocumentStore, entry: AuditEntry, now = Date.now()): Promise<void> {
   const ferry = await store.getData(`feri/${entry.ferryId}`);
@@ -68,6 +71,17 @@ export async function recordAudit(store: DocumentStore, entry: AuditEntry, now =
     },
     now,
   );
+  const change = alertingChange(entry);
+  if (change !== null) {
+    const timeZone = timeZoneOf(process.env);
+    await queueAlertFor(
+      store.database,
+      (id) => store.getData(`feri/${id}`),
+      change,
+      { timeZone },
+      new Date(now),
+    );
+  }
 }
 
 export interface AccountAuditEntry {
@@ -105,6 +119,16 @@ export async function recordAccountAudit(
     },
     now,
   );
+}
+
+function alertingChange(entry: AuditEntry): AlertingChange | null {
+  if (entry.kind === 'feri') {
+    return { kind: 'feri', ferryId: entry.ferryId, changedFields: Object.keys(entry.after ?? {}) };
+  }
+  if (entry.kind === 'notis-tambah' && entry.after !== null) {
+    return { kind: 'notis-tambah', ferryId: entry.ferryId, notice: entry.after };
+  }
+  return null;
 }
 
 /** The fields whose values differ, as they were and as they are; a field absent on one side is null there. */

@@ -19,7 +19,12 @@ function setting(env: Env, name: string, fallback: string): string {
  * The app's settings record. Addresses default to `origin`, the server's own address the app was
  * loaded from, so the same server works on loopback or a LAN address without being told which.
  */
-export function buildSettings(env: Env, origin: string, account: PublicAccount): AppSettings {
+export function buildSettings(
+  env: Env,
+  origin: string,
+  account: PublicAccount,
+  pushPublicKey: string,
+): AppSettings {
   const databaseURL = setting(env, 'TIRVAN_DATABASE_URL', origin);
   return {
     production: true,
@@ -41,6 +46,7 @@ export function buildSettings(env: Env, origin: string, account: PublicAccount):
     publicPassword: account.password,
     // Checked at start with the weather settings, which read the same variable.
     timeZone: env['TIRVAN_TIMEZONE']?.trim() || defaultSettings.timeZone,
+    pushPublicKey,
     deployment: {
       officeName: setting(env, 'TIRVAN_OFFICE_NAME', 'Jabatan Kerja Awam Bahagian Lentara'),
       officeAddress: setting(

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBackend, startLive, type Backend, type LiveBackend } from '../backend.js';
+import { openPush } from '../push/push-backend.js';
 import { createApp, type AppOptions, type TirvanApp } from './app.js';
 import { DEFAULT_MAP_TILES } from './app-settings.js';
 
@@ -37,6 +38,7 @@ describe('createApp', () => {
         publicAccount: { email: 'awam@tirvan.test', password: 'awam-rahsia' },
         env: {},
         rivers: async () => [],
+        push: (await openPush(backend.store.database, join(dir, 'data'), {})).edge,
         ...options,
       },
     );

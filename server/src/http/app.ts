@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
+import type { PushEdge } from '../push/push-backend.js';
+import { registerPushRoutes } from '../push/routes.js';
 import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
@@ -18,6 +20,7 @@ export interface AppOptions {
   publicAccount: PublicAccount;
   env: Record<string, string | undefined>;
   rivers: () => Promise<RiverPosition[]>;
+  push: PushEdge;
 }
 
 export interface TirvanApp {
@@ -43,7 +46,12 @@ export async function createApp(services: ConnectionServices, options: AppOption
   // carries the page's guards.
   http.addHook('onSend', async (request, reply, payload) => {
     const policy = () => {
-      const settings = buildSettings(options.env, originFor(request.headers.host), options.publicAccount);
+      const settings = buildSettings(
+        options.env,
+        originFor(request.headers.host),
+        options.publicAccount,
+        options.push.publicKey,
+      );
       return contentSecurityPolicy(
         {
           databaseURL: settings.cloudProject.databaseURL,
@@ -60,9 +68,17 @@ export async function createApp(services: ConnectionServices, options: AppOption
   http.get('/settings.json', async (request, reply) => {
     return reply
       .header('cache-control', 'no-cache')
-      .send(buildSettings(options.env, originFor(request.headers.host), options.publicAccount));
+      .send(
+        buildSettings(
+          options.env,
+          originFor(request.headers.host),
+          options.publicAccount,
+          options.push.publicKey,
+        ),
+      );
   });
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
+  await registerPushRoutes(http, options.push.subscriptions, options.push.settings);
   await registerStaticApp(http, options.appDir);
 
   const socket = attachSocket(http.server, services, limits, proxies);

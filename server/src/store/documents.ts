@@ -40,6 +40,11 @@ export class DocumentStore {
     return new DocumentStore(sql, await ValueIndex.open(sql, indexedFields));
   }
 
+  /** The database under the store, for the tables beside the documents that its writes also fill. */
+  get database(): Sql {
+    return this.sql;
+  }
+
   async get(path: string): Promise<DocumentRow | null> {
     locateDocument(path);
     return (await this.sql.get<DocumentRow>(`${ROW} WHERE path = ?`, [path])) ?? null;

@@ -63,4 +63,51 @@ export const migrations: readonly string[] = [
   `
   ALTER TABLE sessions ADD COLUMN active_at INTEGER;
   `,
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE TABLE push_subscription_ferries (
+    ferry_id TEXT NOT NULL,
+    endpoint TEXT NOT NULL REFERENCES push_subscriptions (endpoint) ON DELETE CASCADE,
+    PRIMARY KEY (ferry_id, endpoint)
+  ) WITHOUT ROWID;
+  CREATE INDEX push_subscription_ferries_by_endpoint ON push_subscription_ferries (endpoint);
+
+  CREATE TABLE push_alerts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    ferry_id TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    urgency TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    expanded_to TEXT,
+    expanded INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_alerts_to_expand ON push_alerts (expanded, id);
+
+  CREATE TABLE push_deliveries (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    alert_id INTEGER NOT NULL REFERENCES push_alerts (id) ON DELETE CASCADE,
+    endpoint TEXT NOT NULL REFERENCES push_subscriptions (endpoint) ON DELETE CASCADE,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_at INTEGER NOT NULL,
+    lease_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_deliveries_due ON push_deliveries (due_at);
+  CREATE INDEX push_deliveries_by_alert ON push_deliveries (alert_id);
+  CREATE INDEX push_deliveries_by_endpoint ON push_deliveries (endpoint);
+
+  CREATE TABLE push_counts (
+    minute INTEGER NOT NULL,
+    outcome TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (minute, outcome)
+  ) WITHOUT ROWID;
+  `,
 ];

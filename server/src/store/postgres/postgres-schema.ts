@@ -76,4 +76,56 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (grp, field)
   );
   `,
+  `
+  CREATE TABLE push_vapid_keys (
+    only_row integer PRIMARY KEY CHECK (only_row = 1),
+    public_key text COLLATE "C" NOT NULL,
+    private_key text COLLATE "C" NOT NULL
+  );
+  CREATE TABLE push_subscriptions (
+    endpoint text COLLATE "C" PRIMARY KEY,
+    p256dh text COLLATE "C" NOT NULL,
+    auth text COLLATE "C" NOT NULL,
+    created_at bigint NOT NULL,
+    updated_at bigint NOT NULL
+  );
+  CREATE TABLE push_subscription_ferries (
+    ferry_id text COLLATE "C" NOT NULL,
+    endpoint text COLLATE "C" NOT NULL REFERENCES push_subscriptions (endpoint) ON DELETE CASCADE,
+    PRIMARY KEY (ferry_id, endpoint)
+  );
+  CREATE INDEX push_subscription_ferries_by_endpoint ON push_subscription_ferries (endpoint);
+
+  CREATE TABLE push_alerts (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    ferry_id text COLLATE "C" NOT NULL,
+    payload text COLLATE "C" NOT NULL,
+    urgency text COLLATE "C" NOT NULL,
+    topic text COLLATE "C" NOT NULL,
+    created_at bigint NOT NULL,
+    expires_at bigint NOT NULL,
+    expanded_to text COLLATE "C",
+    expanded integer NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_alerts_to_expand ON push_alerts (expanded, id);
+
+  CREATE TABLE push_deliveries (
+    id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    alert_id bigint NOT NULL REFERENCES push_alerts (id) ON DELETE CASCADE,
+    endpoint text COLLATE "C" NOT NULL REFERENCES push_subscriptions (endpoint) ON DELETE CASCADE,
+    attempts integer NOT NULL DEFAULT 0,
+    due_at bigint NOT NULL,
+    lease_until bigint NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_deliveries_due ON push_deliveries (due_at);
+  CREATE INDEX push_deliveries_by_alert ON push_deliveries (alert_id);
+  CREATE INDEX push_deliveries_by_endpoint ON push_deliveries (endpoint);
+
+  CREATE TABLE push_counts (
+    minute bigint NOT NULL,
+    outcome text COLLATE "C" NOT NULL,
+    count bigint NOT NULL,
+    PRIMARY KEY (minute, outcome)
+  );
+  `,
 ];
