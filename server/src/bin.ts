@@ -26,8 +26,8 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   notices list [FERRY_ID]            list notices, newest first
   audit list [FERRY_ID] [--since YYYY-MM-DD[THH:mm]] [--river BATANG] [--json]
                                      list the recorded changes, oldest first, in the agency's zone
-  (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)
-  push stats                         subscriptions per ferry; alerts sent, retried, dropped in the last hour`;
+  push stats                         subscriptions per ferry; alerts sent, retried, dropped in the last hour
+  (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)`;
 
 class UsageError extends Error {}
 
