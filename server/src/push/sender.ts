@@ -17,9 +17,12 @@ export interface SenderOptions {
   warn?: (message: string) => void;
 }
 
-/** A claim outlives the longest a push may take, so another server takes it over only from a dead one. */
-const LEASE_MS = 60_000;
-const REQUEST_TIMEOUT_MS = 15_000;
+/**
+ * A claim outlives the longest a push may take (its timeout, then the answer's transaction), so another
+ * server takes it over only from one that died; a server killed after claiming delays its pushes by this.
+ */
+const LEASE_MS = 20_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 const SWEEP_EVERY_MS = 30_000;
 /** Sends started per turn of the event loop: each encrypts its message at once. */
 const STARTS_PER_TURN = 8;

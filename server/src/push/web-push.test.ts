@@ -154,30 +154,35 @@ describe('alerts through Web Push', () => {
     expect((tries[1]?.at ?? 0) - (tries[0]?.at ?? 0)).toBeGreaterThanOrEqual(2_000);
   });
 
-  it('pushes a change made while no server ran, and one made just before a kill -9, once each', async () => {
-    const before = pushService.accepted(second.endpoint).length;
-    await server.stop();
-    expect(
-      (await server.tirvan(['fleet', 'set', 'b', 'statuscode=1', 'mula=00:00', 'tamat=00:00'])).code,
-    ).toBe(0);
-    await server.restart();
-    await pushService.waitForPushes(second.endpoint, before + 1);
+  it(
+    'pushes a change made while no server ran, and one made just before a kill -9, once each',
+    { timeout: 60_000 },
+    async () => {
+      const before = pushService.accepted(second.endpoint).length;
+      await server.stop();
+      expect(
+        (await server.tirvan(['fleet', 'set', 'b', 'statuscode=1', 'mula=00:00', 'tamat=00:00'])).code,
+      ).toBe(0);
+      await server.restart();
+      await pushService.waitForPushes(second.endpoint, before + 1);
 
-    expect((await server.tirvan(['fleet', 'set', 'c', 'statuscode=0'])).code).toBe(0);
-    await server.kill();
-    await server.restart();
-    const pushes = await pushService.waitForPushes(second.endpoint, before + 2);
-    await quiet();
-    expect(pushService.accepted(second.endpoint)).toHaveLength(before + 2);
-    expect(
-      pushes
-        .slice(before)
-        .map((push) => (push.json as { notification: { title: string; body: string } }).notification),
-    ).toEqual([
-      expect.objectContaining({ title: 'Feri Beta', body: 'Beroperasi sehingga 00:00.' }),
-      expect.objectContaining({ title: 'Feri Gamma', body: REPAIR }),
-    ]);
-  });
+      expect((await server.tirvan(['fleet', 'set', 'c', 'statuscode=0'])).code).toBe(0);
+      await server.kill();
+      await server.restart();
+      // A kill between a claim and its push holds the push back until the claim's lease runs out.
+      const pushes = await pushService.waitForPushes(second.endpoint, before + 2, 30_000);
+      await quiet();
+      expect(pushService.accepted(second.endpoint)).toHaveLength(before + 2);
+      expect(
+        pushes
+          .slice(before)
+          .map((push) => (push.json as { notification: { title: string; body: string } }).notification),
+      ).toEqual([
+        expect.objectContaining({ title: 'Feri Beta', body: 'Beroperasi sehingga 00:00.' }),
+        expect.objectContaining({ title: 'Feri Gamma', body: REPAIR }),
+      ]);
+    },
+  );
 
   it('refuses a push service off the allowed list, and never contacts it', async () => {
     const outsider = elsewhere.newSubscription();
@@ -213,6 +218,16 @@ describe('alerts through Web Push', () => {
     expect(stats.code).toBe(0);
     expect(stats.stdout).toMatch(/subscriptions: 1\n/);
     expect(stats.stdout).toMatch(/^b\s+1$/m);
-    expect(stats.stdout).toMatch(/SENT\s+RETRIED\s+DROPPED\s+GONE\n6\s+1\s+0\s+1\n/);
+    const [sent, retried, dropped, gone] = (
+      /SENT\s+RETRIED\s+DROPPED\s+GONE\n(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\n/.exec(stats.stdout) ?? []
+    )
+      .slice(1)
+      .map(Number);
+    expect({ sent, retried, dropped, gone }).toEqual({
+      sent: pushService.accepted().length,
+      retried: 1,
+      dropped: 0,
+      gone: 1,
+    });
   });
 });
