@@ -12,6 +12,8 @@ loadSettings(document)
     return bootstrapApplication(AppComponent, appConfig(settings));
   })
   .then(() => {
+    // Gone already unless the page keeps what it was served with, as a hydrated one does.
+    document.querySelector('app-root > .launch-words')?.remove();
     if (!isDevMode()) registerServiceWorker(window);
   })
   .catch((error: unknown) => console.error('Tirvan could not start:', error));

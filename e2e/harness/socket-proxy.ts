@@ -10,8 +10,9 @@ export type FrameVerdict = 'forward' | 'cut';
  * keeps every connection open but lets no byte through either way, as a network that drops packets
  * without a reset (a lost mobile link, a forgotten NAT entry). A connection that went silent stays so
  * for good, as such a dead TCP connection does; only connections made once it is 'up' again relay.
+ * 'replies-lost' passes the client's frames on and drops the server's, on every connection, for good.
  */
-export type NetworkState = 'up' | 'down' | 'silent';
+export type NetworkState = 'up' | 'down' | 'silent' | 'replies-lost';
 
 export interface SocketProxy {
   /** The address clients connect to instead of the server's. */
@@ -32,7 +33,7 @@ export interface SocketProxy {
 export async function startSocketProxy(upstream: () => string): Promise<SocketProxy> {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  type Pair = { client: WebSocket; server: WebSocket; dead: boolean };
+  type Pair = { client: WebSocket; server: WebSocket; dead: boolean; deaf: boolean };
   const pairs = new Set<Pair>();
   let network: NetworkState = 'up';
   let connections = 0;
@@ -48,6 +49,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
       network = state;
       if (state === 'down') proxy.cutAll();
       if (state === 'silent') for (const pair of pairs) pair.dead = true;
+      if (state === 'replies-lost') for (const pair of pairs) pair.deaf = true;
     },
     get connections() {
       return connections;
@@ -71,7 +73,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
       return;
     }
     const server = new WebSocket(upstream());
-    const pair: Pair = { client, server, dead: network === 'silent' };
+    const pair: Pair = { client, server, dead: network === 'silent', deaf: network === 'replies-lost' };
     pairs.add(pair);
     const early: string[] = [];
     server.on('open', () => {
@@ -86,7 +88,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     });
     server.on('message', (data: Buffer) => {
       const text = data.toString();
-      if (pair.dead) return;
+      if (pair.dead || pair.deaf) return;
       if (proxy.onServerFrame(text) === 'cut') return cut(pair);
       proxy.frames.push({ from: 'server', text });
       client.send(text);

@@ -4,6 +4,17 @@ import * as v from 'valibot';
 /** Waits between attempts: short at first, then every 10 s until the settings come. */
 const RETRY_MS = [1000, 2000, 4000, 10_000];
 
+/**
+ * How long a launch that has settings on the device waits for the network's before it starts with its
+ * own: the preloaded file is usually in by the time the script runs, and a stalled link must not hold
+ * the app back. The network's copy, when it comes, is kept for the next launch.
+ */
+const KEPT_AFTER_MS = 250;
+/** A request that has had no answer this long is given up and made again: a stalled one never ends. */
+const ATTEMPT_TIMEOUT_MS = 10_000;
+/** Without settings of its own the page says why it is empty once they have not come this long. */
+const NOTICE_AFTER_MS = 2000;
+
 const WAITING_TEXT = 'Tirvan belum dapat dibuka: tiada sambungan ke pelayan. Mencuba semula…';
 const INVALID_TEXT = 'Tirvan belum dapat dibuka: tetapan dari pelayan tidak sah. Mencuba semula…';
 
@@ -12,7 +23,7 @@ const KEPT_KEY = 'tirvan-settings';
 
 async function fetchSettings(storage: Storage | undefined): Promise<AppSettings> {
   // Taken from the preload index.html starts; the server marks the file no-cache, so it is never stale.
-  const reply = await fetch('/settings.json');
+  const reply = await fetch('/settings.json', { signal: AbortSignal.timeout(ATTEMPT_TIMEOUT_MS) });
   if (!reply.ok) throw new Error(`settings.json answered ${reply.status}`);
   const settings = v.parse(appSettingsSchema, await reply.json());
   storage?.setItem(KEPT_KEY, JSON.stringify(settings));
@@ -28,29 +39,62 @@ function keptSettings(storage: Storage | undefined): AppSettings | null {
   }
 }
 
+const after = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+
 /**
- * The deployment's settings from the server, else the copy kept from the last launch; without either
- * they are asked for until they come. Meanwhile the page says why it is empty, and offers to try at
- * once; coming back online tries at once too.
+ * The deployment's settings from the server, or the copy kept from the last launch when the server has
+ * not answered at once; without a copy they are asked for until they come. Meanwhile the page says why
+ * it is empty, and offers to try at once; coming back online tries at once too.
  */
 export async function loadSettings(document: Document): Promise<AppSettings> {
   const storage = document.defaultView?.localStorage;
-  let notice: HTMLElement | null = null;
+  const first = fetchSettings(storage);
+  const kept = keptSettings(storage);
+  if (kept) {
+    const failed = (error: unknown) => {
+      console.error('Tirvan could not read its settings, and starts with the kept ones:', error);
+      return null;
+    };
+    return (await Promise.race([first.catch(failed), after(KEPT_AFTER_MS)])) ?? kept;
+  }
+  return settingsFromNetwork(document, storage, first);
+}
+
+async function settingsFromNetwork(
+  document: Document,
+  storage: Storage | undefined,
+  first: Promise<AppSettings>,
+): Promise<AppSettings> {
+  const notice = startNotice(document);
+  const slow = setTimeout(() => notice.say(WAITING_TEXT), NOTICE_AFTER_MS);
   for (let attempt = 0; ; attempt++) {
     try {
-      const settings = await fetchSettings(storage);
-      notice?.remove();
+      const settings = await (attempt === 0 ? first : fetchSettings(storage));
+      clearTimeout(slow);
+      notice.remove();
       return settings;
     } catch (error) {
       console.error('Tirvan could not read its settings:', error);
-      const kept = keptSettings(storage);
-      if (kept) return kept;
-      notice ??= showNotice(document);
-      const text = notice.querySelector('p');
-      if (text) text.textContent = v.isValiError(error) ? INVALID_TEXT : WAITING_TEXT;
-      await nextAttempt(document, notice, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] ?? 10_000);
+      const shown = notice.say(v.isValiError(error) ? INVALID_TEXT : WAITING_TEXT);
+      await nextAttempt(document, shown, RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)] ?? 10_000);
     }
   }
+}
+
+/** The page's words while it has no settings, put up at the first need of them. */
+function startNotice(document: Document) {
+  let notice: HTMLElement | null = null;
+  return {
+    say(text: string): HTMLElement {
+      notice ??= showNotice(document);
+      const paragraph = notice.querySelector('p');
+      if (paragraph) paragraph.textContent = text;
+      return notice;
+    },
+    remove(): void {
+      notice?.remove();
+    },
+  };
 }
 
 function showNotice(document: Document): HTMLElement {
