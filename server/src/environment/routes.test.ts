@@ -252,6 +252,31 @@ describe('weather from the weather file', () => {
     expectError(await oneRiver('{"batang":"Merundai"}'), statusCode, message);
   });
 
+  it.each([
+    ['not JSON', '{"rivers": [', /^weather\.json is not JSON; the last good copy is kept$/],
+    ['without a list of rivers', '{"rivers": {}}', /^weather\.json: rivers: .*; the last good copy is kept$/],
+  ])(
+    'keeps the last good file when it is replaced by one %s, and says so once',
+    async (_case, content, warning) => {
+      await start();
+      const good = (await allRivers()).json();
+      // Another size, so the change is seen even within the file system's time resolution.
+      writeFileSync(join(dataDir, 'weather.json'), content);
+      for (let round = 0; round < 2; round++) {
+        const response = await allRivers();
+        expect(response.statusCode).toBe(200);
+        expect(response.json()).toEqual(good);
+        expect((await oneRiver('{"batang":"Merundai"}')).json().data).toHaveLength(1);
+      }
+      expect(warnings).toEqual([expect.stringMatching(warning)]);
+
+      writeFileSync(join(dataDir, 'weather.json'), JSON.stringify({ rivers: [weatherFile.rivers[1]] }));
+      expect((await allRivers()).json()).toEqual({
+        data: [{ batang: 'Lunsak', icon: 'clear-day', temperature: 31 }],
+      });
+    },
+  );
+
   const [merundai, lunsak] = weatherFile.rivers;
   it.each([
     [

@@ -77,14 +77,19 @@ export function parseWeatherFile(text: string): ReadWeatherFile {
   return { rivers, problems };
 }
 
-/** Weather kept by hand in the data dir, in the file's order. */
+/** Weather kept by hand in the data dir, in the file's order; a bad replacement keeps the last good file's. */
 export function fileWeatherSource(dataDir: string, warn: (message: string) => void): WeatherSource {
   // Parsed once per change of the file, so each fault is told once.
-  const rivers = watchedDataFile(dataDir, WEATHER_FILE, (text) => {
-    const file = parseWeatherFile(text);
-    file.problems.forEach((problem) => warn(problem));
-    return file.rivers;
-  });
+  const rivers = watchedDataFile(
+    dataDir,
+    WEATHER_FILE,
+    (text) => {
+      const file = parseWeatherFile(text);
+      file.problems.forEach((problem) => warn(problem));
+      return file.rivers;
+    },
+    warn,
+  );
   return {
     async allRivers() {
       return (await rivers()).map(({ batang, icon, temperature }) => ({ batang, icon, temperature }));

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setAgencyTimeZone } from '../../model/agency-zone';
 import type { ConnectionState } from '../../platform/document-store';
 import { freshnessText, NO_DATA_YET, together, type Freshness } from './freshness';
 
@@ -58,6 +59,34 @@ describe('freshnessText', () => {
   }
 });
 
+describe("freshnessText on the agency's clock", () => {
+  afterEach(() => setAgencyTimeZone(null));
+  // 11:05 on 2 March in Kuching; the phone may be set to any zone.
+  const kuchingNow = new Date('2026-03-02T03:05:00Z');
+  const cases = [
+    { zone: 'Asia/Kuching', at: '2026-03-02T02:42:00Z', text: 'Tiada sambungan · maklumat pada 10:42' },
+    // Still the 1st in UTC, already the 2nd in Kuching.
+    { zone: 'Asia/Kuching', at: '2026-03-01T17:10:00Z', text: 'Tiada sambungan · maklumat pada 01:10' },
+    {
+      zone: 'Asia/Kuching',
+      at: '2026-03-01T09:30:00Z',
+      text: 'Tiada sambungan · maklumat pada 1 March 2026, 17:30',
+    },
+    // A phone in New York, for an agency in New York: its own evening, the day before Kuching's.
+    {
+      zone: 'America/New_York',
+      at: '2026-03-02T02:42:00Z',
+      text: 'Tiada sambungan · maklumat pada 21:42',
+    },
+  ];
+  for (const { zone, at, text } of cases) {
+    it(`says "${text}" for ${at} in ${zone}`, () => {
+      setAgencyTimeZone(zone);
+      expect(freshnessText({ live: false, receivedAt: new Date(at) }, 'down', kuchingNow)).toBe(text);
+    });
+  }
+});
+
 describe('together', () => {
   it('is live only when every part is, and as old as the oldest part', () => {
     expect(together({ live: true, receivedAt: at(10, 0) }, { live: false, receivedAt: at(9, 0) })).toEqual({
@@ -72,5 +101,13 @@ describe('together', () => {
       live: false,
       receivedAt: null,
     });
+  });
+
+  it('is as old as the old part while another has no data at all', () => {
+    expect(together({ live: false, receivedAt: at(10, 0) }, NO_DATA_YET)).toEqual({
+      live: false,
+      receivedAt: at(10, 0),
+    });
+    expect(together(NO_DATA_YET, NO_DATA_YET)).toEqual(NO_DATA_YET);
   });
 });

@@ -1,3 +1,4 @@
+import { wallClockOf } from '../../model/agency-zone';
 import type { ConnectionState } from '../../platform/document-store';
 
 const MONTHS = [
@@ -24,13 +25,17 @@ export interface Freshness {
 
 export const NO_DATA_YET: Freshness = { live: false, receivedAt: null };
 
-/** A screen fed by several live queries is live only when all are; its data is as old as the oldest. */
+/**
+ * A screen fed by several live queries is live only when all are; its data is as old as the oldest part
+ * it has. While a part has no data yet, the others being live means the rest is on its way, as on a
+ * screen's first open; any of them old means the screen shows old data, with holes.
+ */
 export function together(...parts: Freshness[]): Freshness {
-  const times = parts.map((part) => part.receivedAt);
-  const oldest = times.includes(null)
-    ? null
-    : new Date(Math.min(...times.map((time) => (time as Date).getTime())));
-  return { live: parts.every((part) => part.live), receivedAt: oldest };
+  const had = parts.filter((part) => part.receivedAt !== null);
+  const live = parts.every((part) => part.live);
+  if (had.length === 0 || (had.length < parts.length && had.every((part) => part.live))) return NO_DATA_YET;
+  const oldest = new Date(Math.min(...had.map((part) => (part.receivedAt as Date).getTime())));
+  return { live, receivedAt: oldest };
 }
 
 /**
@@ -42,7 +47,11 @@ export function freshnessText(freshness: Freshness, connection: ConnectionState,
   const state = connection === 'down' ? 'Tiada sambungan' : 'Mengemas kini';
   const at = freshness.receivedAt;
   if (at === null) return connection === 'down' ? `${state} · belum ada maklumat` : null;
-  const time = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-  const day = `${at.getDate()} ${MONTHS[at.getMonth()]} ${at.getFullYear()}, `;
-  return `${state} · maklumat pada ${at.toDateString() === now.toDateString() ? '' : day}${time}`;
+  // On the agency's clock, as every other time the app shows, whatever zone the phone is set to.
+  const clock = wallClockOf(at);
+  const today = wallClockOf(now);
+  const time = `${String(clock.hour).padStart(2, '0')}:${String(clock.minute).padStart(2, '0')}`;
+  const sameDay = clock.year === today.year && clock.month === today.month && clock.day === today.day;
+  const day = `${clock.day} ${MONTHS[clock.month - 1]} ${clock.year}, `;
+  return `${state} · maklumat pada ${sameDay ? '' : day}${time}`;
 }

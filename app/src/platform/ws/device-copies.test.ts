@@ -32,6 +32,23 @@ describe('DeviceCopies', () => {
     }
   });
 
+  it("gives a ferry not kept on its own from the kept fleet, with the fleet's time", async () => {
+    const copies = new DeviceCopies(new MemoryLocalStore());
+    const ferry = (id: string, nama: string) => ({ id, path: `feri/${id}`, data: { nama } });
+    copies.write({ kind: 'fleet' }, [ferry('a', 'Feri A'), ferry('b', 'Feri B')], 7);
+    copies.write({ kind: 'ferry', id: 'a' }, ferry('a', 'Feri A baharu'), 9);
+    expect(await copies.read({ kind: 'ferry', id: 'b' })).toEqual({
+      result: ferry('b', 'Feri B'),
+      receivedAt: 7,
+    });
+    expect(await copies.read({ kind: 'ferry', id: 'a' })).toEqual({
+      result: ferry('a', 'Feri A baharu'),
+      receivedAt: 9,
+    });
+    expect(await copies.read({ kind: 'ferry', id: 'c' })).toBeNull();
+    expect(await copies.read({ kind: 'notices', id: 'b' })).toBeNull();
+  });
+
   it(`keeps the last ${KEPT_FERRIES} ferries opened, each with its notices, and at most ${MAX_KEPT_DOCS} documents a result`, async () => {
     const store = new MemoryLocalStore();
     const copies = new DeviceCopies(store);

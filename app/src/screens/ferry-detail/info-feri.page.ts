@@ -119,6 +119,16 @@ export class InfoFeriPage implements OnInit {
   private readonly ferryFreshness = signal<Freshness>(NO_DATA_YET);
   private readonly noticesFreshness = signal<Freshness>(NO_DATA_YET);
   protected readonly freshness = computed(() => together(this.ferryFreshness(), this.noticesFreshness()));
+  private readonly connection = toSignal(inject(DocumentStore).connectionState, {
+    initialValue: 'connecting' as const,
+  });
+  /** The notices are not on the device and cannot come now: the page says so rather than "none". */
+  protected readonly noticesMissing = computed(
+    () =>
+      this.noticesFreshness().receivedAt === null &&
+      (this.connection() === 'down' || this.ferryFreshness().receivedAt !== null) &&
+      !this.ferryFreshness().live,
+  );
   /** The weather on the ferry's river: undefined until answered, null when none came. */
   protected readonly myCuaca = signal<RiverWeatherDetail | null | undefined>(undefined);
   protected readonly stateTexts = STATE_TEXTS;

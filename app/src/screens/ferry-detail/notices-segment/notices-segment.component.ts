@@ -75,13 +75,15 @@ interface NoticeRow {
     } @else {
       <div class="empty">
         <app-image-shell src="./assets/icon/Tirvan.svg" animation="spinner"></app-image-shell>
-        <p>Tiada notifikasi</p>
+        <p>{{ missing() ? 'Notifikasi belum dapat dipaparkan: tiada sambungan.' : 'Tiada notifikasi' }}</p>
       </div>
     }
   `,
 })
 export class NoticesSegmentComponent {
   readonly notifikasi = input.required<readonly NotifikasiRecord[]>();
+  /** The notices are neither on the device nor able to come: not known, rather than none. */
+  readonly missing = input(false);
   protected readonly levelIcons = LEVEL_ICONS;
 
   constructor() {
