@@ -78,12 +78,14 @@ export async function startPageProxy(upstream: () => string): Promise<PageProxy>
 
   const server = createServer((incoming, outgoing) => {
     requests.push(incoming.url ?? '/');
-    if (network === 'refused') return incoming.socket.destroy();
-    if (network === 'stalled') return;
-    relay(incoming, outgoing);
+    if (network === 'refused') incoming.socket.destroy();
+    else if (network !== 'stalled') relay(incoming, outgoing);
   });
   server.on('connection', (socket) => {
-    if (network === 'refused') return socket.destroy();
+    if (network === 'refused') {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
