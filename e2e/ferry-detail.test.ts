@@ -282,7 +282,7 @@ test('the loading overlay goes one second after the page opens, even when no dat
   await expect(page.locator('ion-loading.custom-loading')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
   const detail = shown(page, 'app-info-feri');
-  await expect(detail.locator('.heading h2')).toHaveText('');
+  await expect(detail.locator('.heading')).toHaveText('');
   await expect(detail.locator('.state-line')).toHaveText('');
 });
 

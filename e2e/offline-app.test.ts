@@ -42,12 +42,13 @@ test('the app opens with no network after one visit, the fleet from the device a
   );
   expect(Date.now() - opened).toBeLessThan(2000);
 
-  // Every screen's code is on the device too: a ferry page never opened before opens, and says why it is empty.
+  // Every screen's code is on the device too: a ferry page never opened before opens, from the kept fleet.
   await ferryNames(page).first().click();
   const detail = shown(page, 'app-info-feri');
   await expect(detail.locator('ion-segment-button')).toHaveCount(3);
+  await expect(detail.locator('.heading h2')).toHaveText('Feri Lingga');
   await expect(detail.locator('app-freshness-bar .freshness')).toHaveText(
-    'Tiada sambungan · belum ada maklumat',
+    /^Tiada sambungan · maklumat pada \d\d:\d\d$/,
   );
 
   await page.context().setOffline(false);

@@ -15,7 +15,7 @@ const FIRST_SCREENS = [
   { name: 'load page', budgetBytes: 198_300, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 227_800,
+    budgetBytes: 228_300,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {

@@ -110,4 +110,12 @@ describe('together', () => {
     });
     expect(together(NO_DATA_YET, NO_DATA_YET)).toEqual(NO_DATA_YET);
   });
+
+  it('keeps the bar while a part failed to come, though the others are live', () => {
+    const failed = { live: false, receivedAt: null, missing: true };
+    expect(together({ live: true, receivedAt: at(10, 0) }, failed)).toEqual({
+      live: false,
+      receivedAt: at(10, 0),
+    });
+  });
 });

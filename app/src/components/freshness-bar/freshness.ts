@@ -21,6 +21,8 @@ export interface Freshness {
   readonly live: boolean;
   /** Null while the screen has no data at all. */
   readonly receivedAt: Date | null;
+  /** Asked for and not received: a hole in what the screen shows, not data on its way. */
+  readonly missing?: boolean;
 }
 
 export const NO_DATA_YET: Freshness = { live: false, receivedAt: null };
@@ -28,12 +30,14 @@ export const NO_DATA_YET: Freshness = { live: false, receivedAt: null };
 /**
  * A screen fed by several live queries is live only when all are; its data is as old as the oldest part
  * it has. While a part has no data yet, the others being live means the rest is on its way, as on a
- * screen's first open; any of them old means the screen shows old data, with holes.
+ * screen's first open; any of them old, or a part that failed to come, means the screen shows old
+ * data, with holes.
  */
 export function together(...parts: Freshness[]): Freshness {
   const had = parts.filter((part) => part.receivedAt !== null);
   const live = parts.every((part) => part.live);
-  if (had.length === 0 || (had.length < parts.length && had.every((part) => part.live))) return NO_DATA_YET;
+  const onItsWay = had.length < parts.length && had.every((part) => part.live);
+  if (had.length === 0 || (onItsWay && !parts.some((part) => part.missing))) return NO_DATA_YET;
   const oldest = new Date(Math.min(...had.map((part) => (part.receivedAt as Date).getTime())));
   return { live, receivedAt: oldest };
 }

@@ -9,7 +9,7 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -33,7 +33,7 @@ import { CarouselComponent } from '../../components/carousel/carousel.component'
 import type { Slide } from '../../components/carousel/slide';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
 import { StillSpinnersDirective } from '../../components/still-spinners/still-spinners.directive';
-import type { Freshness } from '../../components/freshness-bar/freshness';
+import { together, type Freshness } from '../../components/freshness-bar/freshness';
 import { tideText } from '../../model/almanac';
 import {
   THERMOMETER_PICTURE,
@@ -47,7 +47,7 @@ import { startOfNextDay } from '../../model/agency-zone';
 import { formatMonthDayYear } from '../../model/time-of-day';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
-import { WeatherClient } from '../../services/weather-client';
+import { KeptWeather } from '../../services/kept-weather';
 
 const RIVER_LIST_PERIOD_MS = 60_000;
 const REFRESHER_END_MS = 2000;
@@ -100,23 +100,27 @@ interface TideStation {
   styleUrl: './dashboard.page.scss',
 })
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
-  private readonly weather = inject(WeatherClient);
+  private readonly weather = inject(KeptWeather);
   private readonly local = inject(LocalStore);
-  private readonly connection = toSignal(inject(DocumentStore).connectionState, {
+  private readonly documents = inject(DocumentStore);
+  private readonly connection = toSignal(this.documents.connectionState, {
     initialValue: 'connecting' as const,
   });
-  /** When the last river list came, and whether the latest ask for one failed. */
-  private readonly riversAt = signal<Date | null>(null);
-  private readonly riversFailed = signal(false);
-  protected readonly freshness = computed<Freshness>(() => ({
-    live: this.connection() === 'open' && !this.riversFailed(),
-    receivedAt: this.riversAt(),
-  }));
+  /** What the almanac and the river list shown are: live only once asked and answered on this visit. */
+  private readonly almanacPart = signal<Freshness>({ live: false, receivedAt: null });
+  private readonly riversPart = signal<Freshness>({ live: false, receivedAt: null });
+  protected readonly freshness = computed<Freshness>(() => {
+    const open = this.connection() === 'open';
+    const part = (shown: Freshness) => ({ ...shown, live: open && shown.live });
+    return together(part(this.almanacPart()), part(this.riversPart()));
+  });
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild.required(CarouselComponent);
   private destroyed = false;
   /** The day whose almanac is shown or asked for. */
   private almanacDay: string | null = null;
+  /** The day whose almanac is on its way: asked once at a time. */
+  private almanacAsked: string | null = null;
   private midnightTimer: ReturnType<typeof setTimeout> | undefined;
 
   protected readonly slides = SLIDES;
@@ -145,9 +149,27 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   ngOnInit(): void {
     this.renewDay();
+    void this.weather.keptRivers().then((kept) => {
+      if (!kept || this.destroyed || this.riversPart().receivedAt !== null) return;
+      this.myCuaca.set(kept.value);
+      this.riversPart.set({ live: false, receivedAt: kept.receivedAt });
+    });
     this.listCuaca();
-    // Kept while other tabs are shown: the tab's page stays alive, and the list with it.
-    const timer = setInterval(() => this.listCuaca(), RIVER_LIST_PERIOD_MS);
+    // What failed to come, or is still the device's copy, is asked again the moment the connection is back.
+    let lost = false;
+    this.documents.connectionState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
+      if (state === 'down') lost = true;
+      if (state !== 'open' || !lost) return;
+      lost = false;
+      if (!this.almanacPart().live) this.askAlmanac();
+      if (!this.riversPart().live) this.listCuaca();
+    });
+    // Kept while other tabs are shown: the tab's page stays alive, and the list with it. An almanac
+    // that failed to come is asked again with it.
+    const timer = setInterval(() => {
+      this.listCuaca();
+      if (!this.almanacPart().live) this.askAlmanac();
+    }, RIVER_LIST_PERIOD_MS);
     this.destroyRef.onDestroy(() => clearInterval(timer));
   }
 
@@ -184,20 +206,52 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
     this.midnightTimer = setTimeout(() => this.renewDay(), startOfNextDay(now).getTime() - now.getTime());
     const day = formatMonthDayYear(now);
     if (day === this.almanacDay) return;
-    if (this.almanacDay !== null) this.myAlmanac.set({});
+    if (this.almanacDay !== null) {
+      this.myAlmanac.set({});
+      this.almanacPart.set({ live: false, receivedAt: null });
+    }
     this.almanacDay = day;
+    // Only today's kept almanac stands under today's date.
+    void this.weather.keptAlmanac().then((kept) => {
+      if (!kept || this.destroyed || this.almanacDay !== day || this.almanacPart().receivedAt !== null)
+        return;
+      if (formatMonthDayYear(kept.receivedAt) !== day) return;
+      this.myAlmanac.set(kept.value);
+      this.almanacPart.set({ live: false, receivedAt: kept.receivedAt });
+    });
+    this.askAlmanac();
+  }
+
+  private askAlmanac(): void {
+    const day = this.almanacDay;
+    if (this.almanacAsked === day) return;
+    this.almanacAsked = day;
     this.weather.almanac().then((almanac) => {
-      if (almanac && !this.destroyed && this.almanacDay === day) this.myAlmanac.set(almanac);
+      if (this.almanacAsked === day) this.almanacAsked = null;
+      if (this.destroyed || this.almanacDay !== day) return;
+      if (almanac) {
+        this.myAlmanac.set(almanac);
+        this.almanacPart.set({ live: true, receivedAt: new Date() });
+      } else {
+        this.almanacPart.update(failedPart);
+      }
     });
   }
 
   private listCuaca(): void {
     this.weather.listCuaca().then((list) => {
       if (this.destroyed) return;
-      this.riversFailed.set(list === null);
-      if (!list) return;
+      if (!list) {
+        this.riversPart.update(failedPart);
+        return;
+      }
       this.myCuaca.set(list.data);
-      this.riversAt.set(new Date());
+      this.riversPart.set({ live: true, receivedAt: new Date() });
     });
   }
+}
+
+/** A part whose latest ask failed: old if it has data, a hole if it has none. */
+function failedPart(shown: Freshness): Freshness {
+  return { live: false, receivedAt: shown.receivedAt, missing: shown.receivedAt === null };
 }
