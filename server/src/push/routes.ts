@@ -33,9 +33,12 @@ export async function registerPushRoutes(
       const status = error.statusCode ?? 500;
       if (status >= 500) throw error;
       // Unreadable JSON, a wrong content type or a body over the limit.
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: 'Bad Request', code: 'invalid-body', message: error.message });
+      return reply.code(status).send({
+        statusCode: status,
+        error: REASONS[status] ?? 'Bad Request',
+        code: 'invalid-body',
+        message: error.message,
+      });
     });
     scope.addHook('preHandler', async (request, reply) => {
       const wait = rate.take(request.ip);
