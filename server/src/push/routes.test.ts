@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ferryData, seedDocuments } from '../../../e2e/harness/seed.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';
-import { SUBSCRIPTION_CHANGES_PER_MINUTE } from './routes.js';
+import { DEFAULT_CHANGES_PER_MINUTE as SUBSCRIPTION_CHANGES_PER_MINUTE } from './push-settings.js';
 
 // Never contacted: these tests only store and refuse subscriptions.
 const ORIGIN = 'https://push.example.test';
