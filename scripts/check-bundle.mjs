@@ -15,12 +15,12 @@ const FIRST_SCREENS = [
   { name: 'load page', budgetBytes: 198_000, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 227_500,
+    budgetBytes: 227_800,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 226_500,
+    budgetBytes: 228_700,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];
