@@ -40,6 +40,12 @@ export default tseslint.config(
     },
   },
   {
+    // The server logs through its logger, one JSON line per event; the commands print through their writer.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/**/*.test.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['app/src/**/*.ts', 'bench/bare-tabs/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

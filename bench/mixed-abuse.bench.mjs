@@ -55,7 +55,7 @@ function serve(env) {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /Tirvan listening on (http:\/\/\S+)/.exec(output);
+      const match = /Tirvan listening on (http:\/\/[^\s"]+)/.exec(output);
       if (match) resolve({ child, url: `${match[1].replace(/^http/, 'ws')}/ws` });
     });
     child.on('exit', (code) =>

@@ -58,7 +58,7 @@ function startServer(appDir) {
     let output = '';
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const match = /Tirvan listening on (http:\/\/\S+)/.exec(output);
+      const match = /Tirvan listening on (http:\/\/[^\s"]+)/.exec(output);
       if (match) done({ baseUrl: match[1], stop: () => child.kill('SIGTERM') });
     });
     child.once('exit', (code) => fail(new Error(`the server ended (${code}) before it listened`)));

@@ -54,11 +54,11 @@ test('the ferry list opened without a connection shows the kept fleet at once, m
     },
   );
   await expect(freshnessBar(page, 'app-lokasi')).toHaveText(/^Tiada sambungan · maklumat pada \d\d:\d\d$/);
-  await expect(list(page).locator('ion-list.fleet')).toHaveClass(/unconfirmed/);
+  await expect(list(page).locator('.fleet')).toHaveClass(/unconfirmed/);
 
   network.proxy.setNetwork('up');
   await expect(freshnessBar(page, 'app-lokasi')).toHaveCount(0, { timeout: 5000 });
-  await expect(list(page).locator('ion-list.fleet')).not.toHaveClass(/unconfirmed/);
+  await expect(list(page).locator('.fleet')).not.toHaveClass(/unconfirmed/);
 });
 
 test('a connection that went silent is found out within its bound, and the list catches up afterwards', async ({
@@ -74,7 +74,7 @@ test('a connection that went silent is found out within its bound, and the list 
   );
   // No answer for 12 s counts as lost; the check runs on the page's own timers.
   await expect(freshnessBar(page, 'app-lokasi')).toHaveText(OLD_DATA, { timeout: 14_000 });
-  await expect(list(page).locator('ion-list.fleet')).toHaveClass(/unconfirmed/);
+  await expect(list(page).locator('.fleet')).toHaveClass(/unconfirmed/);
 
   network.proxy.setNetwork('up');
   await expect(list(page).getByText('Feri Sebuyau Baharu')).toBeVisible({ timeout: 20_000 });

@@ -60,7 +60,9 @@ test('each ferry row is one button that says its state, then its time to closing
   await openListAt(page, server, kuching('12:00:00'));
 
   for (const [id, name] of ROW_NAMES) {
-    await expect(ferryList(page).row(id).getByRole('button'), id).toHaveAccessibleName(name);
+    await expect(ferryList(page).row(id).locator('ion-item').getByRole('button'), id).toHaveAccessibleName(
+      name,
+    );
   }
 });
 

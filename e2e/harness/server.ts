@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const BIN = fileURLToPath(new URL('../../server/dist/bin.js', import.meta.url));
-const LISTENING = /Tirvan listening on (http:\/\/\S+)/;
+const LISTENING = /Tirvan listening on (http:\/\/[^\s"]+)/;
 
 /** The public account every started server is given, so tests can sign in as the app does. */
 export const TEST_PUBLIC_ACCOUNT = { email: 'awam@tirvan.test', password: 'awam-test-password' };

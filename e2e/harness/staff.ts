@@ -89,3 +89,27 @@ export async function answerConfirmation(page: Page, action: string, message?: s
   await alert.locator('button', { hasText: action }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/** The staff screen's notices: its posting form, its notices and those retracted. */
+export function staffNotices(page: Page) {
+  const root = shown(page, 'app-staf-feri').locator('app-staff-notices');
+  return {
+    root,
+    teks: root.locator('ion-textarea textarea'),
+    add: root.locator('ion-button.tambah'),
+    waiting: root.locator('.post-waiting'),
+    postFailure: root.locator('.post-failure'),
+    retractFailure: root.locator('.retract-failure'),
+    notices: root.locator('.staff-notices ion-item'),
+    retracted: root.locator('.retracted-notices ion-item'),
+  };
+}
+
+/** Chooses a level in the staff screen's posting form. */
+export async function chooseStaffLevel(page: Page, label: 'Hijau' | 'Jingga' | 'Merah'): Promise<void> {
+  await staffNotices(page).root.locator('ion-select').click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('.alert-radio-label', { hasText: label }).click();
+  await dialog.locator('button.alert-button', { hasText: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -2,6 +2,9 @@ import * as v from 'valibot';
 import type { SessionEndReason } from './session-end.js';
 import { decodeData, InvalidValueError, type WireData, type WireValue } from './values.js';
 
+/** The longest reason a retraction may carry, in UTF-16 units. */
+export const RETRACTION_REASON_MAX = 500;
+
 /** Frames larger than this are refused with an error reply; the connection stays open. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -80,7 +83,13 @@ export const clientMessageSchema = v.variant('type', [
     data: wireData,
   }),
   /** Takes a notice back: it leaves every list of notices and is kept aside with who did it and when. */
-  v.strictObject({ type: v.literal('retract'), id: requestId, path: documentPath }),
+  v.strictObject({
+    type: v.literal('retract'),
+    id: requestId,
+    path: documentPath,
+    /** Why, in the person's words: kept with the retracted notice and in the audit trail. */
+    alasan: v.optional(v.pipe(v.string(), v.maxLength(RETRACTION_REASON_MAX))),
+  }),
   // Liveness: answered by `pong` at its turn, so an answer also shows that the connection's queue moves.
   v.strictObject({ type: v.literal('ping'), id: requestId }),
   // An add whose id the client made: sent again with the same id, it is answered as the same document.

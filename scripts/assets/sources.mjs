@@ -13,6 +13,8 @@ export const ionicons = [
   { to: 'icon/auth/admin.svg', icon: 'person-circle-outline' },
   { to: 'icon/auth/eye-show.svg', icon: 'eye-outline' },
   { to: 'icon/auth/eye-hide.svg', icon: 'eye-off-outline' },
+  { to: 'icon/feri-saya/star.svg', icon: 'star' },
+  { to: 'icon/feri-saya/star-outline.svg', icon: 'star-outline' },
 ];
 
 /** Weather pictures from @bybas/weather-icons (MIT): the set named after the forecast icon names. */

@@ -4,6 +4,7 @@ import { openBackend, type Backend } from './backend.js';
 import { addAdmin, verifyAdmin } from './cli/admin.js';
 import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
+import { commandOutput } from './cli/output.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
 import { pushStats } from './cli/push.js';
@@ -126,16 +127,16 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
 
 try {
   const output = await run(process.argv.slice(2), process.env);
-  if (output !== null) console.log(output);
+  if (output !== null) commandOutput.answer(output);
 } catch (error) {
   if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
-    console.error(`tirvan: ${(error as Error).message}\n${USAGE}`);
+    commandOutput.refusal(`tirvan: ${(error as Error).message}\n${USAGE}`);
     process.exit(2);
   }
   if (error instanceof CliError || error instanceof ConfigError || error instanceof DatabaseOpenError) {
-    console.error(`tirvan: ${error.message}`);
+    commandOutput.refusal(`tirvan: ${error.message}`);
     process.exit(1);
   }
-  console.error('tirvan: failed:', error);
+  commandOutput.refusal(`tirvan: failed: ${(error as Error).stack ?? String(error)}`);
   process.exit(1);
 }

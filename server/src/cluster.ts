@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { readConfig, workerCount } from './config.js';
+import { log, startServerLog } from './logging/log.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -17,6 +18,7 @@ const STOP_GRACE_MS = 10_000;
  * serve; they share the data dir, whose change feed carries a change written by one to the others.
  */
 export async function serveAll(env: Env): Promise<void> {
+  startServerLog(env);
   const workers = workerCount(env);
   if (workers === 1 || cluster.isWorker) {
     const { serve } = await import('./serve.js');
@@ -48,10 +50,10 @@ function runPrimary(count: number): void {
     const worker = cluster.fork();
     running.add(worker);
     let listened = false;
-    worker.on('error', (error) => console.error(`Tirvan worker ${worker.id}:`, error));
+    worker.on('error', (error) => log.error({ err: error, worker: worker.id }, 'a server process failed'));
     worker.once('listening', () => {
       listened = true;
-      console.log(`Tirvan worker ${worker.id} serving, pid ${worker.process.pid}`);
+      log.info({ worker: worker.id }, `Tirvan worker ${worker.id} serving, pid ${worker.process.pid}`);
       // The first worker alone loads the demo fleet and makes the public account of a new data dir;
       // the others start once it is done, and so find both already there.
       if (role === 'leader') for (let i = 1; i < count; i++) start('follower');
@@ -64,7 +66,7 @@ function runPrimary(count: number): void {
       }
       if (role !== 'replacement' && !listened) {
         // A worker that cannot start with these settings would fail the same way again.
-        console.error(`tirvan: a server process ended (${signal ?? code}) before it listened; stopping`);
+        log.fatal(`a server process ended (${signal ?? code}) before it listened; stopping`);
         stopAll(1);
         return;
       }
@@ -72,7 +74,8 @@ function runPrimary(count: number): void {
       restartDelay =
         now - lastDeath < CALM_MS ? Math.min(restartDelay * 2, MAX_RESTART_DELAY_MS) : FIRST_RESTART_DELAY_MS;
       lastDeath = now;
-      console.error(
+      log.error(
+        { worker: worker.id },
         `Tirvan worker ${worker.id} (pid ${worker.process.pid}) ended (${signal ?? code});` +
           ` another starts in ${restartDelay} ms`,
       );

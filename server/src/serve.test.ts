@@ -7,22 +7,35 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 const BIN = fileURLToPath(new URL('../dist/bin.js', import.meta.url));
 
-/** Everything `serve` says on stderr until it listens; then it is ended. */
-function startupWarnings(env: Record<string, string>): Promise<string> {
+interface LogLine {
+  time: string;
+  level: string;
+  msg: string;
+}
+
+/** Every line `serve` logs until it listens, each one parsed; then it is ended. */
+function startupLog(env: Record<string, string>): Promise<LogLine[]> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [BIN, 'serve'], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '10', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stdout = '';
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
-      if (!chunk.toString().includes('Tirvan listening on')) return;
+      stdout += chunk.toString();
+      if (!stdout.includes('Tirvan listening on')) return;
       child.kill('SIGKILL');
-      resolve(stderr);
+      resolve(
+        stdout
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as LogLine),
+      );
     });
     child.on('error', reject);
-    child.on('exit', () => reject(new Error(`serve ended before it listened:\n${stderr}`)));
+    child.on('exit', () => reject(new Error(`serve ended before it listened:\n${stdout}${stderr}`)));
   });
 }
 
@@ -40,7 +53,21 @@ describe('serve at start', () => {
   ])('%s', async (_case, demo, table, warned) => {
     if (table)
       writeFileSync(join(dataDir, 'tides.csv'), 'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n');
-    const stderr = await startupWarnings({ TIRVAN_DATA: dataDir, TIRVAN_DEMO: demo ? '1' : '0' });
-    expect(stderr.includes(`No tides.csv in ${dataDir}`)).toBe(warned);
+    const lines = await startupLog({ TIRVAN_DATA: dataDir, TIRVAN_DEMO: demo ? '1' : '0' });
+    const warning = lines.find((line) => line.msg.includes(`No tides.csv in ${dataDir}`));
+    expect(warning?.level).toBe(warned ? 'warn' : undefined);
+  });
+
+  it('logs one JSON line per event, each with its time, level and message, at TIRVAN_LOG_LEVEL', async () => {
+    const lines = await startupLog({ TIRVAN_DATA: dataDir, TIRVAN_DEMO: '0' });
+    for (const line of lines) {
+      expect(Date.parse(line.time), line.msg).toBeGreaterThan(Date.now() - 60_000);
+      expect(['info', 'warn'], line.msg).toContain(line.level);
+      expect(typeof line.msg).toBe('string');
+    }
+    expect(lines.map((line) => line.msg)).toContainEqual(expect.stringMatching(/^Tirvan listening on http:/));
+    await expect(startupLog({ TIRVAN_DATA: dataDir, TIRVAN_LOG_LEVEL: 'bising' })).rejects.toThrow(
+      'TIRVAN_LOG_LEVEL must be one of',
+    );
   });
 });

@@ -13,6 +13,7 @@ import { tideColumns } from './environment/tide-table.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
+import { log } from './logging/log.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
 import { openPush } from './push/push-backend.js';
 
@@ -37,21 +38,19 @@ export async function serve(env: Env): Promise<void> {
   const config = readConfig(env);
   const staffIdleMs = staffIdleMsOf(env);
   if (config.scryptLog2N < PRODUCTION_LOG2_N) {
-    console.warn(
-      'TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.',
-    );
+    log.warn('TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.');
   }
   const backend = await openBackend(config.dataDir, config.scryptLog2N, config.storeUrl);
   const { store, signIn } = backend;
   if (config.demo && (await loadDemoFleet(store))) {
     installDemoEnvironment(config.dataDir);
-    console.log(
+    log.info(
       `Loaded the demo fleet into ${config.storeUrl === null ? config.dataDir : 'the shared store'}` +
         ' (TIRVAN_DEMO=0 starts an empty store instead).',
     );
   }
   if (!existsSync(join(config.dataDir, TIDE_FILE))) {
-    console.warn(
+    log.warn(
       `No ${TIDE_FILE} in ${config.dataDir}: the dashboard shows sunrise and sunset but no tides until` +
         ` the agency's tide table is put there (columns ${tideColumns.join(',')}).`,
     );
@@ -82,8 +81,8 @@ export async function serve(env: Env): Promise<void> {
   const sender = push.startSender();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Tirvan listening on http://${host}:${port}`);
-  console.log(
+  log.info(`Tirvan listening on http://${host}:${port}`);
+  log.info(
     `To add an administrator: ${config.storeUrl === null ? `TIRVAN_DATA=${config.dataDir}` : 'TIRVAN_STORE_URL=…'}` +
       ' npm run tirvan -- admin add EMAIL' +
       ' (asks for the password, or reads TIRVAN_PASSWORD).',

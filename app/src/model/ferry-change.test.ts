@@ -27,6 +27,14 @@ describe('readFerryChange', () => {
     expect(
       readFerryChange({ jenis: 'notis-tarik', sebelum: { teks: 'Feri ditutup' }, selepas: null }),
     ).toMatchObject({ jenis: 'Notifikasi ditarik balik', butiran: ['"Feri ditutup"'] });
+    expect(
+      readFerryChange({
+        jenis: 'notis-tarik',
+        sebelum: { teks: 'Salah' },
+        selepas: null,
+        alasan: 'Feri lain',
+      }),
+    ).toMatchObject({ butiran: ['"Salah"', 'Sebab: Feri lain'] });
     expect(readFerryChange({ jenis: 5, masa: 'semalam', sebelum: 'x' })).toEqual({
       masa: null,
       akaun: '',

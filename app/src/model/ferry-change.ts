@@ -34,7 +34,7 @@ export function readFerryChange(data: DocumentFields): FerryChange {
           (field) =>
             `${FIELD_TEXTS[field] ?? field}: ${shownField(field, before[field])} → ${shownField(field, after[field])}`,
         )
-      : [shown(after['teks'] ?? before['teks'])];
+      : [shown(after['teks'] ?? before['teks']), ...reasonLine(data['alasan'])];
   return {
     masa: masa instanceof Timestamp ? masa.toDate() : null,
     akaun: readText(data['akaun']),
@@ -47,6 +47,10 @@ function mapOf(value: unknown): DocumentFields {
   return value !== null && typeof value === 'object' && !(value instanceof Timestamp) && !Array.isArray(value)
     ? (value as DocumentFields)
     : {};
+}
+
+function reasonLine(alasan: unknown): string[] {
+  return typeof alasan === 'string' && alasan !== '' ? [`Sebab: ${alasan}`] : [];
 }
 
 /** A state code by what it makes travellers see, as the state form names it. */

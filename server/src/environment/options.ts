@@ -13,7 +13,7 @@ export interface EnvironmentOptions {
   /** The ferries' rivers and landing positions, read afresh on every provider refresh. */
   rivers: () => RiverPosition[] | Promise<RiverPosition[]>;
   now?: () => Date;
-  /** Where faults of the data files are told; console.warn by default. */
+  /** Where faults of the data files are told; the log by default. */
   warn?: (message: string) => void;
   fetch?: typeof fetch;
   /** Where settings not given below are read from; process.env by default. */

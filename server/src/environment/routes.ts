@@ -11,6 +11,7 @@ import { tideSource } from './tide-source.js';
 import { fileWeatherSource } from './weather-file.js';
 import type { WeatherSource } from './weather-source.js';
 import { localDate } from './zoned-time.js';
+import { log } from '../logging/log.js';
 
 export type { EnvironmentOptions, RiverPosition } from './options.js';
 
@@ -28,7 +29,7 @@ export async function registerEnvironmentRoutes(
 ): Promise<void> {
   const settings = environmentSettings(options);
   const now = options.now ?? (() => new Date());
-  const warn = options.warn ?? ((message: string) => console.warn(message));
+  const warn = options.warn ?? ((message: string) => log.warn(message));
   const tideTable = tideSource(options.dataDir, warn);
   let unlistedTold: string | null = null;
   const weather: WeatherSource =

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
@@ -12,6 +12,7 @@ import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp, servedFile } from './static-app.js';
+import { httpLog } from '../logging/log.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -32,7 +33,8 @@ export interface TirvanApp {
 export async function createApp(services: ConnectionServices, options: AppOptions): Promise<TirvanApp> {
   const limits = socketLimitsOf(options.env);
   const proxies = trustedProxiesOf(options.env);
-  const http = Fastify({ logger: { level: 'error', stream: process.stderr }, bodyLimit: 64 * 1024 });
+  const logger: FastifyBaseLogger = httpLog();
+  const http = Fastify({ loggerInstance: logger, bodyLimit: 64 * 1024 });
 
   const configured = configuredOrigin(options.env);
   let hosts: string[] = [];

@@ -143,7 +143,49 @@ describe('notice retraction', () => {
       ]),
     );
     expect(await (await as(operator)).request({ type: 'retract', path })).toMatchObject({
-      code: 'not-found',
+      code: 'failed-precondition',
+    });
+  });
+
+  it('keeps the reason given with the retracted notice and in the trail, trimmed, and none as null', async () => {
+    const client = await as(operator);
+    const withReason = await post(await as(author), 'Notis bersebab');
+    const without = await post(await as(author), 'Notis tanpa sebab');
+    await client.request({ type: 'retract', path: withReason, alasan: '  Salah feri  ' });
+    await client.request({ type: 'retract', path: without, alasan: '   ' });
+    const kept = (path: string) => {
+      const [row] = rows(
+        `SELECT path, data FROM documents WHERE path = '${path.replace('/notifikasi/', '/notifikasiDitarik/')}'`,
+      );
+      return JSON.parse(row?.data ?? 'null') as Record<string, unknown>;
+    };
+    expect(kept(withReason)['alasan']).toBe('Salah feri');
+    expect(kept(without)['alasan']).toBeNull();
+    const trail = rows("SELECT path, data FROM documents WHERE collection = 'feri/a/perubahan'")
+      .map((row) => JSON.parse(row.data) as Record<string, unknown>)
+      .filter((entry) => entry['jenis'] === 'notis-tarik' && entry['notis'] === withReason.split('/').pop());
+    expect(trail).toMatchObject([{ alasan: 'Salah feri', batang: 'Ujian' }]);
+    const tooLong = await client.request({ type: 'retract', path: without, alasan: 'x'.repeat(501) });
+    expect(tooLong).toMatchObject({ code: 'invalid-message' });
+  });
+
+  it('tells the slower of two at once that the notice was retracted, and the kept copy says by whom', async () => {
+    const path = await post(await as(author), 'Dua serentak');
+    const [first, second] = [await as(operator), await as(author)];
+    const replies = await Promise.all([
+      first.request({ type: 'retract', path }),
+      second.request({ type: 'retract', path }),
+    ]);
+    const codes = replies.map((reply) => (reply.type === 'ok' ? 'ok' : (reply as { code: string }).code));
+    expect(codes.sort()).toEqual(['failed-precondition', 'ok']);
+    const keptPath = path.replace('/notifikasi/', '/notifikasiDitarik/');
+    // Every staff account may read who retracted it; the public may not.
+    const read = await second.request({ type: 'get', path: keptPath });
+    expect(read).toMatchObject({ type: 'doc', doc: { data: { ditarikOleh: expect.any(String) } } });
+    const list = await second.request({ type: 'query', query: { collection: 'feri/a/notifikasiDitarik' } });
+    expect(list).toMatchObject({ type: 'docs' });
+    expect(await (await as(TEST_PUBLIC_ACCOUNT)).request({ type: 'get', path: keptPath })).toMatchObject({
+      code: 'permission-denied',
     });
   });
 });

@@ -10,6 +10,7 @@ import { OpenSessions } from './open-sessions.js';
 import { originAllowed } from './origin.js';
 import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
+import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 export const SOCKET_PATH = '/ws';
 /**
@@ -22,6 +23,9 @@ const KEEPALIVE_MS = 30_000;
 /** How soon a session ended by another process (an operator command) ends on the sockets here. */
 const SESSION_SWEEP_MS = 5_000;
 const SESSION_PRUNE_MS = 60 * 60 * 1000;
+
+const sweepFailures = new RepeatedFailure('could not check open sessions');
+const pruneFailures = new RepeatedFailure('could not remove expired sessions');
 
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
@@ -136,7 +140,7 @@ export function attachSocket(
       .sweep((tokens) => services.signIn.stillSignedIn(tokens))
       .catch((error: unknown) => {
         // The store busy with another writer, say: the sessions are checked again at every request.
-        console.error('could not check open sessions:', (error as Error).message);
+        sweepFailures.failed(error);
       })
       .finally(() => (sweeping = false));
   }, SESSION_SWEEP_MS);
@@ -144,7 +148,7 @@ export function attachSocket(
   const prune = () => {
     services.signIn.pruneSessions().catch((error: unknown) => {
       // A full disk, say: the expired sessions are refused anyway and go at the next round.
-      console.error('could not remove expired sessions:', (error as Error).message);
+      pruneFailures.failed(error);
     });
   };
   prune();

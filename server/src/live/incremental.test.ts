@@ -1,5 +1,6 @@
 import { Timestamp, type DocData } from '@tirvan/protocol';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../logging/log.js';
 import { ChangeFeed } from '../store/change-feed.js';
 import { DocumentStore } from '../store/documents.js';
 import type { Query } from '../store/query.js';
@@ -162,7 +163,7 @@ describe('live results kept up to date change by change', () => {
   });
 
   it('loads afresh the entries of a change it could not read, and keeps a result it could not load until the next change', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const errors = vi.spyOn(log, 'error').mockImplementation(() => undefined);
     const notices: Query = {
       collection: 'feri/a/notifikasi',
       group: false,

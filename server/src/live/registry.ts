@@ -5,6 +5,10 @@ import { FanOut } from './fan-out.js';
 import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
 import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
 import { Turns } from '../store/turns.js';
+import { RepeatedFailure } from '../logging/repeated-failure.js';
+
+const evaluationFailures = new RepeatedFailure('could not evaluate a live query');
+const readFailures = new RepeatedFailure('could not read a changed document');
 
 /** Whoever receives snapshot frames: in practice one client connection. */
 export interface LiveSink {
@@ -150,7 +154,7 @@ export class LiveRegistry {
       } catch (error) {
         // The followers keep their last result; the next change loads the entry again.
         entry.stale = true;
-        console.error(`could not evaluate live query ${entry.key}:`, error);
+        evaluationFailures.failed(error, { query: entry.key });
         return;
       }
     }
@@ -169,7 +173,7 @@ export class LiveRegistry {
       const row = await this.store.get(path);
       return { path, row, data: row ? parseStored(row.json) : null };
     } catch (error) {
-      console.error(`could not read the changed document ${path}:`, error);
+      readFailures.failed(error, { path });
       return null;
     }
   }

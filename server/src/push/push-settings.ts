@@ -11,12 +11,15 @@ export const DEFAULT_PUSH_ORIGINS = [
 ];
 
 export const DEFAULT_MAX_SUBSCRIPTIONS = 100_000;
+/** Changes of subscriptions one client address may make per minute; many phones may share one. */
+export const DEFAULT_CHANGES_PER_MINUTE = 60;
 export const DEFAULT_VAPID_SUBJECT = 'mailto:push@tirvan.invalid';
 
 export interface PushSettings {
   /** Whether a push may go to this endpoint URL: https, on an allowed origin. */
   allows(endpoint: URL): boolean;
   maxSubscriptions: number;
+  changesPerMinute: number;
   vapidSubject: string;
   /** Both halves of a key pair given by the operator, or null to use the kept one. */
   vapidKeys: { publicKey: string; privateKey: string } | null;
@@ -93,6 +96,13 @@ export function pushSettingsOf(env: Env): PushSettings {
       DEFAULT_MAX_SUBSCRIPTIONS,
       1,
       10_000_000,
+    ),
+    changesPerMinute: wholeNumber(
+      env,
+      'TIRVAN_PUSH_CHANGES_PER_MINUTE',
+      DEFAULT_CHANGES_PER_MINUTE,
+      1,
+      1_000_000,
     ),
     vapidSubject: vapidSubjectOf(env),
     vapidKeys: vapidKeysOf(env),

@@ -20,7 +20,8 @@ export function retryAfterMs(header: string | string[] | undefined, now: number)
   if (value === undefined || value.trim() === '') return null;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const date = Date.parse(text);
+  // An HTTP date names its day and month; bare numbers of other forms are no answer.
+  const date = /[A-Za-z]/.test(text) ? Date.parse(text) : Number.NaN;
   return Number.isNaN(date) ? null : Math.max(0, date - now);
 }
 

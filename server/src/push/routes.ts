@@ -4,8 +4,6 @@ import type { PushSettings } from './push-settings.js';
 import { readSubscribeBody, readUnsubscribeBody, type InputProblem } from './subscription-input.js';
 import type { PushSubscriptions } from './subscriptions.js';
 
-/** Changes of subscriptions one client address may make per minute; many phones may share one. */
-export const SUBSCRIPTION_CHANGES_PER_MINUTE = 60;
 const BODY_LIMIT = 4 * 1024;
 export const SUBSCRIPTIONS_PATH = '/push/subscriptions';
 
@@ -26,16 +24,19 @@ export async function registerPushRoutes(
   http: FastifyInstance,
   subscriptions: PushSubscriptions,
   settings: PushSettings,
-  rate = new AddressRate(SUBSCRIPTION_CHANGES_PER_MINUTE),
 ): Promise<void> {
+  const rate = new AddressRate(settings.changesPerMinute);
   await http.register(async (scope) => {
     scope.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) throw error;
       // Unreadable JSON, a wrong content type or a body over the limit.
-      return reply
-        .code(status)
-        .send({ statusCode: status, error: 'Bad Request', code: 'invalid-body', message: error.message });
+      return reply.code(status).send({
+        statusCode: status,
+        error: REASONS[status] ?? 'Bad Request',
+        code: 'invalid-body',
+        message: error.message,
+      });
     });
     scope.addHook('preHandler', async (request, reply) => {
       const wait = rate.take(request.ip);

@@ -1,5 +1,6 @@
 import { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
+import { log } from '../logging/log.js';
 import type { Sql } from '../store/sql.js';
 import { Deliveries, type ClaimedDelivery, type DeliveryResult } from './deliveries.js';
 import { nextTryAt, outcomeOf, retryAfterMs } from './retry.js';
@@ -63,7 +64,7 @@ export class PushSender {
     this.deliveries = new Deliveries(sql);
     this.concurrency = options.concurrency ?? 64;
     this.pollMs = options.pollMs ?? 250;
-    this.warn = options.warn ?? ((message) => console.warn(message));
+    this.warn = options.warn ?? ((message) => log.warn(message));
     this.agent = new Agent({ keepAlive: true, maxSockets: this.concurrency });
   }
 

@@ -19,6 +19,8 @@ export async function retractByClient(
   store: DocumentStore,
   principal: Principal | null,
   path: string,
+  /** Why, in the retracting person's words; kept with the notice and in the audit trail. */
+  reason?: string,
 ): Promise<RetractOutcome> {
   if (principal === null) return refused('permission-denied', 'sign in first: retracting needs an account');
   const match = NOTICE.exec(path);
@@ -33,12 +35,19 @@ export async function retractByClient(
     if (!mayRetract) {
       return refused('permission-denied', "only an operator or the notice's author may retract it");
     }
-    if (notice === null) return refused('not-found', `there is no notice ${path}`);
+    if (notice === null) {
+      // Someone was quicker: the phone is told so, and reads from the kept copy who and when.
+      return (await store.exists(`feri/${ferryId}/${RETRACTED_COLLECTION}/${noticeId}`))
+        ? refused('failed-precondition', `the notice ${path} has already been retracted`)
+        : refused('not-found', `there is no notice ${path}`);
+    }
+    const alasan = reason?.trim() || null;
     const retracted = {
       ...notice,
       ditarikOleh: principal.email,
       ditarikUid: principal.uid,
       ditarikPada: Timestamp.now(),
+      alasan,
     };
     await store.delete(path);
     await store.set(`feri/${ferryId}/${RETRACTED_COLLECTION}/${noticeId}`, retracted);
@@ -49,6 +58,7 @@ export async function retractByClient(
       noticeId,
       before: notice,
       after: retracted,
+      reason: alasan,
     });
     return { ok: true };
   });

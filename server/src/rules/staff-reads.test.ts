@@ -1,22 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import type { ReadTarget } from './access.js';
-import { isOwnHistory, isStaffData } from './staff-reads.js';
+import { isOwnHistory, isRetractedNotices, isStaffData } from './staff-reads.js';
 
-describe('isStaffData', () => {
-  const cases: { target: ReadTarget; staff: boolean }[] = [
-    { target: { kind: 'collection', path: 'feri/a/perubahan' }, staff: true },
-    { target: { kind: 'doc', path: 'feri/a/perubahan/x' }, staff: true },
-    { target: { kind: 'collection', path: 'feri/a/notifikasiDitarik' }, staff: true },
-    { target: { kind: 'doc', path: 'feri/a/notifikasiDitarik/n1' }, staff: true },
-    { target: { kind: 'group', name: 'perubahan' }, staff: false },
-    { target: { kind: 'collection', path: 'feri/a/notifikasi' }, staff: false },
-    { target: { kind: 'collection', path: 'adminProfile/u/perubahan' }, staff: false },
-    { target: { kind: 'collection', path: 'feri/a/perubahan/x/lagi' }, staff: false },
-    { target: { kind: 'collection', path: 'feri' }, staff: false },
+describe('isStaffData and isRetractedNotices', () => {
+  const cases: { target: ReadTarget; history: boolean; retracted: boolean }[] = [
+    { target: { kind: 'collection', path: 'feri/a/perubahan' }, history: true, retracted: false },
+    { target: { kind: 'doc', path: 'feri/a/perubahan/x' }, history: true, retracted: false },
+    { target: { kind: 'group', name: 'perubahan' }, history: true, retracted: false },
+    { target: { kind: 'collection', path: 'perubahan' }, history: true, retracted: false },
+    { target: { kind: 'doc', path: 'perubahan/x' }, history: true, retracted: false },
+    { target: { kind: 'collection', path: 'feri/a/notifikasiDitarik' }, history: false, retracted: true },
+    { target: { kind: 'doc', path: 'feri/a/notifikasiDitarik/n1' }, history: false, retracted: true },
+    { target: { kind: 'group', name: 'notifikasiDitarik' }, history: false, retracted: false },
+    { target: { kind: 'collection', path: 'feri/a/notifikasi' }, history: false, retracted: false },
+    { target: { kind: 'collection', path: 'adminProfile/u/perubahan' }, history: false, retracted: false },
+    { target: { kind: 'collection', path: 'feri/a/perubahan/x/lagi' }, history: false, retracted: false },
+    { target: { kind: 'collection', path: 'feri' }, history: false, retracted: false },
   ];
   for (const c of cases) {
     it(`${c.target.kind} ${'path' in c.target ? c.target.path : c.target.name}`, () => {
-      expect(isStaffData(c.target)).toBe(c.staff);
+      expect([isStaffData(c.target), isRetractedNotices(c.target)]).toEqual([c.history, c.retracted]);
     });
   }
 });

@@ -5,20 +5,31 @@ import type { DocumentStore } from '../store/documents.js';
 import type { ReadTarget } from './access.js';
 import { RETRACTED_COLLECTION } from './notice-retraction.js';
 
-const STAFF_COLLECTION = new RegExp(`^feri/[^/]+/(${AUDIT_COLLECTION}|${RETRACTED_COLLECTION})$`);
-const STAFF_DOCUMENT = new RegExp(`^feri/[^/]+/(${AUDIT_COLLECTION}|${RETRACTED_COLLECTION})/[^/]+$`);
+const HISTORY_DOCUMENT = new RegExp(`^(feri/[^/]+/)?${AUDIT_COLLECTION}/[^/]+$`);
 const HISTORY_COLLECTION = new RegExp(`^feri/[^/]+/${AUDIT_COLLECTION}$`);
+const RETRACTED = new RegExp(`^feri/[^/]+/${RETRACTED_COLLECTION}(/[^/]+)?$`);
 
-/** Whether the target is a ferry's history or its retracted notices: open to operators only. */
+/**
+ * Whether the target is the history: a ferry's, or the fleet-wide reading of every ferry's and of the
+ * accounts' changes. Open to operators only.
+ */
 export function isStaffData(target: ReadTarget): boolean {
   switch (target.kind) {
     case 'doc':
-      return STAFF_DOCUMENT.test(target.path);
+      return HISTORY_DOCUMENT.test(target.path);
     case 'collection':
-      return STAFF_COLLECTION.test(target.path);
+      return HISTORY_COLLECTION.test(target.path) || target.path === AUDIT_COLLECTION;
     case 'group':
-      return false;
+      return target.name === AUDIT_COLLECTION;
   }
+}
+
+/**
+ * Whether the target is a ferry's retracted notices: open to every staff account, so that whoever
+ * tried to take a notice back can see who was quicker, and when.
+ */
+export function isRetractedNotices(target: ReadTarget): boolean {
+  return target.kind !== 'group' && RETRACTED.test(target.path);
 }
 
 /**
@@ -42,5 +53,6 @@ export async function staffMayRead(
 ): Promise<boolean> {
   if (principal === null) return false;
   if (isStaffData(target) && (await holdsRight(store, principal.uid, 'operator'))) return true;
-  return isOwnHistory(target, principal.uid) && (await isVerifiedAdmin(store, principal.uid));
+  const staffRead = isOwnHistory(target, principal.uid) || isRetractedNotices(target);
+  return staffRead && (await isVerifiedAdmin(store, principal.uid));
 }

@@ -1,6 +1,9 @@
 import type { Turns } from './turns.js';
 import type { ChangeSignal } from './change-signal.js';
 import type { DocumentStore } from './documents.js';
+import { RepeatedFailure } from '../logging/repeated-failure.js';
+
+const readFailures = new RepeatedFailure('could not read the changes');
 
 /** What changed since the last pull: the changed paths, or `everything` when the feed lost track. */
 export type ChangeBatch = { everything: false; paths: Set<string> } | { everything: true };
@@ -34,7 +37,7 @@ export class ChangeFeed {
     signal.start((afterOutage) => {
       (afterOutage ? this.resync() : this.pull()).catch((error: unknown) => {
         // The rows stay; the next signal or write reads them.
-        console.error('could not read the changes:', error);
+        readFailures.failed(error);
       });
     });
   }

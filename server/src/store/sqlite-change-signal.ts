@@ -1,5 +1,8 @@
 import type { ChangeSignal } from './change-signal.js';
 import type { Db } from './database.js';
+import { RepeatedFailure } from '../logging/repeated-failure.js';
+
+const lookFailures = new RepeatedFailure('could not look for changes');
 
 /**
  * Another process's commits on the same SQLite file, found by polling data_version: it changes only
@@ -23,7 +26,7 @@ export class SqliteChangeSignal implements ChangeSignal {
         wake(false);
       } catch (error) {
         // A failed look (the disk, a lock held too long) is retried at the next tick.
-        console.error('could not look for changes:', error);
+        lookFailures.failed(error);
       }
     }, this.pollMs);
     this.timer.unref();

@@ -99,8 +99,9 @@ export class WsDocumentStore extends DocumentStore {
     await this.connection.request(payload, 'ok', 'once');
   }
 
-  async retract(path: string): Promise<void> {
-    await this.connection.request({ type: 'retract', path }, 'ok', 'once');
+  async retract(path: string, alasan?: string): Promise<void> {
+    const payload = alasan === undefined ? { path } : { path, alasan };
+    await this.connection.request({ type: 'retract', ...payload }, 'ok', 'once');
   }
 
   private live(payload: LivePayload): Observable<LiveResult> {

@@ -48,6 +48,8 @@ import { formatMonthDayYear } from '../../model/time-of-day';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { KeptWeather } from '../../services/kept-weather';
+import { FeriSayaService } from '../../services/feri-saya.service';
+import { FeriSayaSectionComponent } from './feri-saya-section.component';
 
 const RIVER_LIST_PERIOD_MS = 60_000;
 const REFRESHER_END_MS = 2000;
@@ -95,6 +97,7 @@ interface TideStation {
     IonListHeader,
     IonItem,
     CarouselComponent,
+    FeriSayaSectionComponent,
   ],
   templateUrl: './dashboard.page.html',
   styleUrl: './dashboard.page.scss',
@@ -102,6 +105,7 @@ interface TideStation {
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(KeptWeather);
   private readonly local = inject(LocalStore);
+  protected readonly feriSaya = inject(FeriSayaService);
   private readonly documents = inject(DocumentStore);
   private readonly connection = toSignal(this.documents.connectionState, {
     initialValue: 'connecting' as const,

@@ -31,6 +31,7 @@ import { add } from 'ionicons/icons';
 import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
 import { NO_DATA_YET, together, type Freshness } from '../../components/freshness-bar/freshness';
+import { FeriSayaStarComponent } from '../../components/feri-saya-star/feri-saya-star.component';
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
@@ -86,6 +87,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
     IonRow,
     IonCol,
     ImageShellComponent,
+    FeriSayaStarComponent,
     CountdownTimerComponent,
     MapViewComponent,
     MapInfoWindowDirective,

@@ -1,13 +1,10 @@
-import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '../../components/ion-icon/ion-icon.directive';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
@@ -16,7 +13,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter } from '@ionic/angular';
 import { catchError, EMPTY } from 'rxjs';
-import { CountdownTimerComponent } from '../../components/countdown-timer/countdown-timer.component';
 import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
 import { NO_DATA_YET, type Freshness } from '../../components/freshness-bar/freshness';
@@ -28,16 +24,16 @@ import { readFeri, withHours, withId } from '../../model/feri-record';
 import { riverSummary, type RiverSummary } from '../../model/river-summary';
 import { searchFeri } from '../../model/search-feri';
 import { sisih, sortByProperty, UNSORTED } from '../../model/sort-by-property';
-import { nextWindowChange } from '../../model/window-change';
 import type { DocSnapshot } from '../../platform/document-store';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
-import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
-import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
-import { STATE_TEXTS } from '../shared/ferry-state-texts';
-import { addStateIcons, BADGE_ICONS, SPOKEN_STATES } from '../shared/state-icons';
-import { ferryRow, sameRows, type LokasiFeri } from './ferry-row';
+import { ferryPath } from '../shared/ferry-path';
+import { RowsClock } from '../shared/rows-clock';
+import { addStateIcons, BADGE_ICONS } from '../shared/state-icons';
+import { ferryRow, sameRows, type LokasiFeri } from '../shared/ferry-row/ferry-row';
+import { FerryRowComponent } from '../shared/ferry-row/ferry-row.component';
+import { FeriSayaService } from '../../services/feri-saya.service';
 import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
 type Segmen = 'feri' | 'lokasi';
@@ -52,17 +48,11 @@ interface FleetResult {
 const NO_RESULT: FleetResult = { listFeri: [], summary: riverSummary([]), received: false };
 const OVERLAY_MS = 1000;
 
-/** The display state changes only from one whole second to the next. */
-function wholeSecond(millis: number): number {
-  return Math.floor(millis / 1000) * 1000;
-}
-
 @Component({
   selector: 'app-lokasi',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ControlNamesDirective,
-    UpperCasePipe,
     IonHeader,
     IonToolbar,
     IonSegment,
@@ -73,10 +63,8 @@ function wholeSecond(millis: number): number {
     IonRow,
     IonCol,
     IonContent,
-    IonList,
-    IonItem,
     ImageShellComponent,
-    CountdownTimerComponent,
+    FerryRowComponent,
     RiverMapComponent,
     FreshnessBarComponent,
   ],
@@ -90,20 +78,18 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   private readonly bhvr = inject(BhvrService);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly feriSaya = inject(FeriSayaService);
 
   protected readonly column = 'utamaSub';
   /** The map segment's centre, never changed. */
   protected readonly centre = FLEET_CENTRE;
   protected readonly legend = FERI_BADGES.map((badge) => ({ badge, colour: BADGE_COLOURS[badge] }));
-  protected readonly stateTexts = STATE_TEXTS;
-  protected readonly units = FERRY_COUNTDOWN_UNITS;
   protected readonly badgeIcons = BADGE_ICONS;
-  protected readonly spokenStates = SPOKEN_STATES;
 
   private readonly direction = sisih(UNSORTED);
   private readonly fleet = signal<FleetResult>(NO_RESULT);
   /** The instant the display state was last worked out for: each result, input and countdown tick. */
-  private readonly clock = signal(wholeSecond(Date.now()));
+  private readonly clock = new RowsClock(() => this.fleet().listFeri);
 
   protected readonly freshness = signal<Freshness>(NO_DATA_YET);
   protected readonly terms = signal('');
@@ -116,22 +102,23 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   /** Unchanged rows keep the list as it was, so a refresh that changes nothing redraws nothing. */
   protected readonly rows = computed(
     () => {
-      const now = new Date(this.clock());
+      const now = new Date(this.clock.now());
       return searchFeri(this.fleet().listFeri, this.terms()).map((ferry) => ferryRow(ferry, now));
     },
     { equal: sameRows },
   );
-
-  /** The next second at which a ferry enters or leaves its window: before it, the rows stay as they are. */
-  private readonly nextChange = computed(() =>
-    nextWindowChange(this.fleet().listFeri, new Date(this.clock())),
+  /** The traveller's own ferries, first and apart, in the list's order and narrowed by the same search. */
+  protected readonly feriSayaRows = computed(
+    () => {
+      const marked = this.feriSaya.marked();
+      return marked.size === 0 ? [] : this.rows().filter((row) => marked.has(row.ferry.ID));
+    },
+    { equal: sameRows },
   );
 
   constructor() {
     addStateIcons();
     this.listAllFerry();
-    // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
-    refreshAtWindowChange(this.nextChange, (at) => this.clock.set(Math.max(wholeSecond(Date.now()), at)));
     this.destroyRef.onDestroy(() => this.local.set('ExitApp?', false));
   }
 
@@ -155,6 +142,8 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
       )
       .subscribe(({ value, receivedAt, live }) => {
         this.freshness.set({ live, receivedAt });
+        // Only the server's own whole fleet tells that a marked ferry is gone.
+        if (live) this.feriSaya.keepOnly(new Set(value.map((doc) => doc.id)));
         // The same result again only says that it is no longer live.
         if (value !== shown) this.onResult(value);
         shown = value;
@@ -180,17 +169,11 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
   }
 
   private refresh(): void {
-    this.clock.set(wholeSecond(Date.now()));
+    this.clock.refresh();
   }
 
-  /**
-   * Each tick of a row's countdown refreshes the list, which moves a ferry out of its window on time. A
-   * tick before the next window change would redraw the very same rows, so it leaves the list alone
-   * rather than work out 200 rows again for nothing.
-   */
   countdownTicked(): void {
-    const change = this.nextChange();
-    if (change !== null && Date.now() >= change.getTime()) this.refresh();
+    this.clock.countdownTicked();
   }
 
   protected onTerms(event: CustomEvent<SearchbarInputEventDetail>): void {
@@ -205,7 +188,6 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
 
   /** Opens the detail screen with the river and the document id exactly as stored. */
   protected goInfoFeri(batang: string, id: string): void {
-    // The two-segment route needs a river; a ferry stored without one opens by its id alone.
-    void this.nav.navigateForward(batang === '' ? ['/info-feri', id] : ['/info-feri', batang, id]);
+    void this.nav.navigateForward(ferryPath(batang, id));
   }
 }

@@ -28,8 +28,8 @@ import { DocumentStore } from '../../platform/document-store';
 import { LocalStore, type LocalValue } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { failedCheckMessages } from '../shared/field-messages';
-import { noticeTextValidator } from './notice-text-validator';
-import { validationMessages, type NoticeField } from './validation-messages';
+import { noticeTextValidator } from '../shared/notice-text-validator';
+import { validationMessages, type NoticeField } from '../shared/notice-validation-messages';
 
 type FerryLookup =
   { readonly state: 'reading' | 'missing' } | { readonly state: 'known'; readonly ferry: NoticeFerry };

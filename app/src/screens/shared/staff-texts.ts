@@ -24,11 +24,31 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
       return `${lead}: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.`;
     case 'not-found':
       return `${lead}: ${action === 'simpan' ? 'feri ini' : 'notifikasi ini'} tiada lagi.`;
+    case 'failed-precondition':
+      return action === 'tarik' ? alreadyRetractedText('', null) : `${lead}: ${messageOf(error)}`;
   }
-  const message = error instanceof Error && error.message !== '' ? error.message : 'ralat tidak diketahui';
-  return `${lead}: ${message}`;
+  return `${lead}: ${messageOf(error)}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'ralat tidak diketahui';
 }
 
 /** Where "Feri aktif" shows: only the ferries-by-state screen reads it, so the form says so. */
 export const ACTIVE_NOTE =
   'Feri aktif hanya menentukan sama ada feri ini disenaraikan pada skrin feri mengikut keadaan (dari papan pemuka). Senarai feri, peta dan halaman feri tetap menunjukkan feri ini, aktif atau tidak.';
+
+/** Said when another staff phone retracted the notice first. */
+export function alreadyRetractedText(by: string, at: string | null): string {
+  const when = at === null ? '' : ` pada ${at}`;
+  return `Notifikasi tidak ditarik balik: notifikasi ini telah pun ditarik balik oleh ${by || 'akaun lain'}${when}.`;
+}
+
+/** Said while a notice's post has had no answer for a while; the store sends it again on reconnection. */
+export const POST_WAITING =
+  'Pelayan belum menjawab. Notifikasi akan dihantar semula sebaik sambungan pulih, dan tidak akan disimpan dua kali.';
+
+/** Why a notice posted from the staff screen was not stored; the text typed stays on the form. */
+export function postFailureText(error: unknown): string {
+  return `Notifikasi tidak ditambah: ${messageOf(error)}`;
+}

@@ -44,22 +44,17 @@ import {
   type FerryStateValue,
 } from '../../model/ferry-state-form';
 import { nextWindowChange } from '../../model/window-change';
-import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
+import type { NoticeFerry } from '../../model/notifikasi-record';
 import { isSameDocument } from '../../model/same-document';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
 import { publicEffectSentence, publicStateText } from '../shared/public-effect';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
+import { StaffNoticesComponent } from './staff-notices.component';
 import { ACTIVE_NOTE, failureText, OPERATOR_ONLY, STAFF_ONLY } from '../shared/staff-texts';
 
 type Segmen = 'keadaan' | 'notifikasi';
-
-interface StaffNotice {
-  readonly id: string;
-  readonly path: string;
-  readonly notice: NotifikasiRecord;
-}
 
 /** Whether a change moves what travellers see: the state, or the hours that decide it. */
 function touchesPublicState(changes: DocData): boolean {
@@ -68,9 +63,6 @@ function touchesPublicState(changes: DocData): boolean {
 
 /** How many of a ferry's latest changes its state screen shows. */
 const RECENT_CHANGES = 10;
-const NOTICES_SHOWN = 30;
-/** How many of its latest postings on the ferry an administrator's screen looks up to know its own notices. */
-const OWN_POSTINGS = 100;
 
 /**
  * One ferry for the staff: its state form with its recent changes, and its notices to take back. An
@@ -102,6 +94,7 @@ const OWN_POSTINGS = 100;
     IonNote,
     IonCard,
     IonCardContent,
+    StaffNoticesComponent,
   ],
   templateUrl: './staf-feri.page.html',
   styleUrl: './staf-feri.page.scss',
@@ -131,12 +124,16 @@ export class StafFeriPage {
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
   protected readonly perubahan = signal<readonly FerryChange[]>([]);
-  protected readonly notis = signal<readonly StaffNotice[]>([]);
-  /** The ids of the ferry's notices this account posted. */
-  private readonly ownNotices = signal<ReadonlySet<string>>(new Set());
 
   protected readonly missing = computed(() => this.live() === null);
   protected readonly nama = computed(() => readText(this.live()?.data['nama']) || this.id());
+  /** The ferry a notice posted from this screen is about, from the live document. */
+  protected readonly noticeFerry = computed((): NoticeFerry | null => {
+    const data = this.live()?.data;
+    const nama = readText(data?.['nama']);
+    const batang = readText(data?.['batang']);
+    return nama && batang ? { feriID: this.id(), nama, batang } : null;
+  });
   protected readonly current = computed(() => {
     const data = this.live()?.data;
     return data ? readFerryState(data) : null;
@@ -194,19 +191,6 @@ export class StafFeriPage {
         this.store
           .watchDoc(`feri/${id}`)
           .subscribe({ next: (doc) => this.onFerry(doc), error: () => undefined }),
-        this.store
-          .listen({
-            collection: `feri/${id}/notifikasi`,
-            orderBy: { field: 'tarikh', direction: 'desc' },
-            limit: NOTICES_SHOWN,
-          })
-          .subscribe({
-            next: (docs) =>
-              this.notis.set(
-                docs.map((doc) => ({ id: doc.id, path: doc.path, notice: readNotifikasi(doc.data) })),
-              ),
-            error: () => undefined,
-          }),
       ]);
       onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
     });
@@ -227,34 +211,6 @@ export class StafFeriPage {
       );
       onCleanup(() => subscription.unsubscribe());
     });
-    // An operator may take back any notice; anyone else only those its own postings in the history name.
-    effect((onCleanup) => {
-      const id = this.id();
-      const uid = this.rights.uid();
-      this.ownNotices.set(new Set());
-      if (this.isOperator() || uid === null || id === '') return;
-      const subscription = untracked(() =>
-        this.store
-          .listen({
-            collection: `feri/${id}/perubahan`,
-            where: [
-              { field: 'jenis', op: '==', value: 'notis-tambah' },
-              { field: 'uid', op: '==', value: uid },
-            ],
-            orderBy: { field: 'masa', direction: 'desc' },
-            limit: OWN_POSTINGS,
-          })
-          .subscribe({
-            next: (docs) => this.ownNotices.set(new Set(docs.map((doc) => readText(doc.data['notis'])))),
-            error: () => undefined,
-          }),
-      );
-      onCleanup(() => subscription.unsubscribe());
-    });
-  }
-
-  protected mayRetract(item: StaffNotice): boolean {
-    return this.isOperator() || this.ownNotices().has(item.id);
   }
 
   /** Starts the form again from the ferry as it is now. */
@@ -306,16 +262,6 @@ export class StafFeriPage {
       this.bhvr.presentToast(text, 'danger', 'middle');
     } finally {
       this.saving.set(false);
-    }
-  }
-
-  protected async tarikBalik(item: StaffNotice): Promise<void> {
-    if (!(await this.confirm('Tarik balik notifikasi ini?', item.notice.teks, 'Tarik Balik'))) return;
-    try {
-      await this.store.retract(item.path);
-      this.bhvr.presentToast('Notifikasi telah ditarik balik.', 'success', 'top');
-    } catch (error) {
-      this.bhvr.presentToast(failureText('tarik', error), 'danger', 'middle');
     }
   }
 

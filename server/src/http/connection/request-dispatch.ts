@@ -101,7 +101,8 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       return context.afterWrite();
     }
     case 'retract': {
-      const outcome = await retractByClient(store, await session.forStaffAction(), message.path);
+      const principal = await session.forStaffAction();
+      const outcome = await retractByClient(store, principal, message.path, message.alasan);
       if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
       outbox.send({ type: 'ok', id: message.id });
       return context.afterWrite();

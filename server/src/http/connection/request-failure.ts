@@ -4,6 +4,10 @@ import { InvalidPathError } from '../../store/paths.js';
 import { isBusy } from '../busy-retry.js';
 import type { Outbox } from './outbox.js';
 import { RequestError } from './request-error.js';
+import { log } from '../../logging/log.js';
+import { RepeatedFailure } from '../../logging/repeated-failure.js';
+
+const failures = new RepeatedFailure('a request failed');
 
 /** Answers a request that failed with the error the client is told, logging what it is not told. */
 export function answerFailure(outbox: Outbox, message: ClientMessage, error: unknown): void {
@@ -15,9 +19,9 @@ export function answerFailure(outbox: Outbox, message: ClientMessage, error: unk
     return outbox.sendError(message.id, 'invalid-argument', error.message);
   }
   if (error instanceof DamagedDocumentError) {
-    console.error(`request ${message.type}: ${error.message}`);
+    log.error({ request: message.type }, error.message);
     return outbox.sendError(message.id, 'internal', error.message);
   }
-  console.error(`request ${message.type} failed:`, error);
+  failures.failed(error, { request: message.type });
   outbox.sendError(message.id, 'internal', 'the server could not complete the request');
 }

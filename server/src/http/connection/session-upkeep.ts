@@ -5,6 +5,9 @@ import { signInTexts } from '../../auth/texts.js';
 import type { DocumentStore } from '../../store/documents.js';
 import type { OpenSessions, SessionHolder } from '../open-sessions.js';
 import { RequestError } from './request-error.js';
+import { RepeatedFailure } from '../../logging/repeated-failure.js';
+
+const useFailures = new RepeatedFailure('could not record the use of a session');
 
 /**
  * Who a connection acts for, and the upkeep of its session: checked at each request against the
@@ -121,7 +124,7 @@ export class SessionUpkeep {
       await this.staffIdle.used(this.currentToken, this.currentAccount?.kind === 'admin');
     } catch (error) {
       // The use is recorded again at the next request; meanwhile this server still remembers it.
-      console.error('could not record the use of a session:', (error as Error).message);
+      useFailures.failed(error);
     }
   }
 

@@ -115,10 +115,19 @@ export class PushServiceStandIn {
     const auth = randomBytes(16);
     const endpoint = `${this.origin}/push/${++this.next}-${randomBytes(6).toString('hex')}`;
     this.receivers.set(endpoint, { keys, auth, answers: [], always: null });
+    return this.subscriptionOf(endpoint);
+  }
+
+  /** The subscription made for the endpoint, as a sender is given it. */
+  subscriptionOf(endpoint: string): StandInSubscription {
+    const receiver = this.receiver(endpoint);
     return {
       endpoint,
       expirationTime: null,
-      keys: { p256dh: keys.getPublicKey().toString('base64url'), auth: auth.toString('base64url') },
+      keys: {
+        p256dh: receiver.keys.getPublicKey().toString('base64url'),
+        auth: receiver.auth.toString('base64url'),
+      },
     };
   }
 

@@ -1,9 +1,10 @@
 import pg from 'pg';
 import type { ChangeSignal } from '../change-signal.js';
 import { CHANGES_CHANNEL } from './postgres-schema.js';
+import { log } from '../../logging/log.js';
 
 export interface PostgresChangeSignalOptions {
-  /** Where an outage of the listening connection is told; console.warn by default. */
+  /** Where an outage of the listening connection is told; the log by default. */
   warn?: (message: string) => void;
   /** How often to wake anyway, in case a notification was lost. */
   fallbackMs?: number;
@@ -34,7 +35,7 @@ export class PostgresChangeSignal implements ChangeSignal {
     private readonly url: string,
     options: PostgresChangeSignalOptions = {},
   ) {
-    this.warn = options.warn ?? ((message) => console.warn(message));
+    this.warn = options.warn ?? ((message) => log.warn(message));
     this.fallbackMs = options.fallbackMs ?? 1_000;
     this.retryFirstMs = options.retryFirstMs ?? 250;
     this.retryMostMs = options.retryMostMs ?? 5_000;

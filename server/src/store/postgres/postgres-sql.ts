@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from '../sql.js';
 import { Turns } from '../turns.js';
+import { log } from '../../logging/log.js';
 
 /** Held by every write transaction of every process on the database, as SQLite's BEGIN IMMEDIATE is. */
 const WRITE_LOCK = 7_301_844_120;
@@ -10,7 +11,7 @@ const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
 export interface PostgresSqlOptions {
-  /** Where faults of idle connections are told; console.warn by default. */
+  /** Where faults of idle connections are told; the log by default. */
   warn?: (message: string) => void;
   connectTimeoutMs?: number;
   statementTimeoutMs?: number;
@@ -34,7 +35,7 @@ export class PostgresSql implements Sql {
   private readonly transactions = new Turns();
 
   constructor(url: string, options: PostgresSqlOptions = {}) {
-    this.warn = options.warn ?? ((message) => console.warn(message));
+    this.warn = options.warn ?? ((message) => log.warn(message));
     const statementTimeout = options.statementTimeoutMs ?? 15_000;
     this.pool = new pg.Pool({
       connectionString: url,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readFeri, withHours, withId } from '../../model/feri-record';
+import { readFeri, withHours, withId } from '../../../model/feri-record';
 import { ferryRow, sameRows } from './ferry-row';
 
 const ferry = (statuscode: number, mula = '06:30', tamat = '18:00') =>

@@ -1,6 +1,6 @@
-import { BADGE_COLOURS, badgeOf, FeriBadge } from '../../model/feri-badge';
-import type { FeriRecord, WithHours, WithId } from '../../model/feri-record';
-import { expirationDate } from '../../model/operating-window';
+import { BADGE_COLOURS, badgeOf, FeriBadge } from '../../../model/feri-badge';
+import type { FeriRecord, WithHours, WithId } from '../../../model/feri-record';
+import { expirationDate } from '../../../model/operating-window';
 
 export type LokasiFeri = WithHours<WithId<FeriRecord>>;
 

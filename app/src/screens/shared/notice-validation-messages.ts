@@ -1,4 +1,4 @@
-import type { ValidationMessage } from '../shared/field-messages';
+import type { ValidationMessage } from './field-messages';
 
 export type NoticeField = 'isu' | 'teks';
 

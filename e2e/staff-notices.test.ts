@@ -1,0 +1,144 @@
+import { expect, test as base, type Page } from '@playwright/test';
+import { openApp, toast } from './harness/app.js';
+import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
+import { fleetAndAdmin, minuteNotices, storedNotices } from './harness/notices.js';
+import { seedAdmin } from './harness/seed.js';
+import {
+  answerConfirmation,
+  chooseStaffLevel,
+  openStaffFerry,
+  staffFerry,
+  staffNotices,
+  storedDocument,
+} from './harness/staff.js';
+
+const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
+
+const test = base.extend<{ network: FlakyNetwork }>({
+  // eslint-disable-next-line no-empty-pattern
+  network: async ({}, use) => {
+    const options = fleetAndAdmin(minuteNotices(1, '2026-03-02T08:30:00'));
+    const network = await startBehindRelay({
+      ...options,
+      seed: async (context) => {
+        await options.seed?.(context);
+        for (const account of [OPERATOR, OPERATOR_TWO]) {
+          await seedAdmin(context.tirvan, account);
+          const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
+          if (grant.code !== 0) throw new Error(grant.stderr);
+        }
+      },
+    });
+    await use(network);
+    await network.cleanup();
+  },
+});
+
+/** A time as the staff screens show it, "2 March 2026, 9:05 AM", on the agency's clocks. */
+function shownInKuching(stored: unknown): string {
+  const [seconds] = (stored as { $ts: [number, number] }).$ts;
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kuching',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(new Date(seconds * 1000));
+  const part = (type: string) => parts.find((each) => each.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
+}
+
+async function openNotices(page: Page, network: FlakyNetwork, account = OPERATOR): Promise<void> {
+  await openApp(page, network.server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, account, 'lunsak-1');
+  await staffFerry(page).segment('notifikasi').click();
+  await expect(staffNotices(page).notices).toHaveCount(1);
+}
+
+test('a notice posted from the staff screen whose reply was lost is stored once, and the form says so', async ({
+  page,
+  network,
+}) => {
+  await openNotices(page, network);
+  const notices = staffNotices(page);
+  await expect(notices.add).toHaveAttribute('disabled', '');
+  await notices.teks.fill('Abcd');
+  await chooseStaffLevel(page, 'Merah');
+  await expect(notices.root).toContainText('Tajuk anda hendaklah melebihi 4 aksara panjang.');
+  await expect(notices.add).toHaveAttribute('disabled', '');
+  await notices.teks.fill('Banjir di jeti, feri berhenti');
+  await expect(notices.add).not.toHaveAttribute('disabled', '');
+
+  let dropped = 0;
+  network.proxy.onServerFrame = (text) =>
+    text.includes('"type":"added"') && dropped++ === 0 ? 'cut' : 'forward';
+  await notices.add.click();
+
+  await expect(toast(page, 'Notifikasi berjaya di tambah.')).toBeVisible({ timeout: 15_000 });
+  expect(dropped).toBe(2);
+  const stored = (await storedNotices(network.server.dataDir)).filter(
+    (notice) => notice.data['teks'] === 'Banjir di jeti, feri berhenti',
+  );
+  expect(stored).toHaveLength(1);
+  expect(stored[0]?.data).toMatchObject({
+    isu: 3,
+    batang: 'Lunsak',
+    pengendali: 'Feri Lingga, Batang Lunsak',
+  });
+  await expect(notices.notices.filter({ hasText: 'Banjir di jeti' })).toHaveCount(1);
+  await expect(notices.teks).toHaveValue('');
+  await expect(notices.postFailure).toHaveCount(0);
+});
+
+test('a retraction keeps its reason, and the list of retracted notices says who, when and why', async ({
+  page,
+  network,
+}) => {
+  await openNotices(page, network);
+  const notices = staffNotices(page);
+  await expect(notices.retracted).toHaveCount(0);
+  await notices.notices.first().locator('ion-button', { hasText: 'Tarik Balik' }).click();
+  await page.locator('ion-alert textarea').fill('Dihantar untuk feri yang salah');
+  await answerConfirmation(page, 'Tarik Balik', 'Notis 1');
+
+  await expect(notices.notices).toHaveCount(0);
+  await expect(notices.retracted).toHaveCount(1);
+  await expect(notices.retracted.first()).toContainText('Notis 1');
+  const kept = await storedDocument(network.server.dataDir, 'feri/lunsak-1/notifikasiDitarik/n001');
+  expect(kept).toMatchObject({ alasan: 'Dihantar untuk feri yang salah' });
+  await expect(notices.retracted.first().locator('.oleh')).toHaveText(
+    `Ditarik balik oleh ${OPERATOR.email} pada ${shownInKuching(kept?.['ditarikPada'])}`,
+  );
+  await expect(notices.retracted.first().locator('.alasan')).toHaveText(
+    'Sebab: Dihantar untuk feri yang salah',
+  );
+  await staffFerry(page).segment('keadaan').click();
+  await expect(staffFerry(page).recentChanges.first()).toContainText('Sebab: Dihantar untuk feri yang salah');
+});
+
+test('of two phones retracting one notice, the slower is told it was retracted, by whom and when', async ({
+  page,
+  browser,
+  network,
+}) => {
+  const other = await (await browser.newContext()).newPage();
+  await openNotices(other, network, OPERATOR_TWO);
+  await openNotices(page, network);
+
+  // The slower phone has its confirmation open when the quicker one's retraction lands.
+  await staffNotices(other).notices.first().locator('ion-button', { hasText: 'Tarik Balik' }).click();
+  await expect(other.locator('ion-alert')).toBeVisible();
+  await staffNotices(page).notices.first().locator('ion-button', { hasText: 'Tarik Balik' }).click();
+  await answerConfirmation(page, 'Tarik Balik');
+  await expect(toast(page, 'Notifikasi telah ditarik balik.')).toBeVisible();
+
+  await answerConfirmation(other, 'Tarik Balik');
+  const kept = await storedDocument(network.server.dataDir, 'feri/lunsak-1/notifikasiDitarik/n001');
+  expect(kept).toMatchObject({ ditarikOleh: OPERATOR.email });
+  await expect(staffNotices(other).retractFailure).toHaveText(
+    `Notifikasi tidak ditarik balik: notifikasi ini telah pun ditarik balik oleh ${OPERATOR.email} pada ${shownInKuching(kept?.['ditarikPada'])}.`,
+  );
+});
