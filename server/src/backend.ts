@@ -70,9 +70,17 @@ export interface LiveBackend {
   feed: ChangeFeed;
 }
 
-export async function startLive(backend: Backend): Promise<LiveBackend> {
+/** The live queries on the store's change feed; `afterChanges` is told of every batch once it is applied. */
+export async function startLive(backend: Backend, afterChanges?: () => void): Promise<LiveBackend> {
   const live = new LiveRegistry(backend.store);
-  const feed = await ChangeFeed.open(backend.store, (batch) => live.apply(batch), live.turns);
+  const feed = await ChangeFeed.open(
+    backend.store,
+    async (batch) => {
+      await live.apply(batch);
+      afterChanges?.();
+    },
+    live.turns,
+  );
   feed.start(backend.changeSignal());
   return { live, feed };
 }

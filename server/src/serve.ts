@@ -59,7 +59,9 @@ export async function serve(env: Env): Promise<void> {
   const push = await openPush(store.database, config.dataDir, env);
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
-  const { live, feed } = await startLive(backend);
+  const sender = push.sender();
+  // Every alert is written with the change that causes it, so a batch of changes may bring alerts.
+  const { live, feed } = await startLive(backend, () => sender.wake());
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
@@ -78,7 +80,7 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
-  const sender = push.startSender();
+  sender.start();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log.info(`Tirvan listening on http://${host}:${port}`);

@@ -113,6 +113,7 @@ export class PushSender {
       this.lastSweep = now;
       await this.deliveries.sweep(now);
     }
+    if (!(await this.deliveries.anyWork(now))) return;
     while (this.running) {
       const room = this.concurrency * 4 - this.waiting.length - this.inFlight;
       if (room < this.concurrency) return;
