@@ -49,7 +49,9 @@ function call(child, type, details = {}) {
 }
 
 async function acceptedSoFar(services) {
-  const reports = await Promise.all(services.map((service) => (service.send({ type: 'report' }), once(service, 'report'))));
+  const reports = await Promise.all(
+    services.map((service) => (service.send({ type: 'report' }), once(service, 'report'))),
+  );
   return {
     accepted: reports.reduce((sum, report) => sum + report.accepted, 0),
     refused: reports.reduce((sum, report) => sum + report.refused, 0),
@@ -63,7 +65,8 @@ async function accepted(services, before, count) {
   for (;;) {
     const now = await acceptedSoFar(services);
     if (now.accepted >= before + count) return now;
-    if (Date.now() > deadline) throw new Error(`only ${now.accepted - before} of ${count} pushes accepted (${now.refused} refused)`);
+    if (Date.now() > deadline)
+      throw new Error(`only ${now.accepted - before} of ${count} pushes accepted (${now.refused} refused)`);
     await pause(20);
   }
 }
@@ -76,7 +79,9 @@ function runFloor(input, env) {
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`the floor exited with ${code}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(output)) : reject(new Error(`the floor exited with ${code}`)),
+    );
   });
 }
 
@@ -95,9 +100,15 @@ async function main() {
     fork(standIn, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
   );
   await Promise.all(services.map((service) => once(service, 'started')));
-  const share = (index) => Math.floor(SUBSCRIPTIONS / STAND_INS) + (index < SUBSCRIPTIONS % STAND_INS ? 1 : 0);
+  const share = (index) =>
+    Math.floor(SUBSCRIPTIONS / STAND_INS) + (index < SUBSCRIPTIONS % STAND_INS ? 1 : 0);
   const made = await Promise.all(
-    services.map((service, index) => (service.send({ type: 'subscribe', count: share(index) }), once(service, 'subscribed'))),
+    services.map(
+      (service, index) => (
+        service.send({ type: 'subscribe', count: share(index) }),
+        once(service, 'subscribed')
+      ),
+    ),
   );
   const subscriptions = made.flatMap((service) => service.subscriptions);
   const caFile = join(dir, 'stand-ins.pem');
@@ -117,10 +128,17 @@ async function main() {
     followers: FOLLOWERS,
     processes,
   });
-  const payload = stateAlert('sepirau-hilir', { nama: 'Feri Sepirau Hilir', batang: 'Sepirau', statuscode: 2, mula: '00:00', tamat: '00:00' }, new Date(), 'Asia/Kuching').payload;
+  const payload = stateAlert(
+    'sepirau-hilir',
+    { nama: 'Feri Sepirau Hilir', batang: 'Sepirau', statuscode: 2, mula: '00:00', tamat: '00:00' },
+    new Date(),
+    'Asia/Kuching',
+  ).payload;
   const floorInput = join(dir, 'floor.json');
   writeFileSync(floorInput, JSON.stringify({ subscriptions, payload, keys, concurrency: CONCURRENCY }));
-  console.log(`${SUBSCRIPTIONS} push subscriptions over ${STAND_INS} stand-ins, ${FOLLOWERS} live subscribers in ${processes} processes, ${CONCURRENCY} pushes in flight, ${REPEATS} rounds`);
+  console.log(
+    `${SUBSCRIPTIONS} push subscriptions over ${STAND_INS} stand-ins, ${FOLLOWERS} live subscribers in ${processes} processes, ${CONCURRENCY} pushes in flight, ${REPEATS} rounds`,
+  );
 
   const floor = [];
   const ours = [];
@@ -135,7 +153,11 @@ async function main() {
     const done = await accepted(services, before, SUBSCRIPTIONS);
     server.send({ type: 'stop' });
     const burst = await watching;
-    ours.push({ ms: done.lastAt - burst.changedAt, maxLoopBlockMs: burst.maxLoopBlockMs, peakRssMb: burst.peakRssMb });
+    ours.push({
+      ms: done.lastAt - burst.changedAt,
+      maxLoopBlockMs: burst.maxLoopBlockMs,
+      peakRssMb: burst.peakRssMb,
+    });
     console.log(
       `round ${round + 1}: floor ${floor.at(-1).ms} ms; server change → last push ${ours.at(-1).ms} ms,` +
         ` longest event-loop block ${burst.maxLoopBlockMs.toFixed(1)} ms, peak RSS ${burst.peakRssMb.toFixed(0)} MB`,
@@ -160,7 +182,11 @@ async function main() {
   const oursMs = median(ours.map((run) => run.ms));
   const result = {
     subscriptions: SUBSCRIPTIONS,
-    floor: { ms: floorMs, pushesPerSecond: (SUBSCRIPTIONS / floorMs) * 1000, failed: floor.reduce((n, run) => n + run.failed, 0) },
+    floor: {
+      ms: floorMs,
+      pushesPerSecond: (SUBSCRIPTIONS / floorMs) * 1000,
+      failed: floor.reduce((n, run) => n + run.failed, 0),
+    },
     server: {
       ms: oursMs,
       pushesPerSecond: (SUBSCRIPTIONS / oursMs) * 1000,

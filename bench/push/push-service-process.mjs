@@ -9,7 +9,12 @@ let subscriptions = [];
 process.on('message', (message) => {
   if (message.type === 'subscribe') {
     subscriptions = Array.from({ length: message.count }, () => service.newSubscription());
-    process.send({ type: 'subscribed', origin: service.origin, ca: readFileSync(service.caFile, 'utf8'), subscriptions });
+    process.send({
+      type: 'subscribed',
+      origin: service.origin,
+      ca: readFileSync(service.caFile, 'utf8'),
+      subscriptions,
+    });
   } else if (message.type === 'report') {
     const accepted = service.accepted();
     process.send({

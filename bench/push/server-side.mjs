@@ -11,6 +11,7 @@ import { setFerryFields } from '../../server/dist/cli/fleet.js';
 import { loadDemoFleet } from '../../server/dist/fleet/load-demo.js';
 import { createApp } from '../../server/dist/http/app.js';
 import { openPush } from '../../server/dist/push/push-backend.js';
+import { PushSenderThread } from '../../server/dist/push/sender-thread.js';
 import { ms, pause, Subscribers } from '../live-fanout/subscribers.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from '../socket-room.mjs';
 
@@ -24,26 +25,50 @@ let context = null;
 
 async function setup({ subscriptions, origins, followers, processes }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-push-'));
-  const env = { ...ROOM_FOR_BENCH_SOCKETS, TIRVAN_PUSH_ORIGINS: origins.join(','), TIRVAN_PUSH_MAX_SUBSCRIPTIONS: '1000000' };
+  const env = {
+    ...ROOM_FOR_BENCH_SOCKETS,
+    TIRVAN_PUSH_ORIGINS: origins.join(','),
+    TIRVAN_PUSH_MAX_SUBSCRIPTIONS: '1000000',
+  };
   const backend = await openBackend(dataDir, 17);
   await loadDemoFleet(backend.store);
-  const account = await ensurePublicAccount(backend.signIn, dataDir, { TIRVAN_PUBLIC_PASSWORD: 'bench-public-password' });
+  const account = await ensurePublicAccount(backend.signIn, dataDir, {
+    TIRVAN_PUBLIC_PASSWORD: 'bench-public-password',
+  });
   const signedIn = await backend.signIn.signIn(account.email, account.password, 'bench');
   const push = await openPush(backend.store.database, dataDir, env);
   for (const subscription of subscriptions) {
-    const saved = await push.edge.subscriptions.save({ endpoint: subscription.endpoint, keys: subscription.keys, ferries: [PUSH_FERRY] });
+    const saved = await push.edge.subscriptions.save({
+      endpoint: subscription.endpoint,
+      keys: subscription.keys,
+      ferries: [PUSH_FERRY],
+    });
     if (!saved.ok) throw new Error(saved.message);
   }
-  const sender = push.sender();
+  const sender =
+    process.env.BENCH_PUSH_SAME_THREAD === '1'
+      ? push.sender()
+      : new PushSenderThread({ dataDir, storeUrl: null, env });
   const { live, feed } = await startLive(backend, () => sender.wake());
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
-    { dataDir, appDir: join(dataDir, 'no-app'), publicAccount: account, env, rivers: async () => [], push: push.edge },
+    {
+      dataDir,
+      appDir: join(dataDir, 'no-app'),
+      publicAccount: account,
+      env,
+      rivers: async () => [],
+      push: push.edge,
+    },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
-  sender.start();
+  sender.start?.();
   const subscribers = new Subscribers(processes, FIELD, FOLLOWED_FERRY);
-  await subscribers.open(followers, { url: `ws://127.0.0.1:${app.http.server.address().port}/ws`, token: signedIn.token, mode: 'store' });
+  await subscribers.open(followers, {
+    url: `ws://127.0.0.1:${app.http.server.address().port}/ws`,
+    token: signedIn.token,
+    mode: 'store',
+  });
   context = { dataDir, backend, feed, app, sender, subscribers };
   return { keys: push.keys };
 }

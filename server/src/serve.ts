@@ -16,6 +16,7 @@ import { createApp } from './http/app.js';
 import { log } from './logging/log.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
 import { openPush } from './push/push-backend.js';
+import { PushSenderThread } from './push/sender-thread.js';
 
 const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
 
@@ -59,7 +60,7 @@ export async function serve(env: Env): Promise<void> {
   const push = await openPush(store.database, config.dataDir, env);
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
-  const sender = push.sender();
+  const sender = new PushSenderThread({ dataDir: config.dataDir, storeUrl: config.storeUrl, env });
   // Every alert is written with the change that causes it, so a batch of changes may bring alerts.
   const { live, feed } = await startLive(backend, () => sender.wake());
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
@@ -80,7 +81,6 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
-  sender.start();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log.info(`Tirvan listening on http://${host}:${port}`);
