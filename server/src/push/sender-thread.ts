@@ -1,4 +1,5 @@
 import { Worker } from 'node:worker_threads';
+import { log } from '../logging/log.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -19,7 +20,7 @@ export class PushSenderThread {
   constructor(options: SenderThreadOptions) {
     this.worker = new Worker(new URL('./sender-worker.js', import.meta.url), { workerData: options });
     this.ended = new Promise((resolve) => this.worker.once('exit', () => resolve()));
-    this.worker.on('error', (error) => console.error('push: the sender thread failed:', error));
+    this.worker.on('error', (error) => log.error({ err: error }, 'the push sender thread failed'));
   }
 
   /** Looks at the outbox now rather than at the next poll. */

@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
+import { startServerLog } from '../logging/log.js';
 import { openSqlite } from '../store/database.js';
 import { openPostgres } from '../store/postgres/open-postgres.js';
 import type { Sql } from '../store/sql.js';
@@ -6,6 +7,7 @@ import { openPush } from './push-backend.js';
 import type { SenderThreadOptions } from './sender-thread.js';
 
 const options = workerData as SenderThreadOptions;
+startServerLog(options.env);
 const sql: Sql =
   options.storeUrl === null
     ? openSqlite(options.dataDir)
