@@ -18,6 +18,8 @@ export interface Backend {
   signIn: SignInService;
   /** How this process learns of other processes' commits. */
   changeSignal(): ChangeSignal;
+  /** Resolves once the database has answered a trivial statement. */
+  ping(): Promise<void>;
   /** Bounds how long a statement waits inside the database for another process's lock. */
   waitForLocksAtMost(ms: number): void;
   close(): Promise<void>;
@@ -58,7 +60,10 @@ async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecif
       new SignInThrottle(sql),
       scryptLog2N,
     );
-    return { store, signIn, ...specific, close: () => sql.close() };
+    const ping = async () => {
+      await sql.get('SELECT 1 AS one');
+    };
+    return { store, signIn, ...specific, ping, close: () => sql.close() };
   } catch (error) {
     await sql.close();
     throw error;
@@ -68,6 +73,7 @@ async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecif
 export interface LiveBackend {
   live: LiveRegistry;
   feed: ChangeFeed;
+  signal: ChangeSignal;
 }
 
 /** The live queries on the store's change feed; `afterChanges` is told of every batch once it is applied. */
@@ -81,6 +87,7 @@ export async function startLive(backend: Backend, afterChanges?: () => void): Pr
     },
     live.turns,
   );
-  feed.start(backend.changeSignal());
-  return { live, feed };
+  const signal = backend.changeSignal();
+  feed.start(signal);
+  return { live, feed, signal };
 }

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { log } from '../logging/log.js';
+import { showPushDeliveriesOf } from '../metrics/metrics.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -21,6 +22,11 @@ export class PushSenderThread {
     this.worker = new Worker(new URL('./sender-worker.js', import.meta.url), { workerData: options });
     this.ended = new Promise((resolve) => this.worker.once('exit', () => resolve()));
     this.worker.on('error', (error) => log.error({ err: error }, 'the push sender thread failed'));
+    let deliveries: Record<string, number> = {};
+    this.worker.on('message', (message: { pushDeliveries?: Record<string, number> }) => {
+      if (message.pushDeliveries) deliveries = message.pushDeliveries;
+    });
+    showPushDeliveriesOf(() => deliveries);
   }
 
   /** Looks at the outbox now rather than at the next poll. */

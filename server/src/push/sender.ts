@@ -1,6 +1,7 @@
 import { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import { log } from '../logging/log.js';
+import { pushDeliveries } from '../metrics/metrics.js';
 import type { Sql } from '../store/sql.js';
 import { Deliveries, type ClaimedDelivery, type DeliveryResult } from './deliveries.js';
 import { nextTryAt, outcomeOf, retryAfterMs } from './retry.js';
@@ -152,6 +153,7 @@ export class PushSender {
   }
 
   private finished(result: DeliveryResult): void {
+    pushDeliveries.inc({ outcome: result.outcome });
     this.inFlight--;
     this.answered.push(result);
     if (this.answered.length >= RECORD_BATCH) void this.flush();
