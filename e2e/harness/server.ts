@@ -68,6 +68,8 @@ const TEST_ENV = {
   TIRVAN_TEST_ONLY_SCRYPT_LOG2N: '10',
   TIRVAN_PUBLIC_EMAIL: TEST_PUBLIC_ACCOUNT.email,
   TIRVAN_PUBLIC_PASSWORD: TEST_PUBLIC_ACCOUNT.password,
+  // A stop closes every socket at once; the tests of draining set their own.
+  TIRVAN_DRAIN_SECONDS: '0',
 };
 
 function childEnv(extra: Record<string, string>): NodeJS.ProcessEnv {

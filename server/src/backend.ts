@@ -18,6 +18,8 @@ export interface Backend {
   signIn: SignInService;
   /** How this process learns of other processes' commits. */
   changeSignal(): ChangeSignal;
+  /** Resolves once the database has answered a trivial statement. */
+  ping(): Promise<void>;
   /** Bounds how long a statement waits inside the database for another process's lock. */
   waitForLocksAtMost(ms: number): void;
   close(): Promise<void>;
@@ -58,7 +60,10 @@ async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecif
       new SignInThrottle(sql),
       scryptLog2N,
     );
-    return { store, signIn, ...specific, close: () => sql.close() };
+    const ping = async () => {
+      await sql.get('SELECT 1 AS one');
+    };
+    return { store, signIn, ...specific, ping, close: () => sql.close() };
   } catch (error) {
     await sql.close();
     throw error;
@@ -68,11 +73,21 @@ async function backendOn(sql: Sql, scryptLog2N: number, specific: DatabaseSpecif
 export interface LiveBackend {
   live: LiveRegistry;
   feed: ChangeFeed;
+  signal: ChangeSignal;
 }
 
-export async function startLive(backend: Backend): Promise<LiveBackend> {
+/** The live queries on the store's change feed; `afterChanges` is told of every batch once it is applied. */
+export async function startLive(backend: Backend, afterChanges?: () => void): Promise<LiveBackend> {
   const live = new LiveRegistry(backend.store);
-  const feed = await ChangeFeed.open(backend.store, (batch) => live.apply(batch), live.turns);
-  feed.start(backend.changeSignal());
-  return { live, feed };
+  const feed = await ChangeFeed.open(
+    backend.store,
+    async (batch) => {
+      await live.apply(batch);
+      afterChanges?.();
+    },
+    live.turns,
+  );
+  const signal = backend.changeSignal();
+  feed.start(signal);
+  return { live, feed, signal };
 }

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
-import { readConfig, workerCount } from './config.js';
+import { drainMsOf, readConfig, workerCount } from './config.js';
 import { log, startServerLog } from './logging/log.js';
 
 type Env = Record<string, string | undefined>;
@@ -9,7 +9,7 @@ const FIRST_RESTART_DELAY_MS = 200;
 const MAX_RESTART_DELAY_MS = 10_000;
 /** A death this long after the one before starts the delays over. */
 const CALM_MS = 30_000;
-/** A worker not gone this long after it was told to stop is killed. */
+/** A worker not gone this long after its drain should have ended is killed. */
 const STOP_GRACE_MS = 10_000;
 
 /**
@@ -26,10 +26,10 @@ export async function serveAll(env: Env): Promise<void> {
   }
   // Bad settings fail here once, instead of in every worker.
   readConfig(env);
-  runPrimary(workers);
+  runPrimary(workers, drainMsOf(env) + STOP_GRACE_MS);
 }
 
-function runPrimary(count: number): void {
+function runPrimary(count: number, stopGraceMs: number): void {
   const running = new Set<Worker>();
   let stopping = false;
   let restartDelay = FIRST_RESTART_DELAY_MS;
@@ -40,7 +40,7 @@ function runPrimary(count: number): void {
     if (running.size === 0) process.exit(code);
     for (const worker of running) {
       worker.process.kill('SIGTERM');
-      setTimeout(() => worker.process.kill('SIGKILL'), STOP_GRACE_MS).unref();
+      setTimeout(() => worker.process.kill('SIGKILL'), stopGraceMs).unref();
     }
     process.exitCode = code;
   };

@@ -72,6 +72,11 @@ export function scryptCost(env: Env): number {
   return log2N;
 }
 
+/** TIRVAN_DRAIN_SECONDS: over how long a stopping server closes its sockets, 5 s unless set. */
+export function drainMsOf(env: Env): number {
+  return wholeNumber(env, 'TIRVAN_DRAIN_SECONDS', 5, 0, 600) * 1000;
+}
+
 /** More processes than this is a typo, not a machine. */
 const MAX_WORKERS = 64;
 

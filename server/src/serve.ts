@@ -6,7 +6,7 @@ import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
 import { StaffIdle, staffIdleMsOf } from './auth/staff-idle.js';
 import { openBackend, startLive } from './backend.js';
-import { ConfigError, readConfig } from './config.js';
+import { ConfigError, drainMsOf, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
 import { TIDE_FILE } from './environment/tide-source.js';
 import { tideColumns } from './environment/tide-table.js';
@@ -14,8 +14,10 @@ import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
 import { log } from './logging/log.js';
+import { readinessOf } from './readiness.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
 import { openPush } from './push/push-backend.js';
+import { PushSenderThread } from './push/sender-thread.js';
 
 const BUILT_APP = fileURLToPath(new URL('../../app/dist/browser/', import.meta.url));
 
@@ -59,7 +61,10 @@ export async function serve(env: Env): Promise<void> {
   const push = await openPush(store.database, config.dataDir, env);
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
-  const { live, feed } = await startLive(backend);
+  const sender = new PushSenderThread({ dataDir: config.dataDir, storeUrl: config.storeUrl, env });
+  // Every alert is written with the change that causes it, so a batch of changes may bring alerts.
+  const { live, feed, signal } = await startLive(backend, () => sender.wake());
+  let draining = false;
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
@@ -70,6 +75,7 @@ export async function serve(env: Env): Promise<void> {
       env,
       rivers: () => riversOf(store),
       push: push.edge,
+      readiness: readinessOf(backend, signal, () => draining),
     },
   );
   try {
@@ -78,7 +84,6 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
-  const sender = push.startSender();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log.info(`Tirvan listening on http://${host}:${port}`);
@@ -88,7 +93,11 @@ export async function serve(env: Env): Promise<void> {
       ' (asks for the password, or reads TIRVAN_PASSWORD).',
   );
 
+  const drainMs = drainMsOf(env);
   const stop = async () => {
+    draining = true;
+    log.info(`stopping: closing ${app.socket.clientCount} sockets over ${drainMs / 1000} s`);
+    await app.socket.drain(drainMs);
     await feed.stop();
     await sender.stop();
     await app.http.close();

@@ -7,6 +7,7 @@ import { HashGate } from './hash-gate.js';
 import { costOf, hashPassword, verifyPassword } from './password.js';
 import { SessionStore } from './sessions.js';
 import { signInTexts } from './texts.js';
+import { signInRefusals } from '../metrics/metrics.js';
 import { FAILURE_LIMIT, SignInThrottle, type ThrottleSubject } from './throttle.js';
 
 export interface Principal {
@@ -47,6 +48,12 @@ export class SignInService {
   }
 
   async signIn(email: string, password: string, clientAddress: string): Promise<SignInOutcome> {
+    const outcome = await this.tryToSignIn(email, password, clientAddress);
+    if (!outcome.ok) signInRefusals.inc({ reason: outcome.code });
+    return outcome;
+  }
+
+  private async tryToSignIn(email: string, password: string, clientAddress: string): Promise<SignInOutcome> {
     if (!isWellFormedEmail(email))
       return { ok: false, code: 'invalid-email', message: signInTexts.invalidEmail };
     const address = normalizeEmail(email);

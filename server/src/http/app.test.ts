@@ -156,4 +156,58 @@ describe('createApp', () => {
     expect((await http.inject({ url: '/', headers: { accept: 'text/html' } })).statusCode).toBe(404);
     expect((await http.inject({ url: '/settings.json' })).statusCode).toBe(200);
   });
+
+  it('answers /healthz always, and /readyz with 503 and the reason while the server is not ready', async () => {
+    let notReady: string | null = 'the store does not answer';
+    const { http } = await build({ readiness: async () => notReady });
+    const healthz = await http.inject({ url: '/healthz' });
+    expect([healthz.statusCode, healthz.json()]).toEqual([200, { status: 'ok' }]);
+    const down = await http.inject({ url: '/readyz' });
+    expect([down.statusCode, down.json()]).toEqual([
+      503,
+      { status: 'not-ready', reason: 'the store does not answer' },
+    ]);
+    expect(down.headers['cache-control']).toBe('no-store');
+    notReady = null;
+    expect((await http.inject({ url: '/readyz' })).statusCode).toBe(200);
+  });
+
+  it("serves the metrics in Prometheus's text format, named tirvan_ with their units", async () => {
+    const { http } = await build();
+    const metrics = await http.inject({ url: '/metrics' });
+    expect(metrics.statusCode).toBe(200);
+    expect(metrics.headers['content-type']).toContain('text/plain');
+    for (const name of [
+      'tirvan_sockets',
+      'tirvan_signed_in_sessions',
+      'tirvan_live_queries',
+      'tirvan_change_to_frame_seconds_bucket',
+      'tirvan_sign_in_refusals_total',
+      'tirvan_store_errors_total',
+      'tirvan_push_deliveries_total',
+      'tirvan_nodejs_eventloop_lag_p99_seconds',
+      'tirvan_process_resident_memory_bytes',
+    ])
+      expect(metrics.body, name).toMatch(new RegExp(`^# TYPE ${name.replace(/_bucket$/, '')} `, 'm'));
+    expect(metrics.body).toMatch(/^tirvan_sockets 0$/m);
+  });
+
+  it('limits health and metrics to TIRVAN_MONITOR_ADDRESSES, the phone behind a trusted proxy included', async () => {
+    const { http } = await build({
+      env: { TIRVAN_MONITOR_ADDRESSES: '10.0.0.0/8', TIRVAN_TRUSTED_PROXIES: '10.0.0.1' },
+    });
+    const cases: { from: string; forwardedFor?: string; status: number }[] = [
+      { from: '10.0.0.9', status: 200 },
+      { from: '203.0.113.5', status: 403 },
+      { from: '10.0.0.1', forwardedFor: '203.0.113.5', status: 403 },
+      { from: '10.0.0.1', status: 200 },
+    ];
+    for (const c of cases)
+      for (const url of ['/healthz', '/readyz', '/metrics']) {
+        const headers = c.forwardedFor ? { 'x-forwarded-for': c.forwardedFor } : {};
+        const reply = await http.inject({ url, remoteAddress: c.from, headers });
+        expect(reply.statusCode, `${url} from ${c.from} for ${c.forwardedFor}`).toBe(c.status);
+      }
+    expect((await http.inject({ url: '/settings.json', remoteAddress: '203.0.113.5' })).statusCode).toBe(200);
+  });
 });

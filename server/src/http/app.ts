@@ -7,12 +7,14 @@ import { registerPushRoutes } from '../push/routes.js';
 import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
-import { trustedProxiesOf } from './client-address.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp, servedFile } from './static-app.js';
 import { httpLog } from '../logging/log.js';
+import { watchServer } from '../metrics/metrics.js';
+import { addressRangesOf, trustedProxiesOf } from './client-address.js';
+import { registerHealthRoutes, type Readiness } from './health-routes.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -22,6 +24,8 @@ export interface AppOptions {
   env: Record<string, string | undefined>;
   rivers: () => Promise<RiverPosition[]>;
   push: PushEdge;
+  /** Whether the server takes new phones; ready unless given. */
+  readiness?: Readiness;
 }
 
 export interface TirvanApp {
@@ -81,9 +85,19 @@ export async function createApp(services: ConnectionServices, options: AppOption
   });
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
   await registerPushRoutes(http, options.push.subscriptions, options.push.settings);
+  await registerHealthRoutes(http, {
+    readiness: options.readiness ?? (async () => null),
+    monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),
+    proxies,
+  });
   await registerStaticApp(http, options.appDir);
 
   const socket = attachSocket(http.server, services, limits, proxies);
+  watchServer({
+    sockets: () => socket.clientCount,
+    signedInSessions: () => socket.sessionCount,
+    liveQueries: () => services.live.entryCount,
+  });
   // WebSockets hold their HTTP connections open, so they must go before the server can close.
   http.addHook('preClose', async () => socket.close());
   return { http, socket };

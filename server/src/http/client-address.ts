@@ -5,6 +5,11 @@ import { ConfigError } from '../config.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** Addresses and ranges given by a setting. */
+export interface AddressRanges {
+  has(address: string): boolean;
+}
+
 /** The load balancers whose forwarded headers are believed: TIRVAN_TRUSTED_PROXIES. */
 export interface TrustedProxies {
   trusts(address: string): boolean;
@@ -32,8 +37,14 @@ export function plainAddress(address: string): string {
 
 /** TIRVAN_TRUSTED_PROXIES: a comma-separated list of addresses and CIDR ranges (`10.0.0.0/8`, `::1`). */
 export function trustedProxiesOf(env: Env): TrustedProxies {
-  const text = env['TIRVAN_TRUSTED_PROXIES']?.trim() ?? '';
-  if (text === '') return NO_TRUSTED_PROXIES;
+  const ranges = addressRangesOf(env, 'TIRVAN_TRUSTED_PROXIES');
+  return ranges === null ? NO_TRUSTED_PROXIES : { trusts: (address) => ranges.has(address) };
+}
+
+/** The setting `name` as a comma-separated list of addresses and CIDR ranges; null when unset or blank. */
+export function addressRangesOf(env: Env, name: string): AddressRanges | null {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return null;
   const list = new BlockList();
   for (const entry of text.split(',').map((item) => item.trim())) {
     if (entry === '') continue;
@@ -47,13 +58,11 @@ export function trustedProxiesOf(env: Env): TrustedProxies {
       prefix < 0 ||
       prefix > (family === 6 ? 128 : 32)
     )
-      throw new ConfigError(
-        `TIRVAN_TRUSTED_PROXIES: "${entry}" is not an address or range such as 10.0.0.5 or 10.0.0.0/8`,
-      );
+      throw new ConfigError(`${name}: "${entry}" is not an address or range such as 10.0.0.5 or 10.0.0.0/8`);
     list.addSubnet(plainAddress(address), prefix, family === 6 ? 'ipv6' : 'ipv4');
   }
   return {
-    trusts(address) {
+    has(address) {
       const plain = plainAddress(address);
       const family = isIP(plain);
       return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4');

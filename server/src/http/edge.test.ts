@@ -73,7 +73,13 @@ describe('the HTTP edge', () => {
       expect(reply.status, path).toBe(404);
       expect(await reply.text(), path).not.toContain('<html');
     }
-    for (const path of ['/', '/index.html', '/tirvan/tabs/lokasi', '/tirvan/feri/x-ABCDEFGH']) {
+    for (const path of [
+      '/',
+      '/index.html',
+      '/tirvan/tabs/lokasi',
+      '/tirvan/feri/x-ABCDEFGH',
+      '/tirvan/tabs/dashboard/whoactive/3.5',
+    ]) {
       const reply = await fetch(`${server.baseUrl}${path}`, { headers: accept });
       expect(await reply.text(), path).toContain('<html');
       expect(reply.headers.get('content-security-policy'), path).toContain("frame-ancestors 'none'");

@@ -27,6 +27,12 @@ const SESSION_PRUNE_MS = 60 * 60 * 1000;
 const sweepFailures = new RepeatedFailure('could not check open sessions');
 const pruneFailures = new RepeatedFailure('could not remove expired sessions');
 
+const DRAIN_STEP_MS = 100;
+/** How long closed sockets may take to finish their closing handshake before they are cut. */
+const DRAIN_CLOSE_WAIT_MS = 2_000;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
 /** The WebSocket frame of a shared snapshot, made once however many sockets it goes to. */
@@ -41,6 +47,14 @@ function framed(payload: Buffer): Buffer {
 
 export interface LiveSocket {
   readonly clientCount: number;
+  /**
+   * Refuses new sockets from now on and closes the open ones with 1001 "going away", a share of them
+   * every tenth of a second over `ms`, so that their phones reconnect to other servers a few at a
+   * time instead of all at once; resolves once all are closed.
+   */
+  drain(ms: number): Promise<void>;
+  /** Sessions held by open sockets: the phones signed in. */
+  readonly sessionCount: number;
   close(): void;
 }
 
@@ -64,7 +78,12 @@ export function attachSocket(
   const socketsByAddress = new Map<string, number>();
   const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
 
+  let draining = false;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (draining) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\n\r\n');
+      return;
+    }
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
@@ -158,6 +177,21 @@ export function attachSocket(
   return {
     get clientCount() {
       return wss.clients.size;
+    },
+    get sessionCount() {
+      return openSessions.size;
+    },
+    async drain(ms) {
+      draining = true;
+      const open = [...wss.clients];
+      const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
+      const perStep = Math.ceil(open.length / steps);
+      for (let i = 0; i < open.length; i += perStep) {
+        await pause(DRAIN_STEP_MS);
+        for (const ws of open.slice(i, i + perStep)) ws.close(1001, 'going away');
+      }
+      const deadline = Date.now() + DRAIN_CLOSE_WAIT_MS;
+      while (wss.clients.size > 0 && Date.now() < deadline) await pause(DRAIN_STEP_MS);
     },
     close() {
       clearInterval(keepalive);

@@ -6,8 +6,11 @@ import { join } from 'node:path';
 /** The build's scripts and styles, whose names carry a hash of their content. */
 export const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
 
-/** A path whose last segment names a file ("x.js", "foto.png", "b.css.gz"), never a page of the app. */
-const FILE_LIKE = /\.[A-Za-z0-9]{1,8}$/;
+/**
+ * A path whose last segment names a file ("x.js", "foto.png", "b.css.gz"), never a page of the app: an
+ * extension starts with a letter, so a route such as "whoactive/3.5" still opens the page.
+ */
+const FILE_LIKE = /\.[A-Za-z][A-Za-z0-9]{0,7}$/;
 
 /** The file each response of the built app sends, so that its headers follow the file, not the URL. */
 const servedFiles = new WeakMap<object, string>();

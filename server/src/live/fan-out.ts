@@ -1,3 +1,4 @@
+import { changeToFrameSeconds } from '../metrics/metrics.js';
 import type { LiveSink } from './registry.js';
 
 /** What is followed: its current frame and who follows it. */
@@ -18,17 +19,20 @@ export const SINKS_PER_TURN = 200;
  * one loses nothing, and no sink ever gets an older frame after a newer one.
  */
 export class FanOut {
-  private readonly waiting = new Map<Followed, Set<LiveSink>>();
+  private readonly waiting = new Map<Followed, { sinks: Set<LiveSink>; since: number }>();
   private scheduled = false;
 
-  /** Every sink is to get the current frame; call `flush` once the batch of changes is done. */
-  publish(followed: Followed): void {
-    this.waiting.set(followed, new Set(followed.sinks));
+  /**
+   * Every sink is to get the current frame; call `flush` once the batch of changes is done. `since`
+   * is when the change reached the live queries (performance.now()), for the latency metric.
+   */
+  publish(followed: Followed, since = performance.now()): void {
+    this.waiting.set(followed, { sinks: new Set(followed.sinks), since });
   }
 
   /** The sink has the current frame already, or follows no longer. */
   settle(followed: Followed, sink: LiveSink): void {
-    this.waiting.get(followed)?.delete(sink);
+    this.waiting.get(followed)?.sinks.delete(sink);
   }
 
   forget(followed: Followed): void {
@@ -38,14 +42,17 @@ export class FanOut {
   /** Sends what this turn's budget allows and leaves the rest to the next turns. */
   flush(): void {
     let budget = SINKS_PER_TURN;
-    for (const [followed, sinks] of this.waiting) {
+    for (const [followed, { sinks, since }] of this.waiting) {
       for (const sink of sinks) {
         if (budget === 0) break;
         sinks.delete(sink);
         budget--;
         sink.sendFrame(followed.frame);
       }
-      if (sinks.size === 0) this.waiting.delete(followed);
+      if (sinks.size === 0) {
+        this.waiting.delete(followed);
+        if (followed.sinks.size > 0) changeToFrameSeconds.observe((performance.now() - since) / 1000);
+      }
       if (budget === 0) break;
     }
     if (this.waiting.size === 0 || this.scheduled) return;

@@ -107,12 +107,16 @@ export class LiveRegistry {
     return this.bySub.has(sub);
   }
 
+  /** When the batch being applied reached the registry, for the change-to-frame latency. */
+  private batchSince = 0;
+
   get entryCount(): number {
     return this.byKey.size;
   }
 
   /** Call in a turn of `turns`, as the change feed does. */
   async apply(batch: ChangeBatch): Promise<void> {
+    this.batchSince = performance.now();
     if (batch.everything) {
       for (const entry of [...this.byKey.values()]) await this.update(entry, null);
       this.fanOut.flush();
@@ -164,7 +168,7 @@ export class LiveRegistry {
     if (json === entry.json) return;
     entry.json = json;
     entry.frame = snapshotFrame(entry.sub, entry.target, json);
-    this.fanOut.publish(entry);
+    this.fanOut.publish(entry, this.batchSince);
   }
 
   /** The document as it is now; null when it could not be read, so that its entries load afresh. */

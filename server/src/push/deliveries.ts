@@ -34,6 +34,17 @@ const placeholders = (count: number) => Array.from({ length: count }, () => '?')
 export class Deliveries {
   constructor(private readonly sql: Sql) {}
 
+  /** Whether there is anything to fan out or send now: read without the write lock, so idle polls are cheap. */
+  async anyWork(now: number): Promise<boolean> {
+    const alert = await this.sql.get('SELECT 1 AS one FROM push_alerts WHERE expanded = 0 LIMIT 1');
+    if (alert) return true;
+    const due = await this.sql.get(
+      'SELECT 1 AS one FROM push_deliveries WHERE due_at <= ? AND lease_until <= ? LIMIT 1',
+      [now, now],
+    );
+    return due !== undefined;
+  }
+
   /** Fans out one page of the oldest alert not yet fanned out; false when there was none. */
   expandSome(now: number): Promise<boolean> {
     return this.sql.transaction(async () => {
@@ -134,12 +145,6 @@ export class Deliveries {
       );
       await this.sql.run('DELETE FROM push_counts WHERE minute < ?', [minuteOf(now) - KEPT_MINUTES]);
     });
-  }
-
-  /** The next time a delivery waiting for a retry falls due, if any. */
-  async nextDue(): Promise<number | null> {
-    const row = await this.sql.get<{ at: number | null }>('SELECT min(due_at) AS at FROM push_deliveries');
-    return row?.at ?? null;
   }
 
   private async count(results: readonly DeliveryResult[], now: number): Promise<void> {

@@ -16,8 +16,8 @@ export interface PushEdge {
 export interface PushBackend {
   edge: PushEdge;
   keys: VapidKeys;
-  /** A sender of the queued alerts, started. */
-  startSender(): PushSender;
+  /** A sender of the queued alerts, to be started. */
+  sender(): PushSender;
 }
 
 /** Web Push on the store: its settings, the server's key pair (given or kept), the subscriptions. */
@@ -28,10 +28,6 @@ export async function openPush(sql: Sql, dataDir: string, env: Env): Promise<Pus
   return {
     edge: { subscriptions, settings, publicKey: keys.publicKey },
     keys,
-    startSender: () => {
-      const sender = new PushSender(sql, { keys, subject: settings.vapidSubject, allows: settings.allows });
-      sender.start();
-      return sender;
-    },
+    sender: () => new PushSender(sql, { keys, subject: settings.vapidSubject, allows: settings.allows }),
   };
 }

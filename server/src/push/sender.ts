@@ -1,6 +1,7 @@
 import { Agent } from 'node:https';
 import webpush, { WebPushError } from 'web-push';
 import { log } from '../logging/log.js';
+import { pushDeliveries } from '../metrics/metrics.js';
 import type { Sql } from '../store/sql.js';
 import { Deliveries, type ClaimedDelivery, type DeliveryResult } from './deliveries.js';
 import { nextTryAt, outcomeOf, retryAfterMs } from './retry.js';
@@ -35,10 +36,10 @@ const TOKEN_SECONDS = 12 * 60 * 60;
 const TOKEN_RENEW_MS = 60 * 60 * 1000;
 
 /**
- * Sends the queued alerts to the push services, a bounded number at a time. Sending runs beside the
- * socket's work and never in its way: claims and answers are short transactions, each message is
- * encrypted in a turn of its own few, and the signed VAPID token of each push service is made once
- * and reused until it is near its end.
+ * Sends the queued alerts to the push services, a bounded number at a time: claims and answers are
+ * short transactions, a turn of the event loop encrypts and starts only a few messages, and the signed
+ * VAPID token of each push service is made once and reused until it is near its end. The server runs
+ * it on a thread of its own (`PushSenderThread`).
  */
 export class PushSender {
   private readonly deliveries: Deliveries;
@@ -50,6 +51,7 @@ export class PushSender {
   private readonly waiting: ClaimedDelivery[] = [];
   private readonly answered: DeliveryResult[] = [];
   private inFlight = 0;
+  private pumpScheduled = false;
   private running = false;
   private timer: NodeJS.Timeout | null = null;
   private cycle: Promise<void> | null = null;
@@ -113,6 +115,7 @@ export class PushSender {
       this.lastSweep = now;
       await this.deliveries.sweep(now);
     }
+    if (!(await this.deliveries.anyWork(now))) return;
     while (this.running) {
       const room = this.concurrency * 4 - this.waiting.length - this.inFlight;
       if (room < this.concurrency) return;
@@ -126,11 +129,21 @@ export class PushSender {
     }
   }
 
+  /** Answers that come together start their successors a few per turn, not all in the turn they came. */
+  private schedulePump(): void {
+    if (this.pumpScheduled) return;
+    this.pumpScheduled = true;
+    setImmediate(() => {
+      this.pumpScheduled = false;
+      this.pump();
+    });
+  }
+
   private pump(): void {
     let started = 0;
     while (this.running && this.inFlight < this.concurrency && this.waiting.length > 0) {
       if (started === STARTS_PER_TURN) {
-        setImmediate(() => this.pump());
+        this.schedulePump();
         return;
       }
       started++;
@@ -140,11 +153,12 @@ export class PushSender {
   }
 
   private finished(result: DeliveryResult): void {
+    pushDeliveries.inc({ outcome: result.outcome });
     this.inFlight--;
     this.answered.push(result);
     if (this.answered.length >= RECORD_BATCH) void this.flush();
     else this.recording ??= delay(RECORD_WAIT_MS).then(() => this.flush());
-    if (this.waiting.length > 0) this.pump();
+    if (this.waiting.length > 0) this.schedulePump();
     else if (this.inFlight === 0 && this.idle) this.idle();
     if (this.waiting.length < this.concurrency) this.wake();
   }

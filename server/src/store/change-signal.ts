@@ -8,4 +8,8 @@
 export interface ChangeSignal {
   start(wake: (afterOutage: boolean) => void): void;
   stop(): Promise<void>;
+  /** Whether it would hear of a commit now: its database connection is up, its last look worked. */
+  isLive(): boolean;
+  /** Tries to reach the database now rather than after the rest of a backoff, when it is not live. */
+  retryNow(): void;
 }

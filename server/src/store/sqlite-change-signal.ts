@@ -10,6 +10,7 @@ const lookFailures = new RepeatedFailure('could not look for changes');
  */
 export class SqliteChangeSignal implements ChangeSignal {
   private timer: NodeJS.Timeout | null = null;
+  private lastLookFailed = false;
 
   constructor(
     private readonly db: Db,
@@ -21,16 +22,24 @@ export class SqliteChangeSignal implements ChangeSignal {
     this.timer ??= setInterval(() => {
       try {
         const version = this.dataVersion();
+        this.lastLookFailed = false;
         if (version === seen) return;
         seen = version;
         wake(false);
       } catch (error) {
         // A failed look (the disk, a lock held too long) is retried at the next tick.
+        this.lastLookFailed = true;
         lookFailures.failed(error);
       }
     }, this.pollMs);
     this.timer.unref();
   }
+
+  isLive(): boolean {
+    return this.timer !== null && !this.lastLookFailed;
+  }
+
+  retryNow(): void {}
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);

@@ -30,9 +30,13 @@ const recentSchema = v.array(v.string());
  * last few ferries opened.
  */
 export class DeviceCopies {
-  private recent: Promise<string[]> | null = null;
+  #recent: Promise<string[]> | null = null;
 
-  constructor(private readonly store: LocalStore) {}
+  readonly #store: LocalStore;
+
+  constructor(store: LocalStore) {
+    this.#store = store;
+  }
 
   /**
    * The kept result, or null when none is kept or it cannot be read (an older form, a damaged one). A
@@ -48,7 +52,7 @@ export class DeviceCopies {
 
   private async readSlot(slot: KeptSlot): Promise<KeptResult | null> {
     try {
-      const text = await this.store.get(keptKey(slot));
+      const text = await this.#store.get(keptKey(slot));
       if (typeof text !== 'string') return null;
       const parsed = v.safeParse(keptSchema, JSON.parse(text));
       if (!parsed.success) return null;
@@ -64,29 +68,29 @@ export class DeviceCopies {
     const kept = Array.isArray(result)
       ? { receivedAt, docs: result.slice(0, MAX_KEPT_DOCS).map(encodeDocument) }
       : { receivedAt, doc: result && encodeDocument(result) };
-    this.store.set(keptKey(slot), JSON.stringify(kept));
-    if (slot.kind === 'ferry' || slot.kind === 'notices') void this.noteFerry(slot.id);
+    this.#store.set(keptKey(slot), JSON.stringify(kept));
+    if (slot.kind === 'ferry' || slot.kind === 'notices') void this.#noteFerry(slot.id);
   }
 
-  private async noteFerry(id: string): Promise<void> {
-    const previous = this.recent ?? this.readRecent();
-    this.recent = previous.then((ids) => {
+  async #noteFerry(id: string): Promise<void> {
+    const previous = this.#recent ?? this.#readRecent();
+    this.#recent = previous.then((ids) => {
       if (ids[0] === id) return ids;
       const next = [id, ...ids.filter((each) => each !== id)];
       for (const dropped of next.slice(KEPT_FERRIES)) {
-        this.store.remove(keptKey({ kind: 'ferry', id: dropped }));
-        this.store.remove(keptKey({ kind: 'notices', id: dropped }));
+        this.#store.remove(keptKey({ kind: 'ferry', id: dropped }));
+        this.#store.remove(keptKey({ kind: 'notices', id: dropped }));
       }
       const kept = next.slice(0, KEPT_FERRIES);
-      this.store.set(RECENT_KEY, JSON.stringify(kept));
+      this.#store.set(RECENT_KEY, JSON.stringify(kept));
       return kept;
     });
-    await this.recent;
+    await this.#recent;
   }
 
-  private async readRecent(): Promise<string[]> {
+  async #readRecent(): Promise<string[]> {
     try {
-      const text = await this.store.get(RECENT_KEY);
+      const text = await this.#store.get(RECENT_KEY);
       const parsed = v.safeParse(recentSchema, typeof text === 'string' ? JSON.parse(text) : []);
       return parsed.success ? parsed.output : [];
     } catch {

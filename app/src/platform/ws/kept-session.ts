@@ -1,7 +1,7 @@
 import { sessionTokenSchema } from '@tirvan/protocol';
 import * as v from 'valibot';
 import type { LocalStore } from '../local-store';
-import type { Session } from './ws-connection';
+import type { Session } from './connection-session';
 
 /** The local-store key under which the signed-in account and its token outlive the app. */
 export const SESSION_KEY = 'auth-session';

@@ -22,41 +22,45 @@ export const LIVENESS: LivenessTimes = {
  * socket open for minutes, so silence itself has to count as a loss.
  */
 export class Liveness {
-  private pingTimer: ReturnType<typeof setTimeout> | undefined;
-  private deadTimer: ReturnType<typeof setTimeout> | undefined;
-  private deadline = Infinity;
+  #pingTimer: ReturnType<typeof setTimeout> | undefined;
+  #deadTimer: ReturnType<typeof setTimeout> | undefined;
+  #deadline = Infinity;
 
-  constructor(
-    private readonly times: LivenessTimes,
-    private readonly ping: () => void,
-    private readonly dead: () => void,
-  ) {}
+  readonly #times: LivenessTimes;
+  readonly #ping: () => void;
+  readonly #dead: () => void;
+
+  constructor(times: LivenessTimes, ping: () => void, dead: () => void) {
+    this.#times = times;
+    this.#ping = ping;
+    this.#dead = dead;
+  }
 
   /** Any frame from the server is a sign of life. */
   heard(): void {
     this.stop();
-    this.pingTimer = setTimeout(() => this.ping(), this.times.pingAfterMs);
-    this.expectBy(this.times.deadAfterMs);
+    this.#pingTimer = setTimeout(() => this.#ping(), this.#times.pingAfterMs);
+    this.#expectBy(this.#times.deadAfterMs);
   }
 
   /** Asks at once, and gives the answer a short time only. */
   probe(): void {
-    this.ping();
-    if (Date.now() + this.times.probeMs < this.deadline) this.expectBy(this.times.probeMs);
+    this.#ping();
+    if (Date.now() + this.#times.probeMs < this.#deadline) this.#expectBy(this.#times.probeMs);
   }
 
   stop(): void {
-    clearTimeout(this.pingTimer);
-    clearTimeout(this.deadTimer);
-    this.deadline = Infinity;
+    clearTimeout(this.#pingTimer);
+    clearTimeout(this.#deadTimer);
+    this.#deadline = Infinity;
   }
 
-  private expectBy(ms: number): void {
-    clearTimeout(this.deadTimer);
-    this.deadline = Date.now() + ms;
-    this.deadTimer = setTimeout(() => {
+  #expectBy(ms: number): void {
+    clearTimeout(this.#deadTimer);
+    this.#deadline = Date.now() + ms;
+    this.#deadTimer = setTimeout(() => {
       this.stop();
-      this.dead();
+      this.#dead();
     }, ms);
   }
 }

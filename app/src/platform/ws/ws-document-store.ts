@@ -12,44 +12,47 @@ import { keptSlot } from './kept-slots';
 import type { LiveResult } from './server-frames';
 import { newDocumentId } from './document-id';
 import { wireData, wireQuery } from './wire-input';
-import type { LivePayload, WsConnection } from './ws-connection';
+import type { LivePayload } from './live-queries';
+import type { WsConnection } from './ws-connection';
 
 /** The document store over the server's WebSocket. */
 export class WsDocumentStore extends DocumentStore {
   override readonly connectionState: Observable<ConnectionState>;
 
-  constructor(
-    private readonly connection: WsConnection,
-    private readonly copies: DeviceCopies | null = null,
-  ) {
+  readonly #connection: WsConnection;
+  readonly #copies: DeviceCopies | null;
+
+  constructor(connection: WsConnection, copies: DeviceCopies | null = null) {
     super();
+    this.#connection = connection;
+    this.#copies = copies;
     this.connectionState = connection.state;
   }
 
   override followDoc(path: string): Observable<Followed<DocSnapshot | null>> {
-    return this.followed({ type: 'watch', path }) as Observable<Followed<DocSnapshot | null>>;
+    return this.#followed({ type: 'watch', path }) as Observable<Followed<DocSnapshot | null>>;
   }
 
   override followQuery(query: StoreQuery): Observable<Followed<DocSnapshot[]>> {
-    return this.followed({ type: 'listen', query: wireQuery(query) }) as Observable<Followed<DocSnapshot[]>>;
+    return this.#followed({ type: 'listen', query: wireQuery(query) }) as Observable<Followed<DocSnapshot[]>>;
   }
 
   async getDoc(path: string): Promise<DocSnapshot | null> {
-    return (await this.connection.request({ type: 'get', path }, 'doc', 'repeatable')).doc;
+    return (await this.#connection.request({ type: 'get', path }, 'doc', 'repeatable')).doc;
   }
 
   watchDoc(path: string): Observable<DocSnapshot | null> {
-    return this.live({ type: 'watch', path }) as Observable<DocSnapshot | null>;
+    return this.#live({ type: 'watch', path }) as Observable<DocSnapshot | null>;
   }
 
   async getDocs(query: StoreQuery): Promise<DocSnapshot[]> {
     const payload = { type: 'query', query: wireQuery(query) } as const;
-    return (await this.connection.request(payload, 'docs', 'repeatable')).docs;
+    return (await this.#connection.request(payload, 'docs', 'repeatable')).docs;
   }
 
   listen(query: StoreQuery): Observable<DocSnapshot[]> {
     return new Observable<LiveResult>((subscriber) =>
-      this.connection.follow({ type: 'listen', query: wireQuery(query) }, subscriber),
+      this.#connection.follow({ type: 'listen', query: wireQuery(query) }, subscriber),
     ) as Observable<DocSnapshot[]>;
   }
 
@@ -64,27 +67,27 @@ export class WsDocumentStore extends DocumentStore {
       docId: newDocumentId(),
       data: wireData(data),
     } as const;
-    return (await this.connection.request(payload, 'added', 'idempotent')).docId;
+    return (await this.#connection.request(payload, 'added', 'idempotent')).docId;
   }
 
   /** A live query with its freshness, starting from the device's copy while the server's is not in. */
-  private followed(payload: LivePayload): Observable<Followed<LiveResult>> {
+  #followed(payload: LivePayload): Observable<Followed<LiveResult>> {
     return new Observable<Followed<LiveResult>>((subscriber) => {
       const slot = keptSlot(payload);
       let shown: { value: LiveResult; receivedAt: Date } | null = null;
       const show = (live: boolean) => shown && subscriber.next({ ...shown, live });
-      const stop = this.connection.follow(payload, {
+      const stop = this.#connection.follow(payload, {
         next: (value, receivedAt) => {
           const fresh = shown === null || shown.receivedAt.getTime() !== receivedAt;
           shown = { value, receivedAt: new Date(receivedAt) };
           show(true);
-          if (slot && fresh) this.copies?.write(slot, value, receivedAt);
+          if (slot && fresh) this.#copies?.write(slot, value, receivedAt);
         },
         error: (error) => subscriber.error(error),
         stale: () => show(false),
       });
-      if (slot && this.copies) {
-        void this.copies.read(slot).then((kept) => {
+      if (slot && this.#copies) {
+        void this.#copies.read(slot).then((kept) => {
           if (kept === null || shown !== null || subscriber.closed) return;
           shown = { value: kept.result, receivedAt: new Date(kept.receivedAt) };
           show(false);
@@ -96,15 +99,15 @@ export class WsDocumentStore extends DocumentStore {
 
   async update(path: string, base: DocData, data: DocData): Promise<void> {
     const payload = { type: 'update', path, base: wireData(base), data: wireData(data) } as const;
-    await this.connection.request(payload, 'ok', 'once');
+    await this.#connection.request(payload, 'ok', 'once');
   }
 
   async retract(path: string, alasan?: string): Promise<void> {
     const payload = alasan === undefined ? { path } : { path, alasan };
-    await this.connection.request({ type: 'retract', ...payload }, 'ok', 'once');
+    await this.#connection.request({ type: 'retract', ...payload }, 'ok', 'once');
   }
 
-  private live(payload: LivePayload): Observable<LiveResult> {
-    return new Observable<LiveResult>((subscriber) => this.connection.follow(payload, subscriber));
+  #live(payload: LivePayload): Observable<LiveResult> {
+    return new Observable<LiveResult>((subscriber) => this.#connection.follow(payload, subscriber));
   }
 }

@@ -8,72 +8,74 @@ import type { WsConnection } from './ws-connection';
  * kept in the local store, so that a later launch takes the same session up again without a password.
  */
 export class WsSignInClient extends SignInClient {
-  private retiring = false;
+  #retiring = false;
 
-  constructor(
-    private readonly connection: WsConnection,
-    private readonly localStore: LocalStore,
-  ) {
+  readonly #connection: WsConnection;
+  readonly #localStore: LocalStore;
+
+  constructor(connection: WsConnection, localStore: LocalStore) {
     super();
+    this.#connection = connection;
+    this.#localStore = localStore;
     connection.whenSessionEnds(() => {
       forgetSession(localStore);
       this.accountEnded();
     });
-    connection.whenConnected(() => void this.retirePending());
+    connection.whenConnected(() => void this.#retirePending());
   }
 
   /** The account replaces the one held, whose token, and the one kept from an earlier launch, are ended. */
   async signIn(email: string, password: string): Promise<SignedInAccount> {
     const replaced = new Set([
-      this.connection.currentSession?.token,
-      (await readKeptSession(this.localStore))?.token,
+      this.#connection.currentSession?.token,
+      (await readKeptSession(this.#localStore))?.token,
     ]);
-    const session = await this.connection.signIn(email, password);
-    keepSession(this.localStore, session);
+    const session = await this.#connection.signIn(email, password);
+    keepSession(this.#localStore, session);
     for (const token of replaced) {
-      if (token !== undefined && token !== this.connection.currentSession?.token)
-        void this.connection.retire(token);
+      if (token !== undefined && token !== this.#connection.currentSession?.token)
+        void this.#connection.retire(token);
     }
     return { uid: session.uid, email: session.email };
   }
 
   async restore(): Promise<SignedInAccount | null> {
-    const kept = await readKeptSession(this.localStore);
+    const kept = await readKeptSession(this.#localStore);
     // A sign-in that finished while the store was being read is newer than what the store kept.
-    if (kept === null || this.connection.currentSession) return this.connection.account;
-    return this.connection.resume(kept);
+    if (kept === null || this.#connection.currentSession) return this.#connection.account;
+    return this.#connection.resume(kept);
   }
 
   currentAccount(): SignedInAccount | null {
-    return this.connection.account;
+    return this.#connection.account;
   }
 
   signOut(): void {
-    const token = this.connection.currentSession?.token;
-    this.connection.endSession();
-    void this.noteSignOut(token);
+    const token = this.#connection.currentSession?.token;
+    this.#connection.endSession();
+    void this.#noteSignOut(token);
   }
 
-  private async noteSignOut(token: string | undefined): Promise<void> {
-    const kept = (await readKeptSession(this.localStore))?.token;
-    forgetSession(this.localStore);
+  async #noteSignOut(token: string | undefined): Promise<void> {
+    const kept = (await readKeptSession(this.#localStore))?.token;
+    forgetSession(this.#localStore);
     const ending = [token, kept].filter((each): each is string => each !== undefined);
-    keepRetiring(this.localStore, [...(await readRetiring(this.localStore)), ...ending]);
-    await this.retirePending();
+    keepRetiring(this.#localStore, [...(await readRetiring(this.#localStore)), ...ending]);
+    await this.#retirePending();
   }
 
   /** Ends the tokens signed out of before; each stays noted until the server confirmed its end. */
-  private async retirePending(): Promise<void> {
-    if (this.retiring) return;
-    this.retiring = true;
+  async #retirePending(): Promise<void> {
+    if (this.#retiring) return;
+    this.#retiring = true;
     try {
-      for (const token of await readRetiring(this.localStore)) {
-        if (!(await this.connection.retire(token))) continue;
-        const left = (await readRetiring(this.localStore)).filter((each) => each !== token);
-        keepRetiring(this.localStore, left);
+      for (const token of await readRetiring(this.#localStore)) {
+        if (!(await this.#connection.retire(token))) continue;
+        const left = (await readRetiring(this.#localStore)).filter((each) => each !== token);
+        keepRetiring(this.#localStore, left);
       }
     } finally {
-      this.retiring = false;
+      this.#retiring = false;
     }
   }
 }

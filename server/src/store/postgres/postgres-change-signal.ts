@@ -30,6 +30,7 @@ export class PostgresChangeSignal implements ChangeSignal {
   private fallback: NodeJS.Timeout | null = null;
   private listening: Promise<void> = Promise.resolve();
   private cancelRetry: () => void = () => {};
+  private live = false;
 
   constructor(
     private readonly url: string,
@@ -46,6 +47,14 @@ export class PostgresChangeSignal implements ChangeSignal {
     this.fallback = setInterval(() => wake(false), this.fallbackMs);
     this.fallback.unref();
     this.listening = this.listen(wake);
+  }
+
+  isLive(): boolean {
+    return this.live;
+  }
+
+  retryNow(): void {
+    if (!this.live) this.cancelRetry();
   }
 
   async stop(): Promise<void> {
@@ -93,9 +102,11 @@ export class PostgresChangeSignal implements ChangeSignal {
       }
       retryMs = this.retryFirstMs;
       client.on('notification', () => wake(false));
+      this.live = true;
       wake(listenedBefore);
       listenedBefore = true;
       const failure = await ended;
+      this.live = false;
       await client.end().catch(() => {});
       if (this.stopped) break;
       outage = { since: Date.now() };

@@ -19,8 +19,11 @@ export interface PostgresCluster {
   /** The cluster's own `postgres` database, for creating the databases tests use. */
   readonly url: string;
   readonly port: number;
-  /** Stops the server and starts it again on the same port and data, dropping every connection. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port and data, dropping every connection;
+   * `whileDown` runs between the two.
+   */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -84,8 +87,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     port,
-    async restart() {
+    async restart(whileDown) {
       await stopServer();
+      await whileDown?.();
       await start();
     },
     async stop() {
