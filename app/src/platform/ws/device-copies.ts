@@ -43,14 +43,14 @@ export class DeviceCopies {
    * ferry not among the last opened is taken from the kept fleet, which holds its whole document.
    */
   async read(slot: KeptSlot): Promise<KeptResult | null> {
-    const kept = await this.readSlot(slot);
+    const kept = await this.#readSlot(slot);
     if (kept !== null || slot.kind !== 'ferry') return kept;
-    const fleet = await this.readSlot({ kind: 'fleet' });
+    const fleet = await this.#readSlot({ kind: 'fleet' });
     const ferry = Array.isArray(fleet?.result) ? fleet.result.find((doc) => doc.id === slot.id) : undefined;
     return fleet && ferry ? { result: ferry, receivedAt: fleet.receivedAt } : null;
   }
 
-  private async readSlot(slot: KeptSlot): Promise<KeptResult | null> {
+  async #readSlot(slot: KeptSlot): Promise<KeptResult | null> {
     try {
       const text = await this.#store.get(keptKey(slot));
       if (typeof text !== 'string') return null;
