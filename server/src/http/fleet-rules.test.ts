@@ -245,7 +245,8 @@ describe('fleet rules', () => {
         where: [{ field: 'uid', op: '==', value: uids.get('administrator') ?? 'x' }],
       },
     });
-    expect(retracted).toMatchObject({ type: 'error', code: 'permission-denied' });
+    // Every staff account may see who took a notice back, so that the slower of two is told who was quicker.
+    expect(retracted).toMatchObject({ type: 'docs', docs: [] });
   });
 
   it("ends an administrator's live query of its own history once it is no longer verified", async () => {
