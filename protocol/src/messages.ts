@@ -9,6 +9,10 @@ export const RETRACTION_REASON_MAX = 500;
 export const MAX_FRAME_BYTES = 64 * 1024;
 
 const requestId = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(Number.MAX_SAFE_INTEGER));
+/** The most ferries one river action may cover. */
+export const MAX_RIVER_FERRIES = 200;
+/** The id shared by the audit entries of one action over several ferries. */
+const batchId = v.pipe(v.string(), v.regex(/^[A-Za-z0-9]{20}$/, 'not an action id'));
 /** The key of a live result on a connection. */
 const sub = v.pipe(v.string(), v.maxLength(64));
 const segmentRe = '[A-Za-z0-9_-]{1,128}';
@@ -90,6 +94,23 @@ export const clientMessageSchema = v.variant('type', [
     /** Why, in the person's words: kept with the retracted notice and in the audit trail. */
     alasan: v.optional(v.pipe(v.string(), v.maxLength(RETRACTION_REASON_MAX))),
   }),
+  /**
+   * Sets fields of every ferry on one river in one action. `bases` holds each of the river's ferries,
+   * by id, as the client read it; refused with `conflict` when one differs or the river's ferries changed.
+   * Answered by `riverChanged`.
+   */
+  v.strictObject({
+    type: v.literal('updateRiver'),
+    id: requestId,
+    batang: v.pipe(v.string(), v.minLength(1), v.maxLength(100)),
+    bases: v.pipe(
+      v.record(v.pipe(v.string(), v.regex(new RegExp(`^${segmentRe}$`), 'not a document id')), wireData),
+      v.check((bases) => Object.keys(bases).length <= MAX_RIVER_FERRIES, 'too many ferries'),
+    ),
+    data: wireData,
+  }),
+  /** Undoes one river action by the `kumpulan` its answer gave; answered by `riverChanged`. */
+  v.strictObject({ type: v.literal('undoRiver'), id: requestId, kumpulan: batchId }),
   // Liveness: answered by `pong` at its turn, so an answer also shows that the connection's queue moves.
   v.strictObject({ type: v.literal('ping'), id: requestId }),
   // An add whose id the client made: sent again with the same id, it is answered as the same document.
@@ -143,6 +164,14 @@ export const serverMessageSchema = v.variant('type', [
   v.object({ type: v.literal('docs'), id: requestId, docs: v.array(wireDocument) }),
   v.object({ type: v.literal('added'), id: requestId, docId: v.string(), path: v.string() }),
   v.object({ type: v.literal('listening'), id: requestId, sub }),
+  /** The answer to a river action or its undo: the ferries changed, and those an undo left as they were. */
+  v.object({
+    type: v.literal('riverChanged'),
+    id: requestId,
+    kumpulan: v.string(),
+    feri: v.array(v.string()),
+    tertinggal: v.array(v.string()),
+  }),
   v.object({ type: v.literal('snapshot'), sub, doc: v.nullable(wireDocument), docs: v.optional(v.never()) }),
   v.object({ type: v.literal('snapshot'), sub, docs: v.array(wireDocument), doc: v.optional(v.never()) }),
   v.object({

@@ -93,12 +93,6 @@ class FakeDocuments extends DocumentStore {
   add(): never {
     throw new Error('not used');
   }
-  update(): never {
-    throw new Error('not used');
-  }
-  retract(): never {
-    throw new Error('not used');
-  }
 }
 
 function setUp(stored: Record<string, LocalValue> = {}) {

@@ -4,6 +4,7 @@ import { documentJson, type LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
 import { updateFerryByClient } from '../../rules/fleet-writes.js';
 import { retractByClient } from '../../rules/notice-retraction.js';
+import { undoRiverByClient, updateRiverByClient, type RiverOutcome } from '../../rules/river-writes.js';
 import { addByClient } from '../../rules/writes.js';
 import type { DocumentStore } from '../../store/documents.js';
 import { toQuery, type Query } from '../../store/query.js';
@@ -107,6 +108,24 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       outbox.send({ type: 'ok', id: message.id });
       return context.afterWrite();
     }
+    case 'updateRiver': {
+      const bases = Object.fromEntries(
+        Object.entries(message.bases).map(([ferryId, base]) => [ferryId, decodeData(base)]),
+      );
+      const principal = await session.forStaffAction();
+      const outcome = await updateRiverByClient(
+        store,
+        principal,
+        message.batang,
+        bases,
+        decodeData(message.data),
+      );
+      return answerRiver(context, message.id, outcome);
+    }
+    case 'undoRiver': {
+      const outcome = await undoRiverByClient(store, await session.forStaffAction(), message.kumpulan);
+      return answerRiver(context, message.id, outcome);
+    }
     case 'ping':
       return outbox.send({ type: 'pong', id: message.id });
     case 'addOnce': {
@@ -118,6 +137,13 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       return context.afterWrite();
     }
   }
+}
+
+async function answerRiver(context: RequestContext, id: number, outcome: RiverOutcome): Promise<void> {
+  if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+  const { batch: kumpulan, changed: feri, skipped: tertinggal } = outcome;
+  context.outbox.send({ type: 'riverChanged', id, kumpulan, feri, tertinggal });
+  return context.afterWrite();
 }
 
 async function follow(
