@@ -135,7 +135,8 @@ export async function undoRiverByClient(
         current !== null &&
         set !== null &&
         Object.keys(set).every(
-          (field) => canonicalJson({ v: current[field] ?? null }) === canonicalJson({ v: set[field] ?? null }),
+          (field) =>
+            canonicalJson({ v: current[field] ?? null }) === canonicalJson({ v: set[field] ?? null }),
         );
       if (!untouched || previous === null) {
         skipped.push(ferryId);
