@@ -190,13 +190,13 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
     if (day === this.almanacDay) return;
     if (this.almanacDay !== null) this.myAlmanac.set({});
     this.almanacDay = day;
-    this.weather.almanac().then((almanac) => {
+    void this.weather.almanac().then((almanac) => {
       if (almanac && !this.destroyed && this.almanacDay === day) this.myAlmanac.set(almanac);
     });
   }
 
   private listCuaca(): void {
-    this.weather.listCuaca().then((list) => {
+    void this.weather.listCuaca().then((list) => {
       if (this.destroyed) return;
       this.riversFailed.set(list === null);
       if (!list) return;
