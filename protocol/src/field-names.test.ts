@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseClientMessage } from './messages.js';
+import { parseClientMessage } from './client-messages.js';
 
 /** A query naming `field` both as a condition and as its order, as a client sends it. */
 function queryFrame(field: string): string {
