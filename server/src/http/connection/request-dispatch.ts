@@ -1,4 +1,4 @@
-import { decodeData, type ClientMessage } from '@tirvan/protocol';
+import { decodeData, type ClientMessage, type WireQuery } from '@tirvan/protocol';
 import type { Principal } from '../../auth/sign-in.js';
 import { documentJson, type LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
@@ -7,6 +7,7 @@ import { retractByClient } from '../../rules/notice-retraction.js';
 import { undoRiverByClient, updateRiverByClient, type RiverOutcome } from '../../rules/river-writes.js';
 import { addByClient } from '../../rules/writes.js';
 import type { DocumentStore } from '../../store/documents.js';
+import { indexRefusal } from '../../store/index-cover.js';
 import { toQuery, type Query } from '../../store/query.js';
 import { documentsJsonWithin, withDefaultLimit } from '../bounded-result.js';
 import { MAX_RESULT_BYTES } from '../limits.js';
@@ -60,8 +61,9 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       return outbox.sendRaw(`{"type":"doc","id":${message.id},"doc":${row ? documentJson(row) : 'null'}}`);
     }
     case 'query': {
-      const query = withDefaultLimit(toQuery(message.query));
+      const query = clientQuery(message.query);
       await authorisation.authorize(readTargetOf(query));
+      assertIndexed(query);
       const docs = documentsJsonWithin(await store.query(query), MAX_RESULT_BYTES);
       if (docs === null) throw resultTooLarge();
       return outbox.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
@@ -74,8 +76,10 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
         { kind: 'doc', path: message.path },
       );
     case 'listen': {
-      const query = withDefaultLimit(toQuery(message.query));
-      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query));
+      const query = clientQuery(message.query);
+      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query), () =>
+        assertIndexed(query),
+      );
     }
     case 'unlisten': {
       subscriptions.unfollow(message.sub);
@@ -151,12 +155,25 @@ async function follow(
   id: number,
   target: LiveTarget,
   readTarget: ReadTarget,
+  /** Checks made once the read is known to be allowed. */
+  check?: () => void,
 ): Promise<void> {
   await context.authorisation.authorize(readTarget);
+  check?.();
   const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
   if (followed === null) return;
   context.outbox.send({ type: 'listening', id, sub: followed.sub });
   context.outbox.sendShared(followed.frame);
+}
+
+function clientQuery(wire: WireQuery): Query {
+  return withDefaultLimit(toQuery(wire));
+}
+
+/** A client's query must be answered from the declared indexes, so that its cost is bounded. */
+function assertIndexed(query: Query): void {
+  const refusal = indexRefusal(query);
+  if (refusal !== null) throw new RequestError('failed-precondition', refusal);
 }
 
 function readTargetOf(query: Query): ReadTarget {
