@@ -63,8 +63,14 @@ describe('fleet rules', () => {
         uids.set(role, (await client.signIn(email, password)).uid);
       }
     }
-    // Taken away after the sign-in, while the connection stays open.
+    // Taken away after the sign-in: that session ends, and the account signs in again without it.
+    const before = client('revoked operator');
+    const ended = new Promise<number>((resolve) => before.socket.once('close', (code) => resolve(code)));
     expect((await server.tirvan(['admin', 'revoke', revoked.email, 'operator'])).code).toBe(0);
+    expect(await ended).toBe(4001);
+    const again = await SocketClient.connect(server.wsUrl);
+    clients.set('revoked operator', again);
+    await again.signIn(revoked.email, revoked.password);
   });
   afterAll(async () => {
     for (const client of clients.values()) await client.close();

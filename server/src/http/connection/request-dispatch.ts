@@ -88,7 +88,7 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
     case 'add': {
       const outcome = await addByClient(
         store,
-        session.principal,
+        await session.forStaffAction(),
         message.collection,
         decodeData(message.data),
       );
@@ -135,7 +135,7 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
     case 'addOnce': {
       const { collection, docId } = message;
       const data = decodeData(message.data);
-      const outcome = await addByClient(store, session.principal, collection, data, docId);
+      const outcome = await addByClient(store, await session.forStaffAction(), collection, data, docId);
       if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
       outbox.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
       return context.afterWrite();
