@@ -251,8 +251,8 @@ describe('fleet rules', () => {
         where: [{ field: 'uid', op: '==', value: uids.get('administrator') ?? 'x' }],
       },
     });
-    // Every staff account may see who took a notice back, so that the slower of two is told who was quicker.
-    expect(retracted).toMatchObject({ type: 'docs', docs: [] });
+    // Every staff account may see who took a notice back, but not ask for them by a field with no index.
+    expect(retracted).toMatchObject({ type: 'error', code: 'failed-precondition' });
   });
 
   it("ends an administrator's live query of its own history once it is no longer verified", async () => {
