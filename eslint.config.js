@@ -3,6 +3,13 @@ import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 import globals from 'globals';
 
+/** Promises that are neither awaited nor handled, handed where none is expected, or awaited when they are none. */
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,11 +40,25 @@ export default tseslint.config(
     languageOptions: {
       parserOptions: { project: './server/tsconfig.test.json', tsconfigRootDir: import.meta.dirname },
     },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
+    rules: promiseRules,
+  },
+  {
+    // The app's store, sign-in and storage are asynchronous too: a dropped promise is a loading overlay left
+    // open, a failure nobody hears of, or an order of steps that holds only by luck.
+    files: ['app/src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: './app/tsconfig.test.json', tsconfigRootDir: import.meta.dirname },
     },
+    rules: promiseRules,
+  },
+  {
+    // A browser test that does not await a step checks nothing of it, and may pass before it runs.
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['bench/bare-tabs/**'],
+    languageOptions: {
+      parserOptions: { project: './e2e/tsconfig.json', tsconfigRootDir: import.meta.dirname },
+    },
+    rules: promiseRules,
   },
   {
     // The server logs through its logger, one JSON line per event; the commands print through their writer.

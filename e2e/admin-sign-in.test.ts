@@ -372,9 +372,8 @@ test.describe('an administrator switched off', () => {
     await expectMenuFor(page, 'public');
   });
 
-  test('flags kept from before the switch-off end at the next launch, with the danger toast', async ({
-    page,
-  }) => {
+  // The switch-off ends the account's sessions: the kept token is refused at the next launch.
+  test('flags kept from before the switch-off end at the next launch', async ({ page }) => {
     const admin = { email: `mati2.${test.info().workerIndex}@tirvan.test`, password: 'rahsia-123' };
     await seedAdmin(fleetServer.tirvan, admin, true);
     await launchApp(page, fleetServer);
@@ -384,7 +383,6 @@ test.describe('an administrator switched off', () => {
     expect(result.code, result.stderr).toBe(0);
 
     await relaunchApp(page, fleetServer);
-    await expect(toast(page, 'Akaun ini bukan pentadbir yang disahkan.')).toBeVisible();
     await expectMenuFor(page, 'public');
     await openTab(page, 'notifikasi');
     await expect(shown(page, 'app-notifikasi').locator('ion-fab')).toHaveCount(0);

@@ -238,22 +238,16 @@ test("an administrator without the operator right takes back its own notice only
   expect(await storedDocument(server.dataDir, 'feri/lunsak-1')).toEqual(before);
 });
 
-test('rights taken away while the staff screen is open take the form and then the screens away at once', async ({
+test('a right taken away while the staff screen is open ends the session: the form and the screens go at once', async ({
   page,
 }) => {
   await openApp(page, server, '/tirvan/tabs/dashboard');
   await openStaffFerry(page, OPERATOR, 'lunsak-1');
   const form = staffFerry(page);
+  await expect(form.statuscode).not.toHaveCount(0);
   expect((await server.tirvan(['admin', 'revoke', OPERATOR.email, 'operator'])).code).toBe(0);
-  await expect(form.operatorOnly).toHaveText(OPERATOR_ONLY);
   await expect(form.statuscode).toHaveCount(0);
-  await form.segment('notifikasi').click();
-  await expect(form.notices).toHaveCount(1);
-  await expect(form.notices.locator('ion-button', { hasText: 'Tarik Balik' })).toHaveCount(0);
-
-  expect((await server.tirvan(['admin', 'verify', OPERATOR.email, 'off'])).code).toBe(0);
   await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
-  await expect(form.notices).toHaveCount(0);
   await openSideMenu(page);
   await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
 });

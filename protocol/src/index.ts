@@ -1,6 +1,7 @@
 export * from './timestamp.js';
 export * from './values.js';
 export * from './messages.js';
+export * from './client-messages.js';
 export * from './settings.js';
 export * from './weather-icons.js';
 export * from './notice-text.js';

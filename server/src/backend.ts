@@ -33,9 +33,11 @@ export async function openBackend(
   dataDir: string,
   scryptLog2N: number,
   storeUrl: string | null = null,
+  /** Connections for requests, on PostgreSQL. */
+  poolSize?: number,
 ): Promise<Backend> {
   if (storeUrl !== null) {
-    const sql = await openPostgres(storeUrl);
+    const sql = await openPostgres(storeUrl, poolSize === undefined ? {} : { poolSize });
     return backendOn(sql, scryptLog2N, {
       changeSignal: () => new PostgresChangeSignal(storeUrl),
       // Waiting for another process's lock holds no thread there, so it needs no bound of its own.

@@ -203,6 +203,23 @@ describe(`serve with TIRVAN_WORKERS=${WORKERS}`, () => {
     await changeReachesAll(tirvan, onReplacement.opened);
   });
 
+  it('replaces a replacement that dies too, waiting twice as long after a death soon after another', async () => {
+    const replacement = cluster.served()[WORKERS] as number;
+    const killedAt = Date.now();
+    process.kill(replacement, 'SIGKILL');
+    const second = await until('replacement of the replacement', () => cluster.served()[WORKERS + 1]);
+    expect(Date.now() - killedAt).toBeGreaterThanOrEqual(400);
+    expect(childrenOf(cluster.child.pid as number)).toHaveLength(WORKERS);
+    expect(childrenOf(cluster.child.pid as number)).toContain(second);
+    const delays = [...cluster.output().matchAll(/another starts in (\d+) ms/g)].map((match) =>
+      Number(match[1]),
+    );
+    expect(delays).toEqual([200, 400]);
+    const onSecond = await subscribersOnEvery(cluster, [second]);
+    clients.push(...onSecond.opened.map(({ client }) => client));
+    await changeReachesAll(tirvan, onSecond.opened);
+  });
+
   it('stops every worker and itself, cleanly, on SIGTERM', async () => {
     const workers = childrenOf(cluster.child.pid as number);
     expect(workers).toHaveLength(WORKERS);

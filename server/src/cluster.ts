@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { drainMsOf, readConfig, workerCount } from './config.js';
 import { log, startServerLog } from './logging/log.js';
+import { poolShareOf, poolShareText } from './store/postgres/pool-size.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -25,7 +26,7 @@ export async function serveAll(env: Env): Promise<void> {
     return serve(env);
   }
   // Bad settings fail here once, instead of in every worker.
-  readConfig(env);
+  if (readConfig(env).storeUrl !== null) log.info(poolShareText(poolShareOf(env)));
   runPrimary(workers, drainMsOf(env) + STOP_GRACE_MS);
 }
 

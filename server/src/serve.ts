@@ -5,7 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
 import { StaffIdle, staffIdleMsOf } from './auth/staff-idle.js';
-import { openBackend, startLive } from './backend.js';
+import { startLive } from './backend.js';
+import { openWhenReachable } from './open-when-reachable.js';
+import { poolShareOf, poolShareText } from './store/postgres/pool-size.js';
 import { ConfigError, drainMsOf, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
 import { TIDE_FILE } from './environment/tide-source.js';
@@ -42,7 +44,9 @@ export async function serve(env: Env): Promise<void> {
   if (config.scryptLog2N < PRODUCTION_LOG2_N) {
     log.warn('TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.');
   }
-  const backend = await openBackend(config.dataDir, config.scryptLog2N, config.storeUrl);
+  const share = config.storeUrl === null ? null : poolShareOf(env);
+  if (share !== null && share.processes === 1) log.info(poolShareText(share));
+  const backend = await openWhenReachable(config, share?.queriesPerProcess);
   const { store, signIn } = backend;
   if (config.demo && (await loadDemoFleet(store))) {
     installDemoEnvironment(config.dataDir);

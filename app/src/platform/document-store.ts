@@ -68,10 +68,6 @@ export abstract class DocumentStore {
    * connection is asked for again on the next one, so the outcome may come long after the request.
    */
   abstract add(collectionPath: string, data: DocData): Promise<string>;
-  /** Changes the given fields; refused when the document no longer holds `base`, the copy they were made from. */
-  abstract update(path: string, base: DocData, data: DocData): Promise<void>;
-  /** Takes a notice back out of every list of notices; the reason, when given, is kept with it. */
-  abstract retract(path: string, alasan?: string): Promise<void>;
 }
 
 function liveNow<T>(value: T): Followed<T> {

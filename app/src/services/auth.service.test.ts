@@ -93,12 +93,6 @@ class FakeDocuments extends DocumentStore {
   add(): never {
     throw new Error('not used');
   }
-  update(): never {
-    throw new Error('not used');
-  }
-  retract(): never {
-    throw new Error('not used');
-  }
 }
 
 function setUp(stored: Record<string, LocalValue> = {}) {
@@ -275,7 +269,7 @@ describe('doAdminLogin', () => {
     it(`refuses ${refusal.name}: overlay dismissed, danger toast, nothing stored, no navigation`, async () => {
       const fixture = setUp();
       refusal.arrange(fixture);
-      fixture.auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+      await fixture.auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
       await settle();
       expect(fixture.journal).toEqual([
         'loading shown',
@@ -288,7 +282,7 @@ describe('doAdminLogin', () => {
 
   it('treats an absent record as empty credentials', async () => {
     const { auth, signIn, journal } = setUp();
-    auth.doAdminLogin();
+    await auth.doAdminLogin();
     await settle();
     expect(signIn.attempts).toEqual(['']);
     expect(journal.at(-1)).toBe('toast danger middle 3000 Emel atau katalaluan salah.');
@@ -298,7 +292,7 @@ describe('doAdminLogin', () => {
 describe('doLogout', () => {
   it('clears the session in order, says so and signs in as public again', async () => {
     const { auth, journal, store, signIn } = setUp();
-    auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
+    await auth.doAdminLogin({ email: ADMIN.email, pass: ADMIN.password });
     await settle();
     journal.length = 0;
     signIn.attempts.length = 0;

@@ -54,6 +54,11 @@ export class AccountStore {
     });
   }
 
+  /** Ends every session of the account, as a right taken away or verification switched off does. */
+  async endSessions(uid: string): Promise<number> {
+    return (await this.sql.run('DELETE FROM sessions WHERE uid = ?', [uid])).changes;
+  }
+
   /** Renews the hash of the same password at a higher cost, keeping its sessions. */
   async renewPasswordHash(uid: string, passwordHash: string): Promise<void> {
     await this.sql.run('UPDATE accounts SET password_hash = ? WHERE uid = ?', [passwordHash, uid]);

@@ -51,13 +51,20 @@ export async function verifyAdmin(
   const account = await backend.signIn.accounts.byEmail(email);
   if (!account || account.kind !== 'admin') throw new CliError(`there is no administrator ${email}`);
   const path = `adminProfile/${account.uid}`;
-  await backend.store.transaction(async () => {
+  const ended = await backend.store.transaction(async () => {
     const profile = await backend.store.getData(path);
     await backend.store.set(path, { ...profile, email, isVerified: setting === 'on' });
     const kind = setting === 'on' ? 'akaun-sahkan' : 'akaun-nyahsah';
     await recordAccountAudit(backend.store, { kind, actor: commandActor(env), email });
+    // An administrator no longer verified holds no staff right: its sessions end, on every device.
+    return setting === 'off' ? await backend.signIn.accounts.endSessions(account.uid) : null;
   });
-  return `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
+  const state = `${email} is ${setting === 'on' ? 'now' : 'no longer'} a verified administrator`;
+  return ended === null ? state : `${state}; ${sessionsEnded(ended)}`;
+}
+
+export function sessionsEnded(count: number): string {
+  return `${count} ${count === 1 ? 'session' : 'sessions'} ended`;
 }
 
 export async function readNewPassword(env: Env): Promise<string> {

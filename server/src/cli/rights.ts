@@ -5,7 +5,7 @@ import { hashPassword } from '../auth/password.js';
 import { isRight, profilePath, RIGHT_FIELDS, RIGHTS, rightsOf } from '../auth/rights.js';
 import type { Backend } from '../backend.js';
 import { commandActor } from './actor.js';
-import { readNewPassword, type Env } from './admin.js';
+import { readNewPassword, sessionsEnded, type Env } from './admin.js';
 import { CliError } from './errors.js';
 import { formatTable } from './table.js';
 
@@ -20,7 +20,7 @@ export async function setRight(
   if (!isRight(rightName)) throw new CliError(`"${rightName}" is not a right (rights: ${RIGHTS.join(', ')})`);
   const account = await administrator(backend, rawEmail);
   const path = profilePath(account.uid);
-  await backend.store.transaction(async () => {
+  const ended = await backend.store.transaction(async () => {
     const profile = (await backend.store.getData(path)) ?? { email: account.email, isVerified: false };
     await backend.store.set(path, { ...profile, [RIGHT_FIELDS[rightName]]: granted });
     await recordAccountAudit(backend.store, {
@@ -29,8 +29,11 @@ export async function setRight(
       email: account.email,
       right: rightName,
     });
+    // A right taken away ends the account's sessions everywhere: none goes on acting with it.
+    return granted ? null : await backend.signIn.accounts.endSessions(account.uid);
   });
-  return `${account.email} ${granted ? 'now holds' : 'no longer holds'} the ${rightName} right`;
+  const state = `${account.email} ${granted ? 'now holds' : 'no longer holds'} the ${rightName} right`;
+  return ended === null ? state : `${state}; ${sessionsEnded(ended)}`;
 }
 
 /** `admin list`: every account with its kind, whether it may post notices, and its rights. */
@@ -60,7 +63,7 @@ export async function resetPassword(backend: Backend, env: Env, rawEmail: string
     });
     return count;
   });
-  return `new password for ${account.email}; ${ended} ${ended === 1 ? 'session' : 'sessions'} ended`;
+  return `new password for ${account.email}; ${sessionsEnded(ended)}`;
 }
 
 /** `admin remove EMAIL`: the account, its profile and its sessions go; what it did stays in the trail. */

@@ -63,8 +63,14 @@ describe('fleet rules', () => {
         uids.set(role, (await client.signIn(email, password)).uid);
       }
     }
-    // Taken away after the sign-in, while the connection stays open.
+    // Taken away after the sign-in: that session ends, and the account signs in again without it.
+    const before = client('revoked operator');
+    const ended = new Promise<number>((resolve) => before.socket.once('close', (code) => resolve(code)));
     expect((await server.tirvan(['admin', 'revoke', revoked.email, 'operator'])).code).toBe(0);
+    expect(await ended).toBe(4001);
+    const again = await SocketClient.connect(server.wsUrl);
+    clients.set('revoked operator', again);
+    await again.signIn(revoked.email, revoked.password);
   });
   afterAll(async () => {
     for (const client of clients.values()) await client.close();
@@ -245,7 +251,8 @@ describe('fleet rules', () => {
         where: [{ field: 'uid', op: '==', value: uids.get('administrator') ?? 'x' }],
       },
     });
-    expect(retracted).toMatchObject({ type: 'error', code: 'permission-denied' });
+    // Every staff account may see who took a notice back, but not ask for them by a field with no index.
+    expect(retracted).toMatchObject({ type: 'error', code: 'failed-precondition' });
   });
 
   it("ends an administrator's live query of its own history once it is no longer verified", async () => {

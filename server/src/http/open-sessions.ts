@@ -1,6 +1,8 @@
-/** A connection acting for a session, which it can be told to end. */
+import type { SessionEndReason } from '@tirvan/protocol';
+
+/** A connection acting for a session, which it can be told to end; without a reason it finds out why. */
 export interface SessionHolder {
-  endSession(): void;
+  endSession(reason?: SessionEndReason): void;
 }
 
 /**
@@ -26,12 +28,12 @@ export class OpenSessions {
     if (holders.size === 0) this.byToken.delete(token);
   }
 
-  /** Ends the session on every connection that holds it, but `except`. */
-  endEverywhere(token: string, except?: SessionHolder): void {
+  /** Ends the session on every connection that holds it. */
+  endEverywhere(token: string, reason?: SessionEndReason): void {
     const holders = this.byToken.get(token);
     if (!holders) return;
     this.byToken.delete(token);
-    for (const holder of holders) if (holder !== except) holder.endSession();
+    for (const holder of holders) holder.endSession(reason);
   }
 
   /** Ends, everywhere, each held session that is not among those `stillValid` gives. */

@@ -143,4 +143,34 @@ describe('queries through the server', () => {
     });
     expect(await client.request({ type: 'get', path: 'feri/zz' })).toMatchObject({ type: 'doc', doc: null });
   });
+
+  it('refuses a query the indexes cannot answer, naming the field, and answers the same on the fleet', async () => {
+    const unindexed: WireQuery[] = [
+      { collection: 'feri/a/notifikasi', where: [{ field: 'teks', op: '==', value: 'tiada' }] },
+      { collection: 'notifikasi', group: true, orderBy: { field: 'isu', direction: 'asc' } },
+      {
+        collection: 'notifikasi',
+        group: true,
+        where: [
+          { field: 'tarikh', op: '>', value: { $ts: [0, 0] } },
+          { field: 'teks', op: '>', value: '' },
+        ],
+      },
+    ];
+    for (const query of unindexed) {
+      for (const type of ['query', 'listen'] as const) {
+        const reply = await client.request({ type, query });
+        expect(reply, JSON.stringify(query)).toMatchObject({
+          type: 'error',
+          code: 'failed-precondition',
+          message: expect.stringMatching(/"(teks|isu)"/),
+        });
+      }
+    }
+    const fleet = await client.request({
+      type: 'query',
+      query: { collection: 'feri', where: [{ field: 'nama', op: '==', value: 'Bravo' }] },
+    });
+    expect(fleet).toMatchObject({ type: 'docs', docs: [{ id: 'b' }] });
+  });
 });

@@ -77,11 +77,12 @@ describe('stopping and readiness behind a load balancer', () => {
   let postgres: PostgresCluster;
   let nginx: Nginx;
   const servers: TirvanServer[] = [];
+  let env: Record<string, string>;
 
   beforeAll(async () => {
     postgres = await startPostgresCluster();
     nginx = await startNginx(['127.0.0.1:1']);
-    const env = {
+    env = {
       TIRVAN_STORE_URL: await createDatabase(postgres.url),
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_PUBLIC_URL: nginx.baseUrl,
@@ -99,7 +100,9 @@ describe('stopping and readiness behind a load balancer', () => {
 
   it('reports not-ready while the database is down, and ready within 2 s once it is back', async () => {
     for (const server of servers) expect(await readyStatus(server)).toBe(200);
+    let startedWhileDown: Promise<TirvanServer> | null = null;
     await postgres.restart(async () => {
+      startedWhileDown = startServer({ env });
       await within('not-ready on every server', 10_000, async () =>
         (await Promise.all(servers.map(readyStatus))).every((status) => status === 503),
       );
@@ -110,6 +113,13 @@ describe('stopping and readiness behind a load balancer', () => {
       servers.map((server) => within('ready again', 10_000, async () => (await readyStatus(server)) === 200)),
     );
     for (const ms of took) expect(ms).toBeLessThanOrEqual(2000);
+    // A server started while the database was down kept trying, and serves once it is back.
+    const late = await (startedWhileDown as unknown as Promise<TirvanServer>);
+    try {
+      await within('the late server ready', 10_000, async () => (await readyStatus(late)) === 200);
+    } finally {
+      await late.cleanup();
+    }
   });
 
   it('on SIGTERM says not-ready, then closes every socket with 1001 over the drain, and its phones come back', async () => {

@@ -23,6 +23,9 @@ export interface DeliveryResult {
   retryAt: number | null;
 }
 
+/** Ids per statement, well inside both databases' bounds on parameters. */
+const RECORD_PAGE = 500;
+
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 /**
@@ -96,6 +99,19 @@ export class Deliveries {
          WHERE d.id IN (${placeholders(claimed.length)})`,
         claimed.map((row) => row.id),
       );
+    });
+  }
+
+  /** Extends the leases of deliveries still being sent. */
+  async renew(ids: readonly number[], until: number): Promise<void> {
+    await this.sql.transaction(async () => {
+      for (let at = 0; at < ids.length; at += RECORD_PAGE) {
+        const page = ids.slice(at, at + RECORD_PAGE);
+        await this.sql.run(
+          `UPDATE push_deliveries SET lease_until = ? WHERE id IN (${placeholders(page.length)})`,
+          [until, ...page],
+        );
+      }
     });
   }
 

@@ -3,6 +3,7 @@ import { startServerLog } from '../logging/log.js';
 import { pushDeliveryCounts } from '../metrics/metrics.js';
 import { openSqlite } from '../store/database.js';
 import { openPostgres } from '../store/postgres/open-postgres.js';
+import { PUSH_CONNECTIONS } from '../store/postgres/pool-size.js';
 import type { Sql } from '../store/sql.js';
 import { openPush } from './push-backend.js';
 import type { SenderThreadOptions } from './sender-thread.js';
@@ -15,7 +16,7 @@ startServerLog(options.env);
 const sql: Sql =
   options.storeUrl === null
     ? openSqlite(options.dataDir)
-    : await openPostgres(options.storeUrl, { poolSize: 2 });
+    : await openPostgres(options.storeUrl, { poolSize: PUSH_CONNECTIONS });
 const sender = (await openPush(sql, options.dataDir, options.env)).sender();
 sender.start();
 const postCounts = async () => parentPort?.postMessage({ pushDeliveries: await pushDeliveryCounts() });

@@ -20,10 +20,11 @@ export interface SenderOptions {
 }
 
 /**
- * A claim outlives the longest a push may take (its timeout, then the answer's transaction), so another
- * server takes it over only from one that died; a server killed after claiming delays its pushes by this.
+ * A claim is renewed while its push is under way, so another server takes it over only from one that
+ * stopped renewing (it died): a server killed after claiming delays those pushes by about this.
  */
-const LEASE_MS = 20_000;
+const LEASE_MS = 6_000;
+const RENEW_EVERY_MS = 2_000;
 const REQUEST_TIMEOUT_MS = 10_000;
 const SWEEP_EVERY_MS = 30_000;
 /** Sends started per turn of the event loop: each encrypts its message at once. */
@@ -50,6 +51,9 @@ export class PushSender {
   private readonly tokens = new Map<string, { header: string; renewAt: number }>();
   private readonly waiting: ClaimedDelivery[] = [];
   private readonly answered: DeliveryResult[] = [];
+  /** Deliveries claimed and not yet recorded: their leases are renewed. */
+  private readonly held = new Set<number>();
+  private renewal: NodeJS.Timeout | null = null;
   private inFlight = 0;
   private pumpScheduled = false;
   private running = false;
@@ -72,7 +76,17 @@ export class PushSender {
 
   start(): void {
     this.running = true;
+    this.renewal = setInterval(() => void this.renew(), RENEW_EVERY_MS);
     this.wake();
+  }
+
+  private async renew(): Promise<void> {
+    if (this.held.size === 0) return;
+    try {
+      await this.deliveries.renew([...this.held], Date.now() + LEASE_MS);
+    } catch (error) {
+      this.warn(`push: could not renew ${this.held.size} claims: ${(error as Error).message}`);
+    }
   }
 
   /** Looks at the outbox now rather than at the next poll. */
@@ -94,9 +108,10 @@ export class PushSender {
     if (this.timer) clearTimeout(this.timer);
     await this.cycle;
     // Claimed but not started: their lease runs out and a server takes them up again.
-    this.waiting.length = 0;
+    for (const delivery of this.waiting.splice(0)) this.held.delete(delivery.id);
     if (this.inFlight > 0) await new Promise<void>((resolve) => (this.idle = resolve));
     await this.flush();
+    if (this.renewal) clearInterval(this.renewal);
     this.agent.destroy();
   }
 
@@ -122,6 +137,7 @@ export class PushSender {
       const claimed = await this.deliveries.claim(room, Date.now(), LEASE_MS);
       if (claimed.length > 0) {
         this.waiting.push(...claimed);
+        for (const delivery of claimed) this.held.add(delivery.id);
         this.pump();
         continue;
       }
@@ -170,9 +186,10 @@ export class PushSender {
     try {
       await this.deliveries.record(batch, Date.now());
     } catch (error) {
-      // Unrecorded answers keep their lease; when it runs out the deliveries are tried again.
+      // Unrecorded answers lose their lease; when it runs out the deliveries are tried again.
       this.warn(`push: could not record ${batch.length} answers: ${(error as Error).message}`);
     }
+    for (const { delivery } of batch) this.held.delete(delivery.id);
   }
 
   private async send(delivery: ClaimedDelivery): Promise<DeliveryResult> {

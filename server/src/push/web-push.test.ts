@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../e2e/harness/seed.js';
@@ -57,6 +58,7 @@ describe('alerts through Web Push', () => {
           { path: 'feri/c', data: ferryData({ nama: 'Feri Gamma', batang: 'Baram' }) },
         ]);
         await seedAdmin(tirvan, ADMIN);
+        expect((await tirvan(['admin', 'grant', ADMIN.email, 'operator'])).code).toBe(0);
       },
     });
     first = pushService.newSubscription();
@@ -141,6 +143,50 @@ describe('alerts through Web Push', () => {
     expect([...notification.body].length).toBeGreaterThan('Amaran: '.length + 110);
     expect([...notification.body].length).toBeLessThanOrEqual('Amaran: '.length + 120);
     expect(push?.headers.urgency).toBe('normal');
+  });
+
+  it("sends a change made from an operator's phone and one made by an import", async () => {
+    const before = pushService.accepted(second.endpoint).length;
+    const client = await SocketClient.connect(server.wsUrl);
+    await client.signIn(ADMIN.email, ADMIN.password);
+    const base = (await client.request({ type: 'get', path: 'feri/b' })) as {
+      doc?: { data: Record<string, unknown> };
+    };
+    const updated = await client.request({
+      type: 'update',
+      path: 'feri/b',
+      base: base.doc?.data ?? {},
+      data: { statuscode: 2, mula: '00:00', tamat: '00:00' },
+    });
+    expect(updated).toEqual(expect.objectContaining({ type: 'ok' }));
+    await client.close();
+    const fromPhone = await pushService.waitForPushes(second.endpoint, before + 1);
+    expect(
+      (fromPhone.at(-1)?.json as { notification: { title: string; body: string } }).notification,
+    ).toMatchObject({
+      title: 'Feri Beta',
+      body: STOPPED,
+    });
+
+    const file = join(server.dataDir, 'import.json');
+    const imported = { id: 'c', ...ferryData({ nama: 'Feri Gamma', batang: 'Baram', statuscode: 0 }) };
+    writeFileSync(file, JSON.stringify([imported]));
+    expect((await server.tirvan(['fleet', 'import', file])).code).toBe(0);
+    const fromImport = await pushService.waitForPushes(second.endpoint, before + 2);
+    expect(
+      (fromImport.at(-1)?.json as { notification: { title: string; body: string } }).notification,
+    ).toMatchObject({
+      title: 'Feri Gamma',
+      body: REPAIR,
+    });
+    // Back to operating, so that the later changes of these ferries are changes too.
+    writeFileSync(file, JSON.stringify([{ ...imported, statuscode: 1 }]));
+    expect((await server.tirvan(['fleet', 'import', file])).code).toBe(0);
+    await pushService.waitForPushes(second.endpoint, before + 3);
+    expect(
+      (await server.tirvan(['fleet', 'set', 'b', 'statuscode=1', 'mula=06:00', 'tamat=18:00'])).code,
+    ).toBe(0);
+    await pushService.waitForPushes(second.endpoint, before + 4);
   });
 
   it('retries a push the service turned away with 429 no sooner than its Retry-After', async () => {

@@ -12,7 +12,7 @@ import { KEY_FORMAT, valueKey } from './value-key.js';
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   feri: ['batang', 'utamaSub'],
   notifikasi: ['tarikh'],
-  perubahan: ['masa', 'feriID', 'batang', 'kumpulan', 'buatAsal', 'notis', 'uid', 'jenis'],
+  perubahan: ['masa', 'feriID', 'batang', 'kumpulan', 'buatAsal', 'notis', 'uid', 'jenis', 'sasaran'],
   notifikasiDitarik: ['ditarikPada'],
 };
 

@@ -20,7 +20,7 @@ describe('the connection on a network that drops', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [
+        await seedDocuments(dataDir, [
           { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', statuscode: 1 }) },
           { path: 'feri/f2', data: ferryData({ nama: 'Feri Dua', statuscode: 1 }) },
         ]);

@@ -26,8 +26,8 @@ const LATEST_NOTICES: StoreQuery = {
 const ids = (docs: DocSnapshot[]) => docs.map((doc) => doc.id);
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
 
-function fixture(dataDir: string) {
-  seedDocuments(dataDir, [
+function fixture(dataDir: string): Promise<void> {
+  return seedDocuments(dataDir, [
     { path: 'feri/f1', data: ferryData({ nama: F1.nama, batang: F1.batang, statuscode: 1 }) },
     { path: 'feri/f2', data: ferryData({ nama: F2.nama, batang: F2.batang, statuscode: 3 }) },
     { path: 'feri/f1/notifikasi/n1', data: noticeData('f1', { tarikh: { $ts: [1_700_000_000, 0] } }) },
@@ -42,7 +42,7 @@ describe('the document store client against the real server', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        fixture(dataDir);
+        await fixture(dataDir);
         await seedAdmin(tirvan, ADMIN);
       },
     });
@@ -270,7 +270,7 @@ describe('the document store client across a restart of the server', () => {
     expect(ids(notices.values[0] ?? [])).toEqual(['n2', 'n1']);
 
     await server.stop();
-    seedDocuments(server.dataDir, [
+    await seedDocuments(server.dataDir, [
       { path: 'feri/f1/notifikasi/n3', data: noticeData('f1', { tarikh: { $ts: [1_800_000_000, 0] } }) },
       { path: 'feri/f1', data: ferryData({ nama: 'Feri Satu', batang: 'Merundai', statuscode: 2 }) },
     ]);

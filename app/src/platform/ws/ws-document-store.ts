@@ -97,16 +97,6 @@ export class WsDocumentStore extends DocumentStore {
     });
   }
 
-  async update(path: string, base: DocData, data: DocData): Promise<void> {
-    const payload = { type: 'update', path, base: wireData(base), data: wireData(data) } as const;
-    await this.#connection.request(payload, 'ok', 'once');
-  }
-
-  async retract(path: string, alasan?: string): Promise<void> {
-    const payload = alasan === undefined ? { path } : { path, alasan };
-    await this.#connection.request({ type: 'retract', ...payload }, 'ok', 'once');
-  }
-
   #live(payload: LivePayload): Observable<LiveResult> {
     return new Observable<LiveResult>((subscriber) => this.#connection.follow(payload, subscriber));
   }

@@ -28,7 +28,7 @@ describe('the sign-in client against the real server', () => {
   beforeAll(async () => {
     server = await startServer({
       seed: async ({ dataDir, tirvan }) => {
-        seedDocuments(dataDir, [{ path: 'feri/f1', data: ferryData() }]);
+        await seedDocuments(dataDir, [{ path: 'feri/f1', data: ferryData() }]);
         await seedAdmin(tirvan, ADMIN);
         await seedAdmin(tirvan, UNVERIFIED, false);
       },

@@ -230,7 +230,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
     const day = this.almanacDay;
     if (this.almanacAsked === day) return;
     this.almanacAsked = day;
-    this.weather.almanac().then((almanac) => {
+    void this.weather.almanac().then((almanac) => {
       if (this.almanacAsked === day) this.almanacAsked = null;
       if (this.destroyed || this.almanacDay !== day) return;
       if (almanac) {
@@ -243,7 +243,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   }
 
   private listCuaca(): void {
-    this.weather.listCuaca().then((list) => {
+    void this.weather.listCuaca().then((list) => {
       if (this.destroyed) return;
       if (!list) {
         this.riversPart.update(failedPart);

@@ -182,7 +182,12 @@ export class InfoFeriPage implements OnInit {
     });
   }
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  /** The tab kept from the last visit first, then the ferry, its weather and its notices. */
+  private async open(): Promise<void> {
     const tab = await this.local.get('tab-notifikasi').catch(() => null);
     if (this.destroyed) return;
     if (tab !== null && tab !== '' && tab !== false) this.segmen.set('notifikasi');
@@ -282,7 +287,7 @@ export class InfoFeriPage implements OnInit {
   }
 
   private askWeather(batang: string): void {
-    this.weather.cuaca(batang).then((cuaca) => {
+    void this.weather.cuaca(batang).then((cuaca) => {
       if (!this.destroyed) this.myCuaca.set(cuaca ?? null);
     });
   }

@@ -52,3 +52,22 @@ export const POST_WAITING =
 export function postFailureText(error: unknown): string {
   return `Notifikasi tidak ditambah: ${messageOf(error)}`;
 }
+
+/** Why a river action or its undo was not done. */
+export function riverFailureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'conflict') {
+    return 'Tidak disimpan: feri batang ini telah diubah oleh orang lain selepas senarai dibaca. Semak senarai terkini dan cuba lagi.';
+  }
+  if (code === 'failed-precondition') return 'Perubahan ini telah pun dibuat asal.';
+  return failureText('simpan', error);
+}
+
+/** What an undo did: the ferries restored, and those left since someone changed them meanwhile. */
+export function riverUndoneText({ restored, left }: { restored: string[]; left: string[] }): string {
+  const parts = [restored.length > 0 ? `Dipulihkan: ${restored.join(', ')}.` : 'Tiada feri dipulihkan.'];
+  if (left.length > 0) {
+    parts.push(`Tidak dipulihkan kerana telah diubah oleh orang lain selepas itu: ${left.join(', ')}.`);
+  }
+  return parts.join(' ');
+}

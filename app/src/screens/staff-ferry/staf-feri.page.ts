@@ -46,8 +46,10 @@ import {
 import { nextWindowChange } from '../../model/window-change';
 import type { NoticeFerry } from '../../model/notifikasi-record';
 import { isSameDocument } from '../../model/same-document';
+import { StaffStore } from '../../platform/staff-store';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
+import { confirmStaffAction } from '../shared/staff-confirm';
 import { StaffRightsService } from '../../services/staff-rights.service';
 import { publicEffectSentence, publicStateText } from '../shared/public-effect';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
@@ -104,6 +106,7 @@ export class StafFeriPage {
   readonly id = input<string>('');
 
   private readonly store = inject(DocumentStore);
+  private readonly staffStore = inject(StaffStore);
   private readonly bhvr = inject(BhvrService);
   private readonly alerts = inject(AlertController);
   private readonly rights = inject(StaffRightsService);
@@ -249,10 +252,10 @@ export class StafFeriPage {
     const effectText =
       edited && touchesPublicState(changes) ? publicEffectSentence(edited, new Date()) : null;
     const message = [describeChanges(changes), effectText].filter((line) => line !== null).join('\n');
-    if (!(await this.confirm('Simpan perubahan?', message, 'Simpan'))) return;
+    if (!(await confirmStaffAction(this.alerts, 'Simpan perubahan?', message, 'Simpan'))) return;
     this.saving.set(true);
     try {
-      await this.store.update(`feri/${this.id()}`, base, changes);
+      await this.staffStore.update(`feri/${this.id()}`, base, changes);
       this.replaced.set(base);
       this.opened.set({ ...base, ...changes });
       this.bhvr.presentToast('Keadaan feri disimpan.', 'success', 'top');
@@ -268,19 +271,5 @@ export class StafFeriPage {
   private onFerry(doc: DocSnapshot | null): void {
     this.live.set(doc);
     if (doc !== null && this.opened() === null) this.muatSemula();
-  }
-
-  private async confirm(header: string, message: string, action: string): Promise<boolean> {
-    const alert = await this.alerts.create({
-      header,
-      message,
-      cssClass: 'staff-confirm',
-      buttons: [
-        { text: 'Batal', role: 'cancel' },
-        { text: action, role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    return (await alert.onDidDismiss()).role === 'confirm';
   }
 }

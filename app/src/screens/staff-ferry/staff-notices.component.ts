@@ -29,6 +29,7 @@ import {
   type NoticeFerry,
   type NotifikasiRecord,
 } from '../../model/notifikasi-record';
+import { StaffStore } from '../../platform/staff-store';
 import { DocumentStore } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
@@ -88,6 +89,7 @@ export class StaffNoticesComponent {
   readonly ferry = input<NoticeFerry | null>(null);
 
   private readonly store = inject(DocumentStore);
+  private readonly staffStore = inject(StaffStore);
   private readonly bhvr = inject(BhvrService);
   private readonly alerts = inject(AlertController);
   private readonly rights = inject(StaffRightsService);
@@ -214,7 +216,7 @@ export class StaffNoticesComponent {
     if (answer === null) return;
     this.retractFailure.set(null);
     try {
-      await this.store.retract(item.path, answer);
+      await this.staffStore.retract(item.path, answer);
       this.bhvr.presentToast('Notifikasi telah ditarik balik.', 'success', 'top');
     } catch (error) {
       const text = await this.retractFailureText(item, error);

@@ -17,8 +17,9 @@ import { badgeOf, BADGE_COLOURS } from '../../model/feri-badge';
 import { stateText } from '../../model/ferry-state-form';
 import { nextWindowChange } from '../../model/window-change';
 import { sortByProperty } from '../../model/sort-by-property';
-import { DocumentStore } from '../../platform/document-store';
+import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { StaffRightsService } from '../../services/staff-rights.service';
+import { RiverActionComponent } from './river-action.component';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { STAFF_ONLY } from '../shared/staff-texts';
 
@@ -38,6 +39,7 @@ import { STAFF_ONLY } from '../shared/staff-texts';
     IonItem,
     IonLabel,
     IonNote,
+    RiverActionComponent,
   ],
   styles: `
     .empty {
@@ -63,6 +65,9 @@ import { STAFF_ONLY } from '../shared/staff-texts';
     </ion-header>
     <ion-content>
       @if (isStaff()) {
+        @if (isOperator() && docs().length > 0) {
+          <app-river-action [ferries]="docs()" />
+        }
         @if (listFeri().length > 0) {
           <ion-list class="staff-fleet">
             @for (ferry of listFeri(); track ferry.ID) {
@@ -92,11 +97,15 @@ import { STAFF_ONLY } from '../shared/staff-texts';
 export class StafPage {
   private readonly store = inject(DocumentStore);
   private readonly nav = inject(NavController);
-  protected readonly isStaff = inject(StaffRightsService).isStaff;
+  private readonly rights = inject(StaffRightsService);
+  protected readonly isStaff = this.rights.isStaff;
+  protected readonly isOperator = this.rights.isOperator;
   protected readonly staffOnly = STAFF_ONLY;
   protected readonly stateText = stateText;
 
   private readonly result = signal<readonly WithId<FeriRecord>[] | null>(null);
+  /** The ferries' documents as they came, which a river action sends back as the copy it was made from. */
+  protected readonly docs = signal<readonly DocSnapshot[]>([]);
   protected readonly received = computed(() => this.result() !== null);
   /** The clock the public states are read at, moved on whenever a ferry's window opens or closes. */
   private readonly now = signal(new Date());
@@ -116,6 +125,7 @@ export class StafPage {
       if (!this.isStaff()) return;
       const subscription: Subscription = this.store.listen({ collection: 'feri' }).subscribe({
         next: (docs) => {
+          this.docs.set(docs);
           const ferries = docs.map((doc) => withId(doc.id, readFeri(doc.data)));
           this.result.set(sortByProperty(ferries, { property: 'nama', order: 1 }));
         },

@@ -1,7 +1,11 @@
-import type { ClientMessage } from '@tirvan/protocol';
+import {
+  SESSION_ENDED_CLOSE,
+  sessionEndTexts,
+  type ClientMessage,
+  type SessionEndReason,
+} from '@tirvan/protocol';
 import type { Principal, SignInService } from '../../auth/sign-in.js';
 import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../../auth/staff-idle.js';
-import { signInTexts } from '../../auth/texts.js';
 import type { LiveRegistry, LiveSink } from '../../live/registry.js';
 import type { DocumentStore } from '../../store/documents.js';
 import { retryWhileBusy } from '../busy-retry.js';
@@ -14,6 +18,7 @@ import { ReadAuthorisation } from './read-authorisation.js';
 import { RequestBudget } from './request-budget.js';
 import { dispatch, type RequestContext } from './request-dispatch.js';
 import { answerFailure } from './request-failure.js';
+import { HeldSessionEnded } from './request-error.js';
 import { RequestQueue } from './request-queue.js';
 import { RequestRate } from './request-rate.js';
 import { SessionUpkeep } from './session-upkeep.js';
@@ -34,9 +39,11 @@ export interface ConnectionServices {
 const defaultStaffIdle = new StaffIdle(DEFAULT_STAFF_IDLE_MINUTES * 60_000);
 
 const SESSION_CHANGES: ReadonlySet<ClientMessage['type']> = new Set(['signIn', 'resume', 'signOut']);
-
-/** The close code of a socket whose session has ended; the client signs in again on a new one. */
-export const SESSION_ENDED_CLOSE = 4001;
+/**
+ * Requests the app sends on its own (its pings, the resume and re-listens of a reconnection's start
+ * are among them only in part): these never count as a person's use of a staff session.
+ */
+const NOT_A_PERSON: ReadonlySet<ClientMessage['type']> = new Set(['ping', 'resume', 'signOut', 'unlisten']);
 
 /**
  * One client's session over a WebSocket: who it is signed in as and what it follows, wired from the
@@ -44,6 +51,8 @@ export const SESSION_ENDED_CLOSE = 4001;
  */
 export class ClientConnection implements LiveSink, SessionHolder {
   private closed = false;
+  /** The session has ended and the reason is being looked up. */
+  private ending = false;
   private readonly outbox: Outbox;
   private readonly budget: RequestBudget;
   private readonly queue: RequestQueue;
@@ -133,12 +142,28 @@ export class ClientConnection implements LiveSink, SessionHolder {
     this.profile.stop();
   }
 
-  /** The session ended elsewhere: the client is told so, and the socket goes. */
-  endSession(): void {
+  /**
+   * The session ended, here or elsewhere: the client is told why, and the socket goes. Without a
+   * reason given, the account's changes in the store tell it; the socket reads nothing meanwhile.
+   */
+  endSession(reason?: SessionEndReason): void {
+    if (this.closed || this.ending) return;
+    if (reason !== undefined) return this.endWith(reason);
+    this.ending = true;
+    this.transport.pause();
+    void this.session
+      .endReason()
+      .catch(() => 'expired' as const)
+      .then((found) => this.endWith(found));
+  }
+
+  private endWith(reason: SessionEndReason): void {
     if (this.closed) return;
     this.session.forget();
-    this.outbox.sendError(null, 'invalid-token', signInTexts.invalidToken);
-    this.transport.end(SESSION_ENDED_CLOSE, 'session ended');
+    this.outbox.sendError(null, 'invalid-token', sessionEndTexts[reason], reason);
+    // Read again, so that the client's answer to the close is seen and the socket goes at once.
+    this.transport.resume();
+    this.transport.end(SESSION_ENDED_CLOSE, reason);
     this.close();
   }
 
@@ -161,21 +186,27 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   private async handleSafely(message: ClientMessage): Promise<void> {
+    let answered = false;
     try {
       if (!(await this.session.stillValid())) {
         // Changing who the socket acts for needs no session; anything else is refused with it.
         if (SESSION_CHANGES.has(message.type)) await this.becomes(null, null);
         else {
-          this.outbox.sendError(message.id, 'invalid-token', signInTexts.invalidToken);
-          this.session.endEverywhere();
+          const reason = await this.session.endReason();
+          this.outbox.sendError(message.id, 'invalid-token', sessionEndTexts[reason], reason);
+          this.session.endEverywhere(reason);
           return;
         }
       }
       await retryWhileBusy(() => dispatch(message, this.context));
+      answered = true;
     } catch (error) {
       answerFailure(this.outbox, message, error);
+      // A staff action that found its session idle ended it: every socket holding it is told.
+      if (error instanceof HeldSessionEnded) this.session.endEverywhere(error.reason);
     } finally {
-      await this.session.recordUse();
+      // Only what a person asked for, and was given, keeps a staff session in use.
+      if (answered && !NOT_A_PERSON.has(message.type)) await this.session.recordUse();
     }
   }
 

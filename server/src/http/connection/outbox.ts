@@ -1,4 +1,4 @@
-import type { ErrorCode, ServerMessage } from '@tirvan/protocol';
+import type { ErrorCode, ServerMessage, SessionEndReason } from '@tirvan/protocol';
 import { MAX_BUFFERED_BYTES } from '../limits.js';
 import type { Transport } from './transport.js';
 
@@ -19,8 +19,13 @@ export class Outbox {
     this.sendRaw(JSON.stringify(message));
   }
 
-  sendError(id: number | null, code: ErrorCode, message: string): void {
-    this.send({ type: 'error', id, code, message });
+  /** With a `reason`, the error says why the session ended (`invalid-token`). */
+  sendError(id: number | null, code: ErrorCode, message: string, reason?: SessionEndReason): void {
+    this.send(
+      reason === undefined
+        ? { type: 'error', id, code, message }
+        : { type: 'error', id, code, message, reason },
+    );
   }
 
   sendRaw(frame: string): void {

@@ -1,11 +1,13 @@
-import { decodeData, type ClientMessage } from '@tirvan/protocol';
+import { decodeData, type ClientMessage, type WireQuery } from '@tirvan/protocol';
 import type { Principal } from '../../auth/sign-in.js';
 import { documentJson, type LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
 import { updateFerryByClient } from '../../rules/fleet-writes.js';
 import { retractByClient } from '../../rules/notice-retraction.js';
+import { undoRiverByClient, updateRiverByClient, type RiverOutcome } from '../../rules/river-writes.js';
 import { addByClient } from '../../rules/writes.js';
 import type { DocumentStore } from '../../store/documents.js';
+import { indexRefusal } from '../../store/index-cover.js';
 import { toQuery, type Query } from '../../store/query.js';
 import { documentsJsonWithin, withDefaultLimit } from '../bounded-result.js';
 import { MAX_RESULT_BYTES } from '../limits.js';
@@ -59,8 +61,9 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       return outbox.sendRaw(`{"type":"doc","id":${message.id},"doc":${row ? documentJson(row) : 'null'}}`);
     }
     case 'query': {
-      const query = withDefaultLimit(toQuery(message.query));
+      const query = clientQuery(message.query);
       await authorisation.authorize(readTargetOf(query));
+      assertIndexed(query);
       const docs = documentsJsonWithin(await store.query(query), MAX_RESULT_BYTES);
       if (docs === null) throw resultTooLarge();
       return outbox.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
@@ -73,8 +76,10 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
         { kind: 'doc', path: message.path },
       );
     case 'listen': {
-      const query = withDefaultLimit(toQuery(message.query));
-      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query));
+      const query = clientQuery(message.query);
+      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query), () =>
+        assertIndexed(query),
+      );
     }
     case 'unlisten': {
       subscriptions.unfollow(message.sub);
@@ -83,7 +88,7 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
     case 'add': {
       const outcome = await addByClient(
         store,
-        session.principal,
+        await session.forStaffAction(),
         message.collection,
         decodeData(message.data),
       );
@@ -107,12 +112,30 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       outbox.send({ type: 'ok', id: message.id });
       return context.afterWrite();
     }
+    case 'updateRiver': {
+      const bases = Object.fromEntries(
+        Object.entries(message.bases).map(([ferryId, base]) => [ferryId, decodeData(base)]),
+      );
+      const principal = await session.forStaffAction();
+      const outcome = await updateRiverByClient(
+        store,
+        principal,
+        message.batang,
+        bases,
+        decodeData(message.data),
+      );
+      return answerRiver(context, message.id, outcome);
+    }
+    case 'undoRiver': {
+      const outcome = await undoRiverByClient(store, await session.forStaffAction(), message.kumpulan);
+      return answerRiver(context, message.id, outcome);
+    }
     case 'ping':
       return outbox.send({ type: 'pong', id: message.id });
     case 'addOnce': {
       const { collection, docId } = message;
       const data = decodeData(message.data);
-      const outcome = await addByClient(store, session.principal, collection, data, docId);
+      const outcome = await addByClient(store, await session.forStaffAction(), collection, data, docId);
       if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
       outbox.send({ type: 'added', id: message.id, docId: outcome.row.id, path: outcome.row.path });
       return context.afterWrite();
@@ -120,17 +143,37 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
   }
 }
 
+async function answerRiver(context: RequestContext, id: number, outcome: RiverOutcome): Promise<void> {
+  if (!outcome.ok) throw new RequestError(outcome.code, outcome.message);
+  const { batch: kumpulan, changed: feri, skipped: tertinggal } = outcome;
+  context.outbox.send({ type: 'riverChanged', id, kumpulan, feri, tertinggal });
+  return context.afterWrite();
+}
+
 async function follow(
   context: RequestContext,
   id: number,
   target: LiveTarget,
   readTarget: ReadTarget,
+  /** Checks made once the read is known to be allowed. */
+  check?: () => void,
 ): Promise<void> {
   await context.authorisation.authorize(readTarget);
+  check?.();
   const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
   if (followed === null) return;
   context.outbox.send({ type: 'listening', id, sub: followed.sub });
   context.outbox.sendShared(followed.frame);
+}
+
+function clientQuery(wire: WireQuery): Query {
+  return withDefaultLimit(toQuery(wire));
+}
+
+/** A client's query must be answered from the declared indexes, so that its cost is bounded. */
+function assertIndexed(query: Query): void {
+  const refusal = indexRefusal(query);
+  if (refusal !== null) throw new RequestError('failed-precondition', refusal);
 }
 
 function readTargetOf(query: Query): ReadTarget {

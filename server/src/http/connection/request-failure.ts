@@ -11,7 +11,8 @@ const failures = new RepeatedFailure('a request failed');
 
 /** Answers a request that failed with the error the client is told, logging what it is not told. */
 export function answerFailure(outbox: Outbox, message: ClientMessage, error: unknown): void {
-  if (error instanceof RequestError) return outbox.sendError(message.id, error.code, error.message);
+  if (error instanceof RequestError)
+    return outbox.sendError(message.id, error.code, error.message, error.sessionEnd);
   if (isBusy(error)) {
     return outbox.sendError(message.id, 'internal', 'the store is busy with another writer; try again');
   }

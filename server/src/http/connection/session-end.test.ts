@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { ServerMessage } from '@tirvan/protocol';
+import { sessionEndTexts, type ServerMessage, type SessionEndReason } from '@tirvan/protocol';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../../../dist/auth/accounts.js';
@@ -23,6 +23,7 @@ describe('the end of a session', () => {
       seed: async ({ dataDir, tirvan }) => {
         await seedDocuments(dataDir, [{ path: 'feri/a', data: ferryData() }]);
         await seedAdmin(tirvan, admin);
+        expect((await tirvan(['admin', 'grant', admin.email, 'operator'])).code).toBe(0);
       },
     });
   }
@@ -48,38 +49,71 @@ describe('the end of a session', () => {
     }
   }
 
-  const endings: { name: string; end: (first: SocketClient, uid: string) => Promise<unknown> }[] = [
-    { name: 'a sign-out on another socket', end: (first) => first.request({ type: 'signOut' }) },
+  const cli =
+    (...args: string[]) =>
+    async () =>
+      expect((await server.tirvan(args, { env: { TIRVAN_PASSWORD: 'kata-laluan-baharu' } })).code).toBe(0);
+  const endings: {
+    name: string;
+    end: (first: SocketClient, uid: string) => Promise<unknown>;
+    reason: string;
+  }[] = [
     {
-      name: 'a new password for the account',
-      end: async (_, uid) => withAccounts((accounts) => accounts.setPasswordHash(uid, 'scrypt$new')),
+      name: 'a sign-out on another socket',
+      end: (first) => first.request({ type: 'signOut' }),
+      reason: 'signed-out',
     },
     {
-      name: 'the removal of the account',
+      name: 'a new password for the account, written past the server',
+      end: async (_, uid) => withAccounts((accounts) => accounts.setPasswordHash(uid, 'scrypt$new')),
+      reason: 'expired',
+    },
+    {
+      name: 'the removal of the account, written past the server',
       end: async (_, uid) => withAccounts((accounts) => accounts.remove(uid)),
+      reason: 'expired',
+    },
+    { name: 'admin password', end: cli('admin', 'password', admin.email), reason: 'new-password' },
+    { name: 'admin remove', end: cli('admin', 'remove', admin.email), reason: 'account-removed' },
+    { name: 'admin verify off', end: cli('admin', 'verify', admin.email, 'off'), reason: 'unverified' },
+    {
+      name: 'admin revoke operator',
+      end: cli('admin', 'revoke', admin.email, 'operator'),
+      reason: 'right-revoked',
     },
   ];
   for (const ending of endings) {
-    it(`ends every socket of the session at ${ending.name}`, async () => {
+    it(`ends every socket of the session at ${ending.name}, saying why`, async () => {
       await start();
       const first = await connect();
       const { token, uid } = await first.signIn(admin.email, admin.password);
       const second = await connect();
       expect(await second.request({ type: 'resume', token })).toMatchObject({ type: 'signedIn' });
-      const closed = new Promise<number>((resolve) => second.socket.once('close', (code) => resolve(code)));
-      const notices = count('documents');
-
+      const closed = new Promise<[number, string]>((resolve) =>
+        second.socket.once('close', (code, reason) => resolve([code, reason.toString()])),
+      );
       await ending.end(first, uid);
+      const notices = count('documents');
       const outcome = await Promise.race([
         second.request({ type: 'add', collection: 'feri/a/notifikasi', data: noticeData('a') }),
         closed.then(() => null),
       ]);
       expect((outcome as ServerMessage | null)?.type).not.toBe('added');
-      expect(await closed).toBe(4001);
+      expect(await closed).toEqual([4001, ending.reason]);
       expect(second.frames).toContainEqual(
-        expect.objectContaining({ type: 'error', id: null, code: 'invalid-token' }),
+        expect.objectContaining({
+          type: 'error',
+          id: null,
+          code: 'invalid-token',
+          reason: ending.reason,
+          message: sessionEndTexts[ending.reason as SessionEndReason],
+        }),
       );
       expect(count('documents')).toBe(notices);
+      expect(await (await connect()).request({ type: 'resume', token })).toMatchObject({
+        type: 'error',
+        code: 'invalid-token',
+      });
     });
   }
 

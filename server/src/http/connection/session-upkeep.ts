@@ -1,10 +1,11 @@
+import { sessionEndTexts, type SessionEndReason } from '@tirvan/protocol';
+import { sessionEndReason } from '../../auth/session-end-reason.js';
 import type { Principal, SignInService } from '../../auth/sign-in.js';
-import { holdsRight } from '../../auth/rights.js';
 import type { StaffIdle } from '../../auth/staff-idle.js';
 import { signInTexts } from '../../auth/texts.js';
 import type { DocumentStore } from '../../store/documents.js';
 import type { OpenSessions, SessionHolder } from '../open-sessions.js';
-import { RequestError } from './request-error.js';
+import { HeldSessionEnded, RequestError } from './request-error.js';
 import { RepeatedFailure } from '../../logging/repeated-failure.js';
 
 const useFailures = new RepeatedFailure('could not record the use of a session');
@@ -17,6 +18,8 @@ const useFailures = new RepeatedFailure('could not record the use of a session')
 export class SessionUpkeep {
   private currentAccount: Principal | null = null;
   private currentToken: string | null = null;
+  /** When the connection took its session: account changes before it did not end it. */
+  private heldSince = 0;
 
   constructor(
     private readonly signIn: SignInService,
@@ -51,7 +54,8 @@ export class SessionUpkeep {
     if (principal === null) throw new RequestError('invalid-token', signInTexts.invalidToken);
     if (await this.isIdleStaffSession(principal, token)) {
       await this.signIn.signOut(token);
-      throw new RequestError('invalid-token', this.idleMessage());
+      this.openSessions.endEverywhere(token, 'idle');
+      throw new RequestError('invalid-token', sessionEndTexts.idle, 'idle');
     }
     return principal;
   }
@@ -74,9 +78,12 @@ export class SessionUpkeep {
     if (previous !== null && previous !== token) {
       this.openSessions.release(previous, this.holder);
       await this.signIn.signOut(previous);
-      this.openSessions.endEverywhere(previous);
+      this.openSessions.endEverywhere(previous, 'signed-out');
     }
-    if (token !== null && token !== previous) this.openSessions.hold(token, this.holder);
+    if (token !== null && token !== previous) {
+      this.openSessions.hold(token, this.holder);
+      this.heldSince = Date.now();
+    }
     const signedOut = principal === null && this.currentAccount !== null;
     this.currentAccount = principal;
     this.currentToken = token;
@@ -89,8 +96,15 @@ export class SessionUpkeep {
   }
 
   /** Ends the session the connection holds on every socket that holds it. */
-  endEverywhere(): void {
-    if (this.currentToken !== null) this.openSessions.endEverywhere(this.currentToken);
+  endEverywhere(reason: SessionEndReason): void {
+    if (this.currentToken !== null) this.openSessions.endEverywhere(this.currentToken, reason);
+  }
+
+  /** Why the session the connection held was ended, by this process or another one. */
+  async endReason(): Promise<SessionEndReason> {
+    const account = this.currentAccount;
+    if (account === null || account.kind !== 'admin') return 'expired';
+    return sessionEndReason(this.store, account.email, this.heldSince);
   }
 
   /** The connection has ended. */
@@ -104,16 +118,16 @@ export class SessionUpkeep {
   }
 
   /**
-   * The account, for a staff action: as long as its session has not been ended elsewhere (a sign-out, a
-   * password reset) and, for a staff account, has not gone unused too long, which ends it.
+   * The account, for a staff action (a write): as long as its session has not been ended elsewhere (a
+   * sign-out, a password reset) and, for an administrator, has not gone unused too long, which ends it
+   * on every socket once the refusal is answered.
    */
   async forStaffAction(): Promise<Principal | null> {
     const token = this.currentToken;
     if (token === null || (await this.signIn.resume(token)) === null) return null;
     if (this.currentAccount !== null && (await this.isIdleStaffSession(this.currentAccount, token))) {
       await this.signIn.signOut(token);
-      this.currentToken = null;
-      throw new RequestError('invalid-token', this.idleMessage());
+      throw new HeldSessionEnded('idle');
     }
     return this.currentAccount;
   }
@@ -128,13 +142,8 @@ export class SessionUpkeep {
     }
   }
 
+  /** Every administrator's session is a staff one (it may post notices); the public account's never is. */
   private async isIdleStaffSession(principal: Principal, token: string): Promise<boolean> {
-    // Only an administrator's account can hold a staff right: the public account's sessions skip the reads.
-    if (principal.kind !== 'admin' || (await this.staffIdle.isActive(token))) return false;
-    return holdsRight(this.store, principal.uid, 'operator');
-  }
-
-  private idleMessage(): string {
-    return `the session was not used for ${this.staffIdle.idleMs / 60_000} minutes and has ended; sign in again`;
+    return principal.kind === 'admin' && !(await this.staffIdle.isActive(token));
   }
 }

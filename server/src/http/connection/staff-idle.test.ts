@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ferryData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed.js';
-import { startServer, type TirvanServer } from '../../../../e2e/harness/server.js';
+import { sessionEndTexts } from '@tirvan/protocol';
+import { ferryData, noticeData, seedAdmin, seedDocuments } from '../../../../e2e/harness/seed.js';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
 import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 
 const operator = { email: 'operator@tirvan.test', password: 'operator-feri' };
@@ -8,6 +9,10 @@ const admin = { email: 'pentadbir@tirvan.test', password: 'pentadbir-sah' };
 /** 0.02 minutes: 1.2 seconds. */
 const IDLE_MS = 1200;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const closeOf = (client: SocketClient) =>
+  new Promise<[number, string]>((resolve) =>
+    client.socket.once('close', (code, reason) => resolve([code, reason.toString()])),
+  );
 
 describe('staff sessions left unused', () => {
   let server: TirvanServer;
@@ -54,12 +59,53 @@ describe('staff sessions left unused', () => {
     currentFerry = { ...currentFerry, statuscode: 2 };
   });
 
-  it('end at the first staff action after the bound, which is refused, and cannot be resumed', async () => {
+  it('end at the first staff action after the bound, which is refused, on every socket, and cannot be resumed', async () => {
     const { client, token } = await signedIn(operator);
+    const other = await SocketClient.connect(server.wsUrl);
+    clients.push(other);
+    expect(await other.request({ type: 'resume', token })).toMatchObject({ type: 'signedIn' });
+    const closes = [client, other].map(closeOf);
     await pause(IDLE_MS + 300);
-    expect(await change(client, 3)).toMatchObject({ type: 'error', code: 'invalid-token' });
-    expect(await change(client, 3)).toMatchObject({ type: 'error', code: 'permission-denied' });
+    expect(await change(client, 3)).toMatchObject({
+      type: 'error',
+      code: 'invalid-token',
+      reason: 'idle',
+      message: sessionEndTexts.idle,
+    });
+    expect(await Promise.all(closes)).toEqual([
+      [4001, 'idle'],
+      [4001, 'idle'],
+    ]);
+    expect(other.frames).toContainEqual(expect.objectContaining({ id: null, reason: 'idle' }));
     expect(await resumes(token)).toMatchObject({ type: 'error', code: 'invalid-token' });
+  });
+
+  it("are not kept in use by the app's pings nor by refused requests", async () => {
+    const { client } = await signedIn(operator);
+    const until = Date.now() + IDLE_MS + 300;
+    while (Date.now() < until) {
+      expect(await client.request({ type: 'ping' })).toMatchObject({ type: 'pong' });
+      expect(await client.request({ type: 'get', path: 'adminProfile/lain' })).toMatchObject({
+        type: 'error',
+        code: 'permission-denied',
+      });
+      await pause(IDLE_MS / 6);
+    }
+    expect(await change(client, 3)).toMatchObject({ type: 'error', code: 'invalid-token', reason: 'idle' });
+  });
+
+  it('refuse a notice posted after the bound, with add and addOnce alike', async () => {
+    for (const type of ['add', 'addOnce'] as const) {
+      const { client } = await signedIn(admin);
+      await pause(IDLE_MS + 300);
+      const reply = await client.request({
+        type,
+        collection: 'feri/a/notifikasi',
+        data: noticeData('a', { teks: 'Selepas tamat sesi' }),
+        ...(type === 'addOnce' ? { docId: 'SelepasTamatSesi0001' } : {}),
+      });
+      expect(reply, type).toMatchObject({ type: 'error', code: 'invalid-token', reason: 'idle' });
+    }
   });
 
   it('cannot be resumed on a new connection after the bound', async () => {
@@ -69,8 +115,8 @@ describe('staff sessions left unused', () => {
     expect(await resumes(token)).toMatchObject({ type: 'error', code: 'invalid-token' });
   });
 
-  it('leave sessions of accounts without a staff right alone', async () => {
-    const { token } = await signedIn(admin);
+  it('leave the sessions of the public account alone', async () => {
+    const { token } = await signedIn(TEST_PUBLIC_ACCOUNT);
     await pause(IDLE_MS + 300);
     expect(await resumes(token)).toMatchObject({ type: 'signedIn' });
   });

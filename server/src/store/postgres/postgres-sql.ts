@@ -3,9 +3,26 @@ import pg from 'pg';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from '../sql.js';
 import { Turns } from '../turns.js';
 import { log } from '../../logging/log.js';
+import { RepeatedFailure } from '../../logging/repeated-failure.js';
 
 /** Held by every write transaction of every process on the database, as SQLite's BEGIN IMMEDIATE is. */
 const WRITE_LOCK = 7_301_844_120;
+
+/** PostgreSQL's too_many_connections: every slot of max_connections is taken. */
+const NO_SLOT_LEFT = '53300';
+export const NO_SLOT_ADVICE =
+  "PostgreSQL has no connection slot left: raise its max_connections, or lower TIRVAN_STORE_POOL, so that every server's pool and the commands fit within it";
+const noSlotFailures = new RepeatedFailure(NO_SLOT_ADVICE);
+
+/** A failure to connect as an operator reads it: a lack of slots says what to change. */
+export function connectionFailureText(error: unknown): string {
+  const message = (error as Error).message;
+  return (error as { code?: unknown }).code === NO_SLOT_LEFT ? `${message} (${NO_SLOT_ADVICE})` : message;
+}
+
+function noticeNoSlot(error: unknown): void {
+  if ((error as { code?: unknown } | null)?.code === NO_SLOT_LEFT) noSlotFailures.failed(error);
+}
 
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
@@ -81,7 +98,10 @@ export class PostgresSql implements Sql {
   }
 
   private async locked<T>(work: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.pool.connect().catch((error: unknown) => {
+      noticeNoSlot(error);
+      throw error;
+    });
     // A checked-out connection that drops between statements reports it here, not to the pool.
     const onError = (error: Error) =>
       this.warn(`database connection lost in a transaction: ${error.message}`);
@@ -106,10 +126,15 @@ export class PostgresSql implements Sql {
     }
   }
 
-  private query(sql: string, params: readonly SqlParam[]): Promise<pg.QueryResult> {
+  private async query(sql: string, params: readonly SqlParam[]): Promise<pg.QueryResult> {
     const text = this.translate(sql);
     const values = params as SqlParam[];
-    return (this.inside.getStore() ?? this.pool).query(text, values);
+    try {
+      return await (this.inside.getStore() ?? this.pool).query(text, values);
+    } catch (error) {
+      noticeNoSlot(error);
+      throw error;
+    }
   }
 
   /** `?` to `$1…$n`: the system's statements never hold a `?` inside a literal or an identifier. */

@@ -41,7 +41,8 @@ export function findPostgresBin(): string | null {
   return [...debian, ...onPath][0] ?? null;
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/** `maxConnections`: PostgreSQL's max_connections, 200 unless given (its own default is 100). */
+export async function startPostgresCluster(maxConnections = 200): Promise<PostgresCluster> {
   const bin = findPostgresBin();
   if (!bin) throw new Error(POSTGRES_MISSING);
   const asRoot = process.getuid?.() === 0;
@@ -61,7 +62,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
-    '-c max_connections=200',
+    `-c max_connections=${maxConnections}`,
   ].join(' ');
   const start = () =>
     tool('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', serverOptions, '-w', 'start']);
