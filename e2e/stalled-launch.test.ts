@@ -19,10 +19,12 @@ const saysConnecting = (page: Page) =>
   page.evaluate(() => {
     const words = document.querySelector('.launch-words');
     if (words instanceof HTMLElement && words.checkVisibility()) return words.textContent?.trim() ?? '';
-    const outlet = document.querySelector('ion-router-outlet');
-    if (outlet === null) return '';
-    const late = getComputedStyle(outlet, '::after');
-    return late.visibility === 'visible' ? late.content : '';
+    // The root outlet, or the tab shell's when the shell came and the tab's code did not.
+    for (const outlet of document.querySelectorAll('ion-router-outlet')) {
+      const late = getComputedStyle(outlet, '::after');
+      if (late.visibility === 'visible' && late.content !== 'none') return late.content;
+    }
+    return '';
   });
 
 const ferryNames = (page: Page) => shown(page, 'app-lokasi').locator('ion-row.ferry .nama');
