@@ -15,6 +15,7 @@ import { httpLog } from '../logging/log.js';
 import { watchServer } from '../metrics/metrics.js';
 import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
+import { FirstScreenPages } from './first-screen-page.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -90,7 +91,11 @@ export async function createApp(services: ConnectionServices, options: AppOption
     monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),
     proxies,
   });
-  await registerStaticApp(http, options.appDir);
+  const firstScreens =
+    options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
+      ? null
+      : (page: string) => new FirstScreenPages(services.store, page);
+  await registerStaticApp(http, options.appDir, firstScreens);
 
   const socket = attachSocket(http.server, services, limits, proxies);
   watchServer({
