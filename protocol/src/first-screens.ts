@@ -1,4 +1,4 @@
-import type { WireQuery } from './messages.js';
+import type { WireQuery } from './client-messages.js';
 
 /**
  * The live queries the first screens open, in one place: the server reads the same results into the
