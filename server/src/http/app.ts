@@ -8,6 +8,7 @@ import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
+import { applyHttpBounds, httpBoundsOf, httpServerOptions } from './http-bounds.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp, servedFile } from './static-app.js';
@@ -39,7 +40,15 @@ export async function createApp(services: ConnectionServices, options: AppOption
   const limits = socketLimitsOf(options.env);
   const proxies = trustedProxiesOf(options.env);
   const logger: FastifyBaseLogger = httpLog();
-  const http = Fastify({ loggerInstance: logger, bodyLimit: 64 * 1024 });
+  const bounds = httpBoundsOf(options.env);
+  const http = Fastify({
+    loggerInstance: logger,
+    bodyLimit: 64 * 1024,
+    keepAliveTimeout: bounds.keepAliveTimeoutMs,
+    requestTimeout: bounds.requestTimeoutMs,
+    http: httpServerOptions(bounds),
+  });
+  applyHttpBounds(http.server, bounds, proxies);
 
   const configured = configuredOrigin(options.env);
   let hosts: string[] = [];
