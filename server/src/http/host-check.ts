@@ -17,8 +17,9 @@ export function knownHosts(own: readonly string[], allowedOrigins: Iterable<stri
 }
 
 /**
- * Whether a request's Host (as `clientOf` gives it: behind a trusted proxy, the host the phone asked
- * that proxy for) is one this server answers to. A client that sends no Host is no browser page.
+ * Whether a browser page's request names as Host (as `clientOf` gives it: behind a trusted proxy, the
+ * host the phone asked that proxy for) one this server answers to. A client that sends no Host is no
+ * browser.
  */
 export function hostAllowed(host: string | undefined, known: ReadonlySet<string>): boolean {
   return host === undefined || known.has(host.toLowerCase());

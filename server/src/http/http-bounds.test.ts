@@ -112,7 +112,9 @@ describe('the Host of a socket upgrade', () => {
     const own = new URL(server.baseUrl).host;
     const port = new URL(server.baseUrl).port;
     expect(await upgrade(`evil.example:${port}`, `http://evil.example:${port}`)).toBe(403);
-    expect(await upgrade(`evil.example:${port}`)).toBe(403);
+    expect(await upgrade(`evil.example:${port}`, 'null')).toBe(403);
+    // A client that sends no Origin is no browser page, which alone can be led here by a name.
+    expect(await upgrade(`evil.example:${port}`)).toBe(101);
     expect(await upgrade(own, `http://${own}`)).toBe(101);
     expect(await upgrade(`localhost:${port}`, `http://localhost:${port}`)).toBe(101);
     expect(await upgrade('feri.agensi.example', 'https://feri.agensi.example')).toBe(101);

@@ -95,10 +95,12 @@ export function attachSocket(
       return;
     }
     const client = clientOf(request, proxies);
-    // A page of a name made to point here (DNS rebinding) sends that name as Host and Origin alike.
+    // A page of a name made to point here (DNS rebinding) sends that name as Host and Origin alike;
+    // only browsers send an Origin, and only their pages can be led here that way.
+    const origin = request.headers.origin;
     if (
-      !hostAllowed(client.host, hostsOfServer()) ||
-      !originAllowed(request.headers.origin, client.host, limits.allowedOrigins)
+      (origin !== undefined && !hostAllowed(client.host, hostsOfServer())) ||
+      !originAllowed(origin, client.host, limits.allowedOrigins)
     ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
