@@ -63,10 +63,12 @@ async function go(
   await openApp(page, server, path);
   await expect(shown(page, selector)).toBeVisible();
   if (!overlay) return;
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+  // A first screen whose page carried its data opens without the overlay, and shows that data until the
+  // live result comes; the screen is scanned once it has.
   await page.clock.runFor(1500);
   // While an overlay is up, the page under it is hidden from screen readers, and from axe.
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0);
 }
 
 async function ferryPage(

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { ADMIN, fleetAndAdmin, minuteNotices, removeDocument, storedNotices } from './harness/notices.js';
 import { shown, signInAsAdministrator } from './harness/app.js';
+import { withoutPageData } from './harness/page-data.js';
 import { localKey } from './harness/local-keys.js';
 import { seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
@@ -276,8 +277,9 @@ test('the page keeps the ferry in the local store while it lives and hands its l
 test('the loading overlay goes one second after the page opens, even when no data comes', async ({
   page,
 }) => {
-  // A connection that never answers: no snapshot, no count, no notices.
+  // A connection that never answers, and a page without the ferry: no snapshot, no count, no notices.
   await page.routeWebSocket(/\/ws$/, () => undefined);
+  await withoutPageData(page);
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   await expect(page.locator('ion-loading.custom-loading')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { tabButton } from './harness/app.js';
+import { withoutPageData } from './harness/page-data.js';
 import {
   CELL_COLOURS,
   countdownText,
@@ -44,6 +45,8 @@ async function openListAt(page: Page, server: TirvanServer, time: Date): Promise
   await page.clock.install({ time: new Date(time.getTime() - 8000) });
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
+  // The rows the page carried show at once; the clock stops once the live result has taken over.
+  await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0);
   await page.clock.pauseAt(time);
   await advance(page, 0);
 }
@@ -151,6 +154,7 @@ test('opened straight from its address, each row keeps its picture small beside 
 });
 
 test('the loading overlay shows while the list opens and goes a second later', async ({ page, server }) => {
+  await withoutPageData(page);
   await page.clock.install({ time: kuching('12:00:00') });
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   const overlay = page.locator('ion-loading.custom-loading');

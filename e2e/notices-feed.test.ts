@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { WireData } from '@tirvan/protocol';
 import { ADMIN, fleetAndAdmin, kuchingSeconds, minuteNotices } from './harness/notices.js';
 import { centreButton, shown, signInAsAdministrator } from './harness/app.js';
+import { withoutPageData } from './harness/page-data.js';
 import { noticeData, seedDocuments, type SeedDocument } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 
@@ -192,6 +193,7 @@ test('before any notice has come the empty feed shows under the loading overlay,
   page,
 }) => {
   await page.routeWebSocket(/\/ws$/, () => undefined);
+  await withoutPageData(page);
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   await expect(page.locator('ion-loading.custom-loading')).toBeVisible();
   await expect(shown(page, 'app-notifikasi').locator('.empty')).toHaveText('Tiada notifikasi');

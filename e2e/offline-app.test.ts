@@ -231,3 +231,41 @@ test('a new version is taken up whole at a later launch, while the page open kee
     rmSync(versions, { recursive: true, force: true });
   }
 });
+
+test('settings are read from the network first at each launch, and the last ones read serve without it', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const port = String(await freePort());
+  const office = (name: string) => ({ ...LOCAL_TILES, PORT: port, TIRVAN_OFFICE_NAME: name });
+  let server = await startServer({ ...fleetAndAdmin(), env: office('Pejabat Pertama') });
+  const dataDir = server.dataDir;
+  /** The office name in the settings a new page of the app reads, through the worker. */
+  const officeRead = async () => {
+    const launch = await page.context().newPage();
+    await launch.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    await launch.evaluate(() => navigator.serviceWorker.ready);
+    expect(await launch.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const read = await launch.evaluate(async () =>
+      JSON.stringify(await (await fetch('/settings.json')).json()),
+    );
+    await launch.close();
+    return /Pejabat \w+/.exec(read)?.[0];
+  };
+  try {
+    await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    await expect(ferryNames(page)).toHaveCount(3);
+    await appKeptOnDevice(page, 30_000);
+    expect(await officeRead()).toBe('Pejabat Pertama');
+
+    await server.stop();
+    server = await startServer({ dataDir, env: office('Pejabat Kedua') });
+    expect(await officeRead()).toBe('Pejabat Kedua');
+
+    await page.context().setOffline(true);
+    expect(await officeRead()).toBe('Pejabat Kedua');
+  } finally {
+    await server.cleanup();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});

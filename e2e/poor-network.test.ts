@@ -1,5 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { chooseMenuEntry, shown, signInAsAdministrator, toast } from './harness/app.js';
+import { withoutPageData } from './harness/page-data.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
 import { localKey } from './harness/local-keys.js';
 import { ADMIN, chooseLevel, fleetAndAdmin, storedNotices, toastShown } from './harness/notices.js';
@@ -33,6 +34,8 @@ test('a launch while the server cannot be reached fills the ferry list by itself
 }) => {
   test.setTimeout(60_000);
   network.proxy.setNetwork('down');
+  // The app as the device holds it: its page carries no data of the server's.
+  await withoutPageData(page);
   await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
   await page.waitForTimeout(20_000);
   await expect(ferryNames(page)).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
+import { withoutPageData } from './harness/page-data.js';
 import { pullToRefresh, swipeLeft } from './harness/touch.js';
 import { testWithServer } from './harness/server-fixture.js';
 
@@ -107,6 +108,7 @@ test.describe('for a user who has asked for less motion, the loading overlay', (
   test.use({ reducedMotion: 'reduce' });
 
   test('shows the still app icon in place of its animation', async ({ page, server }) => {
+    await withoutPageData(page);
     await openApp(page, server, '/tirvan/tabs/lokasi');
     const overlay = page.locator('ion-loading .loading-wrapper');
     await expect(overlay).toBeVisible();

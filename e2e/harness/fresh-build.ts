@@ -1,6 +1,7 @@
 // Builds what the tests run before they run, so that no test passes against output older than the
 // source: the protocol and the server through TypeScript's own incremental build (a no-op when
-// nothing changed), the app whenever a hash of everything its build reads differs from the last one.
+// nothing changed; its build info lives in each dist/, so that deleting a build deletes it too), the
+// app whenever a hash of everything its build reads differs from the last one.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -12,6 +13,7 @@ const APP_STAMP = join(root, 'app/dist/source-hash');
 const APP_INPUTS = [
   'app/src',
   'app/angular.json',
+  'app/ngsw-config.json',
   'app/package.json',
   'app/tsconfig.app.json',
   'protocol/src',

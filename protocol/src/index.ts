@@ -9,3 +9,4 @@ export * from './time-of-day.js';
 export * from './notice.js';
 export * from './zoned-clock.js';
 export * from './session-end.js';
+export * from './first-screens.js';

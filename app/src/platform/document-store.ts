@@ -46,6 +46,14 @@ export abstract class DocumentStore {
   abstract watchDoc(path: string): Observable<DocSnapshot | null>;
   abstract getDocs(query: StoreQuery): Promise<DocSnapshot[]>;
   abstract listen(query: StoreQuery): Observable<DocSnapshot[]>;
+  /**
+   * Whether the page the app opened with carried the current result of this live query (a query, or a
+   * document's path), not yet shown: its first open then shows it at once, without waiting for the server.
+   */
+  pageCarries(_query: StoreQuery | string): boolean {
+    return false;
+  }
+
   /** Whether the store can reach the server now. */
   readonly connectionState: Observable<ConnectionState> = of('open');
 

@@ -16,6 +16,7 @@ import { NavigatorLauncher } from './navigator-launcher';
 import { PreferencesLocalStore } from './preferences-local-store';
 import { SignInClient } from './sign-in-client';
 import { DeviceCopies } from './ws/device-copies';
+import { readPageHandover } from './ws/page-handover';
 import { reconnectOnWake } from './ws/reconnect-triggers';
 import { socketUrl } from './ws/socket-url';
 import { WsConnection } from './ws/ws-connection';
@@ -37,7 +38,11 @@ export function providePlatform(): EnvironmentProviders {
     },
     {
       provide: DocumentStore,
-      useFactory: () => new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore))),
+      useFactory: () =>
+        new WsDocumentStore(
+          inject(WsConnection),
+          new DeviceCopies(inject(LocalStore), readPageHandover(inject(DOCUMENT))),
+        ),
     },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
     { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },

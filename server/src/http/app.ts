@@ -8,6 +8,7 @@ import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
+import { applyHttpBounds, httpBoundsOf, httpServerOptions } from './http-bounds.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
 import { registerStaticApp, servedFile } from './static-app.js';
@@ -15,6 +16,7 @@ import { httpLog } from '../logging/log.js';
 import { watchServer } from '../metrics/metrics.js';
 import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
+import { FirstScreenPages } from './first-screen-page.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -38,7 +40,15 @@ export async function createApp(services: ConnectionServices, options: AppOption
   const limits = socketLimitsOf(options.env);
   const proxies = trustedProxiesOf(options.env);
   const logger: FastifyBaseLogger = httpLog();
-  const http = Fastify({ loggerInstance: logger, bodyLimit: 64 * 1024 });
+  const bounds = httpBoundsOf(options.env);
+  const http = Fastify({
+    loggerInstance: logger,
+    bodyLimit: 64 * 1024,
+    keepAliveTimeout: bounds.keepAliveTimeoutMs,
+    requestTimeout: bounds.requestTimeoutMs,
+    http: httpServerOptions(bounds),
+  });
+  applyHttpBounds(http.server, bounds, proxies);
 
   const configured = configuredOrigin(options.env);
   let hosts: string[] = [];
@@ -90,7 +100,11 @@ export async function createApp(services: ConnectionServices, options: AppOption
     monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),
     proxies,
   });
-  await registerStaticApp(http, options.appDir);
+  const firstScreens =
+    options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
+      ? null
+      : (page: string) => new FirstScreenPages(services.store, page);
+  await registerStaticApp(http, options.appDir, firstScreens);
 
   const socket = attachSocket(http.server, services, limits, proxies);
   watchServer({

@@ -24,6 +24,7 @@ describe('socketLimitsOf', () => {
         'https://feri.example',
         'http://10.0.0.2:8100',
       ]),
+      unfinishedMessageBytes: 32 * 1024 * 1024,
     });
   });
 
@@ -33,6 +34,7 @@ describe('socketLimitsOf', () => {
     ['TIRVAN_SOCKET_OPENS_PER_MINUTE', '0'],
     ['TIRVAN_IDLE_TIMEOUT_S', 'sepuluh'],
     ['TIRVAN_SIGN_IN_DEADLINE_S', '-1'],
+    ['TIRVAN_UNFINISHED_MESSAGES_MIB', '0'],
     ['TIRVAN_ALLOWED_ORIGINS', 'feri.example'],
     ['TIRVAN_ALLOWED_ORIGINS', 'https://feri.example/ws'],
   ];

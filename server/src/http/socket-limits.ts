@@ -14,6 +14,8 @@ export interface SocketLimits {
   socketOpensPerMinute: number;
   /** Origins besides the server's own (TIRVAN_PUBLIC_URL's among them) from which a page may open the socket. */
   allowedOrigins: ReadonlySet<string>;
+  /** Bytes of unfinished messages all sockets together may hold. */
+  unfinishedMessageBytes: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -22,6 +24,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   socketsPerAddress: 64,
   socketOpensPerMinute: 240,
   allowedOrigins: new Set(),
+  unfinishedMessageBytes: 32 * 1024 * 1024,
 };
 
 function origins(text: string | undefined, publicOrigin: string | null): Set<string> {
@@ -60,5 +63,15 @@ export function socketLimitsOf(env: Env): SocketLimits {
       1_000_000,
     ),
     allowedOrigins: origins(env['TIRVAN_ALLOWED_ORIGINS'], configuredOrigin(env)),
+    unfinishedMessageBytes:
+      wholeNumber(
+        env,
+        'TIRVAN_UNFINISHED_MESSAGES_MIB',
+        defaults.unfinishedMessageBytes / 1024 / 1024,
+        1,
+        65_536,
+      ) *
+      1024 *
+      1024,
   };
 }

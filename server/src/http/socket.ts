@@ -7,9 +7,12 @@ import { AddressRate } from '../auth/address-rate.js';
 import { clientOf, type TrustedProxies } from './client-address.js';
 import { LiveBudget } from './live-budget.js';
 import { OpenSessions } from './open-sessions.js';
+import { hostAllowed, knownHosts } from './host-check.js';
 import { originAllowed } from './origin.js';
+import { ownHosts } from './public-origin.js';
 import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
+import { UnfinishedMessages } from './unfinished-messages.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 export const SOCKET_PATH = '/ws';
@@ -77,6 +80,9 @@ export function attachSocket(
   const liveBudget = new LiveBudget();
   const socketsByAddress = new Map<string, number>();
   const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
+  const unfinished = new UnfinishedMessages(limits.unfinishedMessageBytes);
+  let known: Set<string> | null = null;
+  const hostsOfServer = () => (known ??= knownHosts(ownHosts(server.address()), limits.allowedOrigins));
 
   let draining = false;
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -89,7 +95,13 @@ export function attachSocket(
       return;
     }
     const client = clientOf(request, proxies);
-    if (!originAllowed(request.headers.origin, client.host, limits.allowedOrigins)) {
+    // A page of a name made to point here (DNS rebinding) sends that name as Host and Origin alike;
+    // only browsers send an Origin, and only their pages can be led here that way.
+    const origin = request.headers.origin;
+    if (
+      (origin !== undefined && !hostAllowed(client.host, hostsOfServer())) ||
+      !originAllowed(origin, client.host, limits.allowedOrigins)
+    ) {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -133,6 +145,7 @@ export function attachSocket(
         limits,
       );
       alive.add(ws);
+      unfinished.follow(socket, ws);
       ws.on('pong', () => alive.add(ws));
       ws.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
       ws.on('close', () => connection.close());

@@ -1,7 +1,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { FirstScreenPages } from './first-screen-page.js';
 
 /** The build's scripts and styles, whose names carry a hash of their content. */
 export const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(js|css)(\.br|\.gz)?$/;
@@ -24,7 +25,11 @@ export function servedFile(response: object): string | undefined {
  * Serves the built app, and its index.html for any other page a browser asks for, so that a deep link
  * such as "/tirvan/tabs/lokasi" opens the app at that route. Without a built app nothing is mounted.
  */
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<boolean> {
+export async function registerStaticApp(
+  app: FastifyInstance,
+  appDir: string,
+  firstScreens: ((page: string) => FirstScreenPages) | null = null,
+): Promise<boolean> {
   if (!existsSync(join(appDir, 'index.html'))) return false;
   await app.register(fastifyStatic, {
     root: appDir,
@@ -41,7 +46,8 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       );
     },
   });
-  app.setNotFoundHandler((request, reply) => {
+  const pages = firstScreens?.(readFileSync(join(appDir, 'index.html'), 'utf8')) ?? null;
+  app.setNotFoundHandler(async (request, reply) => {
     const file = request.url.split(/[?#]/, 1)[0] ?? '';
     // A missing script or picture is a 404 whatever the browser accepts: the page in its place would
     // answer a request for a file with HTML.
@@ -53,6 +59,15 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       return reply
         .code(404)
         .send({ statusCode: 404, error: 'Not Found', message: `${request.url} does not exist` });
+    const rendered = pages === null ? null : await pages.render(request.url);
+    if (rendered !== null && 'html' in rendered) {
+      // The page holds what the store held a moment ago: no cache shared between users may keep it.
+      return reply
+        .header('cache-control', 'private, no-cache')
+        .type('text/html; charset=utf-8')
+        .send(rendered.html);
+    }
+    if (rendered?.fallback === 'failed') request.log.error({ err: rendered.error }, 'first screen not read');
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
   return true;

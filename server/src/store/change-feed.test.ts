@@ -53,7 +53,6 @@ describe.each(testDatabaseKinds)('ChangeFeed on $name', (kind) => {
     expect(seen.sort()).toEqual(Array.from({ length: 50 }, (_, n) => `feri/f${n}`).sort());
   });
 
-  // Some eleven thousand writes: on PostgreSQL each is a few round trips.
   it('after an outage in which the rows went back, reports everything and then every new change', async () => {
     for (let n = 1; n <= 5; n++) await other.set(`feri/f${n}`, { n });
     await feed.pull();
@@ -68,12 +67,20 @@ describe.each(testDatabaseKinds)('ChangeFeed on $name', (kind) => {
     ]);
   });
 
-  it('asks for everything when the rows it missed were pruned', { timeout: 120_000 }, async () => {
+  it('asks for everything when the rows it missed were pruned', async () => {
     await other.set('feri/a', { n: 0 });
     await feed.pull();
-    await other.transaction(async () => {
-      for (let n = 1; n <= CHANGES_KEPT + 1000; n++) await other.set('feri/a', { n });
-    });
+    // The changes another writer made meanwhile, in one statement, up to the one before a write at which
+    // the store prunes (every thousandth): that write drops the oldest rows, the unread ones among them.
+    const pruningSeq = CHANGES_KEPT + 1000;
+    await database.sql.run(
+      `INSERT INTO changes (seq, path)
+       WITH RECURSIVE missed(seq) AS (SELECT 2 UNION ALL SELECT seq + 1 FROM missed WHERE seq < ?)
+       SELECT seq, 'feri/a' FROM missed`,
+      [pruningSeq - 1],
+    );
+    await other.set('feri/a', { n: 1 });
+    expect(await other.lastChange()).toBe(pruningSeq);
     await feed.pull();
     expect(batches[1]).toEqual({ everything: true });
   });

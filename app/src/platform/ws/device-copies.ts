@@ -33,9 +33,28 @@ export class DeviceCopies {
   #recent: Promise<string[]> | null = null;
 
   readonly #store: LocalStore;
+  /** The results the page the app opened with carried, by slot key; each is used once. */
+  readonly #handed: Map<string, KeptResult>;
 
-  constructor(store: LocalStore) {
+  constructor(store: LocalStore, handed: Map<string, KeptResult> = new Map()) {
     this.#store = store;
+    this.#handed = handed;
+  }
+
+  /** Whether the page carried the slot's result and it has not been used yet. */
+  hasHanded(slot: KeptSlot): boolean {
+    return this.#handed.has(keptKey(slot));
+  }
+
+  /**
+   * The result the page carried for the slot, at most once: the page is read once, so a screen opened
+   * again later starts from the kept copy its live query has written since.
+   */
+  takeHanded(slot: KeptSlot): KeptResult | null {
+    const key = keptKey(slot);
+    const result = this.#handed.get(key) ?? null;
+    this.#handed.delete(key);
+    return result;
   }
 
   /**
@@ -53,12 +72,7 @@ export class DeviceCopies {
   async #readSlot(slot: KeptSlot): Promise<KeptResult | null> {
     try {
       const text = await this.#store.get(keptKey(slot));
-      if (typeof text !== 'string') return null;
-      const parsed = v.safeParse(keptSchema, JSON.parse(text));
-      if (!parsed.success) return null;
-      const kept = parsed.output;
-      const result = 'docs' in kept ? kept.docs.map(decodeDocument) : kept.doc && decodeDocument(kept.doc);
-      return { result, receivedAt: kept.receivedAt };
+      return typeof text === 'string' ? readKept(JSON.parse(text)) : null;
     } catch {
       return null;
     }
@@ -101,6 +115,15 @@ export class DeviceCopies {
 
 function encodeDocument(doc: DocSnapshot) {
   return { id: doc.id, path: doc.path, data: encodeData(doc.data) };
+}
+
+/** A result in its kept form, checked and decoded; null when it is not one. Throws on a value no document holds. */
+export function readKept(value: unknown): KeptResult | null {
+  const parsed = v.safeParse(keptSchema, value);
+  if (!parsed.success) return null;
+  const kept = parsed.output;
+  const result = 'docs' in kept ? kept.docs.map(decodeDocument) : kept.doc && decodeDocument(kept.doc);
+  return { result, receivedAt: kept.receivedAt };
 }
 
 function decodeDocument(doc: v.InferOutput<typeof keptDocument>): DocSnapshot {

@@ -126,17 +126,19 @@ describe('the connection on a network that drops', () => {
     await waitFor(() =>
       expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email })),
     );
-    const check = await SocketClient.connect(server.wsUrl);
-    try {
-      await waitFor(async () =>
+    // A fresh socket each try: a resume that comes before the sign-out has its socket closed once the
+    // session ends, and a closed socket answers nothing more.
+    await waitFor(async () => {
+      const check = await SocketClient.connect(server.wsUrl);
+      try {
         expect(await check.request({ type: 'resume', token: adminToken })).toMatchObject({
           type: 'error',
           code: 'invalid-token',
-        }),
-      );
-    } finally {
-      await check.close();
-    }
+        });
+      } finally {
+        await check.close();
+      }
+    });
   });
 
   it('tells the app when a later connection finds the sign-in ended elsewhere, and goes on as the public account', async () => {

@@ -37,6 +37,15 @@ export class WsDocumentStore extends DocumentStore {
     return this.#followed({ type: 'listen', query: wireQuery(query) }) as Observable<Followed<DocSnapshot[]>>;
   }
 
+  override pageCarries(query: StoreQuery | string): boolean {
+    const payload: LivePayload =
+      typeof query === 'string'
+        ? { type: 'watch', path: query }
+        : { type: 'listen', query: wireQuery(query) };
+    const slot = keptSlot(payload);
+    return slot !== null && this.#copies !== null && this.#copies.hasHanded(slot);
+  }
+
   async getDoc(path: string): Promise<DocSnapshot | null> {
     return (await this.#connection.request({ type: 'get', path }, 'doc', 'repeatable')).doc;
   }
@@ -70,7 +79,10 @@ export class WsDocumentStore extends DocumentStore {
     return (await this.#connection.request(payload, 'added', 'idempotent')).docId;
   }
 
-  /** A live query with its freshness, starting from the device's copy while the server's is not in. */
+  /**
+   * A live query with its freshness, starting from the result the page carried, else from the device's
+   * copy, while the server's is not in.
+   */
   #followed(payload: LivePayload): Observable<Followed<LiveResult>> {
     return new Observable<Followed<LiveResult>>((subscriber) => {
       const slot = keptSlot(payload);
@@ -86,7 +98,11 @@ export class WsDocumentStore extends DocumentStore {
         error: (error) => subscriber.error(error),
         stale: () => show(false),
       });
-      if (slot && this.#copies) {
+      const handed = slot && this.#copies?.takeHanded(slot);
+      if (handed && shown === null) {
+        shown = { value: handed.result, receivedAt: new Date(handed.receivedAt) };
+        show(false);
+      } else if (slot && this.#copies) {
         void this.#copies.read(slot).then((kept) => {
           if (kept === null || shown !== null || subscriber.closed) return;
           shown = { value: kept.result, receivedAt: new Date(kept.receivedAt) };

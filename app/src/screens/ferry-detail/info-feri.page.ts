@@ -1,4 +1,5 @@
 import { DatePipe, UpperCasePipe } from '@angular/common';
+import { ferryNoticesQuery, ferryPath } from '@tirvan/protocol';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -58,8 +59,6 @@ type Segmen = 'info' | 'persekitaran' | 'notifikasi';
 const SEGMENTS: readonly Segmen[] = ['info', 'persekitaran', 'notifikasi'];
 
 const OVERLAY_MS = 1000;
-const NOTICES_SHOWN = 30;
-
 /** The ferry as shown: unknown until its first snapshot, null when the store holds no such document. */
 type ShownFeri = WithHours<FeriRecord> | null | undefined;
 
@@ -191,11 +190,13 @@ export class InfoFeriPage implements OnInit {
     const tab = await this.local.get('tab-notifikasi').catch(() => null);
     if (this.destroyed) return;
     if (tab !== null && tab !== '' && tab !== false) this.segmen.set('notifikasi');
-    this.bhvr.loadingGo();
     const id = this.id();
+    // With the ferry already in the page, the overlay would only hide it.
+    const covered = !this.documents.pageCarries(ferryPath(id));
+    if (covered) this.bhvr.loadingGo();
     let shownFerry: unknown;
     this.documents
-      .followDoc(`feri/${id}`)
+      .followDoc(ferryPath(id))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ({ value, receivedAt, live }) => {
@@ -207,15 +208,13 @@ export class InfoFeriPage implements OnInit {
       });
     const batang = this.batang();
     if (batang !== undefined) this.askWeather(batang);
-    const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
-    this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
+    if (covered) {
+      const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(overlayTimer));
+    }
     let shownNotices: unknown;
     this.documents
-      .followQuery({
-        collection: `feri/${id}/notifikasi`,
-        orderBy: { field: 'tarikh', direction: 'desc' },
-        limit: NOTICES_SHOWN,
-      })
+      .followQuery(ferryNoticesQuery(id))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: ({ value, receivedAt, live }) => {

@@ -12,6 +12,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter } from '@ionic/angular';
+import { FLEET_QUERY } from '@tirvan/protocol';
 import { catchError, EMPTY } from 'rxjs';
 import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
@@ -129,12 +130,16 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
     this.refresh();
   }
 
-  /** Opens the live query over the whole fleet, under the shared loading overlay for its first second. */
+  /**
+   * Opens the live query over the whole fleet, under the shared loading overlay for its first second,
+   * unless the page already carried the fleet: the overlay would then only hide it.
+   */
   private listAllFerry(): void {
-    this.bhvr.loadingGo();
+    const covered = !this.store.pageCarries(FLEET_QUERY);
+    if (covered) this.bhvr.loadingGo();
     let shown: readonly DocSnapshot[] | null = null;
     this.store
-      .followQuery({ collection: 'feri' })
+      .followQuery(FLEET_QUERY)
       .pipe(
         // A failed query leaves the screen as it was, without a message.
         catchError(() => EMPTY),
@@ -148,6 +153,7 @@ export class LokasiPage implements ViewWillEnter, CountdownTickListener {
         if (value !== shown) this.onResult(value);
         shown = value;
       });
+    if (!covered) return;
     let overlayPending = true;
     const overlayTimer = setTimeout(() => {
       overlayPending = false;

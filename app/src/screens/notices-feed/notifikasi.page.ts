@@ -19,7 +19,8 @@ import { NO_DATA_YET, type Freshness } from '../../components/freshness-bar/fres
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { FEED_LEGEND, feedColourOf, levelWordOf } from '../../model/notifikasi-level';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
-import { DocumentStore, type StoreQuery } from '../../platform/document-store';
+import { FEED_QUERY } from '@tirvan/protocol';
+import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
@@ -28,13 +29,6 @@ import { addStateIcons, LEVEL_ICONS } from '../shared/state-icons';
 const OVERLAY_MS = 1000;
 
 /** The 100 newest notices of every ferry: every `notifikasi` sub-collection at once. */
-const FEED_QUERY: StoreQuery = {
-  collection: 'notifikasi',
-  group: true,
-  orderBy: { field: 'tarikh', direction: 'desc' },
-  limit: 100,
-};
-
 /** The newest notices of every ferry in one live list. */
 @Component({
   selector: 'app-notifikasi',
@@ -127,7 +121,9 @@ export class NotifikasiPage {
   constructor() {
     addIcons({ add });
     addStateIcons();
-    this.bhvr.loadingGo();
+    // With the feed already in the page, the overlay would only hide it.
+    const covered = !this.documents.pageCarries(FEED_QUERY);
+    if (covered) this.bhvr.loadingGo();
     let shown: unknown = null;
     this.documents
       .followQuery(FEED_QUERY)
@@ -141,6 +137,7 @@ export class NotifikasiPage {
         // A failed query leaves the list as it was.
         error: () => undefined,
       });
+    if (!covered) return;
     const overlayTimer = setTimeout(() => void this.bhvr.dismissLoading(), OVERLAY_MS);
     inject(DestroyRef).onDestroy(() => clearTimeout(overlayTimer));
   }

@@ -1,0 +1,225 @@
+// What a traveller waits for on a cold visit: the time from the start of the navigation until the first
+// ferry row is on screen with its state and not covered by the loading overlay, and until the
+// dashboard's first picture is fully opaque and its rivers' weather is shown. Measured side by side in
+// one run, on a phone profile (the CPU slowed 4x) over two networks, for this app, the bare Ionic tabs
+// app (its first tab's content), and a plain page of ours (bench/first-content/plain: a few kB of HTML,
+// style and script on the same server). BENCH_BASELINE_APP=DIR measures another build of the app too,
+// served without the first screens' data in its pages. Median of 5 cold visits each.
+import { expect, test, type Browser } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type TirvanServer } from '../e2e/harness/server.js';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const PROFILES = {
+  'slow 4G': { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  hard: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
+} as const;
+
+/** What counts as shown: a selector, whether the element must be fully opaque, and whether the loading overlay must be gone. */
+interface Mark {
+  selector: string;
+  opaque?: boolean;
+  uncovered?: boolean;
+  text?: boolean;
+}
+
+interface Target {
+  name: string;
+  server: () => TirvanServer;
+  path: string;
+  marks: Record<string, Mark>;
+}
+
+const ROW: Mark = { selector: 'app-lokasi ion-row.ferry[data-state] .nama', uncovered: true, text: true };
+const PICTURE: Mark = { selector: 'app-carousel app-image-shell.img-loaded img', opaque: true };
+const WEATHER: Mark = { selector: 'app-dashboard ion-item.river .temperature', text: true };
+
+const work = mkdtempSync(join(tmpdir(), 'tirvan-first-content-'));
+
+function bareApp(): string {
+  const out = join(work, 'bare-tabs');
+  const build = spawnSync('npx', ['ng', 'build', '--output-path', out, '--progress=false'], {
+    cwd: 'bench/bare-tabs',
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (build.status !== 0) throw new Error('the bare Ionic tabs app did not build');
+  return join(out, 'browser');
+}
+
+function plainPage(): string {
+  const dir = join(work, 'plain');
+  mkdirSync(dir);
+  cpSync('bench/first-content/plain', dir, { recursive: true });
+  copyFileSync('app/src/assets/img/slider/feri2-540.webp', join(dir, 'slide.webp'));
+  writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
+  return dir;
+}
+
+/** Notes in the page, from its first script on, the first moment each mark holds, checked every frame. */
+function recordMarks(marks: Record<string, Mark>): void {
+  const seen: Record<string, number> = {};
+  (window as unknown as { marks: Record<string, number> }).marks = seen;
+  const holds = (mark: Mark): boolean => {
+    const element = document.querySelector(mark.selector);
+    if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      return false;
+    if (mark.text && (element.textContent ?? '').trim() === '') return false;
+    if (mark.opaque && getComputedStyle(element).opacity !== '1') return false;
+    if (mark.opaque && element instanceof HTMLImageElement && !element.complete) return false;
+    return !(mark.uncovered && document.querySelector('ion-loading:not(.overlay-hidden)'));
+  };
+  const check = () => {
+    for (const [name, mark] of Object.entries(marks)) {
+      if (seen[name] === undefined && holds(mark)) seen[name] = performance.now();
+    }
+    if (Object.keys(seen).length < Object.keys(marks).length) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+async function coldVisit(
+  browser: Browser,
+  target: Target,
+  profile: keyof typeof PROFILES,
+): Promise<Record<string, number>> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(recordMarks, target.marks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PROFILES[profile] });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${target.server().baseUrl}${target.path}`, { waitUntil: 'commit', timeout: 120_000 });
+    await expect
+      .poll(() => page.evaluate(() => Object.keys((window as unknown as { marks: object }).marks).length), {
+        timeout: 120_000,
+      })
+      .toBe(Object.keys(target.marks).length);
+    return await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? NaN)
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+const servers: Record<string, TirvanServer> = {};
+
+test.beforeAll(async () => {
+  test.setTimeout(15 * 60_000);
+  servers['app'] = await startServer({ demo: true });
+  servers['bare'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: resolve(bareApp()) } });
+  servers['plain'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: plainPage() } });
+  const baseline = process.env['BENCH_BASELINE_APP'];
+  if (baseline) {
+    servers['baseline'] = await startServer({
+      demo: true,
+      env: { TIRVAN_APP_DIR: resolve(baseline), TIRVAN_FIRST_SCREEN_DATA: '0' },
+    });
+  }
+});
+
+test.afterAll(async () => {
+  for (const server of Object.values(servers)) await server.cleanup();
+});
+
+test('first content on a cold visit: this app, the bare Ionic app and a plain page', async ({ browser }) => {
+  test.setTimeout(60 * 60_000);
+  const apps = ['app', ...(servers['baseline'] ? ['baseline'] : [])];
+  const targets: Target[] = [
+    ...apps.flatMap((name): Target[] => [
+      {
+        name: `${name}: ferry list`,
+        server: () => servers[name] as TirvanServer,
+        path: '/tirvan/tabs/lokasi',
+        marks: { row: ROW },
+      },
+      {
+        name: `${name}: dashboard`,
+        server: () => servers[name] as TirvanServer,
+        path: '/tirvan/tabs/dashboard',
+        marks: { picture: PICTURE, weather: WEATHER },
+      },
+    ]),
+    {
+      name: 'bare: first tab',
+      server: () => servers['bare'] as TirvanServer,
+      path: '/tabs/tab1',
+      marks: { row: { selector: 'ion-card-content', text: true } },
+    },
+    {
+      name: 'plain: ferry list',
+      server: () => servers['plain'] as TirvanServer,
+      path: '/',
+      marks: { row: { selector: '.row[data-state] .nama', text: true } },
+    },
+    {
+      name: 'plain: dashboard',
+      server: () => servers['plain'] as TirvanServer,
+      path: '/?papan',
+      marks: {
+        picture: { selector: 'img.picture', opaque: true },
+        weather: { selector: '.weather', text: true },
+      },
+    },
+  ];
+
+  const results: Record<string, Record<string, Record<string, number>>> = {};
+  const lines: string[] = [];
+  for (const profile of Object.keys(PROFILES) as (keyof typeof PROFILES)[]) {
+    const samples: Record<string, Record<string, number[]>> = {};
+    // Each round visits every target once, so that the machine's ups and downs fall on all alike.
+    for (let run = 0; run < RUNS; run++) {
+      for (const target of targets) {
+        const marks = await coldVisit(browser, target, profile);
+        for (const [mark, ms] of Object.entries(marks)) ((samples[target.name] ??= {})[mark] ??= []).push(ms);
+      }
+    }
+    const medians = Object.fromEntries(
+      Object.entries(samples).map(([name, marks]) => [
+        name,
+        Object.fromEntries(Object.entries(marks).map(([mark, values]) => [mark, Math.round(median(values))])),
+      ]),
+    );
+    results[profile] = medians;
+    const plainRow = medians['plain: ferry list']?.['row'] ?? NaN;
+    const plainPicture = medians['plain: dashboard']?.['picture'] ?? NaN;
+    const plainWeather = medians['plain: dashboard']?.['weather'] ?? NaN;
+    const bare = medians['bare: first tab']?.['row'] ?? NaN;
+    lines.push(`\n${profile} (${RUNS} cold visits, median; ratio to the plain page, and to the bare app):`);
+    for (const name of apps) {
+      const row = medians[`${name}: ferry list`]?.['row'] ?? NaN;
+      const picture = medians[`${name}: dashboard`]?.['picture'] ?? NaN;
+      const weather = medians[`${name}: dashboard`]?.['weather'] ?? NaN;
+      lines.push(
+        `  ${name}: first ferry row ${row} ms (${(row / plainRow).toFixed(2)}, ${(row / bare).toFixed(2)}); ` +
+          `dashboard picture ${picture} ms (${(picture / plainPicture).toFixed(2)}), weather ${weather} ms (${(weather / plainWeather).toFixed(2)})`,
+      );
+    }
+    lines.push(`  bare Ionic tabs app: first tab's content ${bare} ms`);
+    lines.push(
+      `  plain page: first ferry row ${plainRow} ms; picture ${plainPicture} ms, weather ${plainWeather} ms`,
+    );
+  }
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(
+    'bench/results/first-content.json',
+    `${JSON.stringify({ profiles: PROFILES, cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, medianMs: results }, null, 2)}\n`,
+  );
+  const report = lines.join('\n');
+  console.log(report);
+  test.info().annotations.push({ type: 'figures', description: report });
+});

@@ -1,0 +1,160 @@
+import {
+  FEED_QUERY,
+  FLEET_QUERY,
+  ferryNoticesQuery,
+  ferryPath,
+  HANDOVER_ELEMENT_ID,
+  type HandedResult,
+} from '@tirvan/protocol';
+import { resultJson, type LiveTarget } from '../live/targets.js';
+import type { DocumentStore } from '../store/documents.js';
+import { toQuery } from '../store/query.js';
+import { withDefaultLimit } from './bounded-result.js';
+
+/** A live query a first screen opens: as the app asks for it, and as the store runs it. */
+interface FirstRead {
+  request: HandedResult['request'];
+  target: LiveTarget;
+}
+
+const FERRY_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+function listen(query: typeof FLEET_QUERY): FirstRead {
+  return {
+    request: { type: 'listen', query },
+    target: { kind: 'query', query: withDefaultLimit(toQuery(query)) },
+  };
+}
+
+function ferryReads(id: string | undefined): FirstRead[] | null {
+  if (id === undefined || !FERRY_ID.test(id)) return null;
+  const path = ferryPath(id);
+  return [{ request: { type: 'watch', path }, target: { kind: 'doc', path } }, listen(ferryNoticesQuery(id))];
+}
+
+/** The live queries the first screen at `path` opens, or null for a page that is not a first screen. */
+export function firstScreenReads(path: string): FirstRead[] | null {
+  const route = path.split(/[?#]/, 1)[0] ?? '';
+  if (route === '/tirvan/tabs/lokasi') return [listen(FLEET_QUERY)];
+  if (route === '/tirvan/tabs/notifikasi') return [listen(FEED_QUERY)];
+  const segments = route.split('/');
+  if (segments[1] !== 'info-feri' || segments.length < 3 || segments.length > 4) return null;
+  try {
+    return ferryReads(decodeURIComponent(segments[segments.length - 1] ?? ''));
+  } catch {
+    return null;
+  }
+}
+
+export interface FirstScreenOptions {
+  /** A read that takes longer is not waited for: today's page is served instead. */
+  boundMs: number;
+  /** How long a page read at one version of the store is served again to other visits. */
+  keepMs: number;
+  /** A page whose results would be longer is not sent: on a slow network it would only hold up the app. */
+  maxBytes: number;
+  now?: () => number;
+}
+
+export const FIRST_SCREEN_DEFAULTS: FirstScreenOptions = { boundMs: 150, keepMs: 5000, maxBytes: 256 * 1024 };
+
+/** At most this many pages are kept; ferry pages are asked for by id, so there are as many as ferries. */
+const KEPT_PAGES = 256;
+
+/** Why a first screen got today's page instead of one with its data. */
+export type Fallback = 'not-first-screen' | 'too-slow' | 'too-large' | 'failed';
+export type FirstScreenPage = { html: string } | { fallback: Fallback; error?: unknown };
+
+interface KeptPage {
+  version: number;
+  readAt: number;
+  page: Promise<FirstScreenPage>;
+}
+
+/**
+ * The app's page with the current results of the live queries its first screen opens, read from the
+ * store, so that the screen shows them at once and resumes its live queries from them. A page read is
+ * kept for a few seconds while the store's change sequence stays the same: a rush of cold visits reads
+ * the store once per route, not once per visit.
+ */
+export class FirstScreenPages {
+  private readonly kept = new Map<string, KeptPage>();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly page: string,
+    private readonly options: FirstScreenOptions = FIRST_SCREEN_DEFAULTS,
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  async render(path: string): Promise<FirstScreenPage> {
+    const reads = firstScreenReads(path);
+    if (reads === null) return { fallback: 'not-first-screen' };
+    const key = path.split(/[?#]/, 1)[0] ?? path;
+    return withinBound(this.pageOf(key, reads), this.options.boundMs);
+  }
+
+  private async pageOf(key: string, reads: FirstRead[]): Promise<FirstScreenPage> {
+    try {
+      const version = await this.store.lastChange();
+      const now = this.now();
+      const kept = this.kept.get(key);
+      if (kept && kept.version === version && now - kept.readAt < this.options.keepMs) return await kept.page;
+      const page = this.read(reads, now);
+      this.keep(key, { version, readAt: now, page });
+      return await page;
+    } catch (error) {
+      return { fallback: 'failed', error };
+    }
+  }
+
+  private keep(key: string, page: KeptPage): void {
+    this.kept.delete(key);
+    this.kept.set(key, page);
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= KEPT_PAGES) break;
+      this.kept.delete(oldest);
+    }
+    // A failed read is not kept for the next visit.
+    void page.page.then((outcome) => {
+      if ('fallback' in outcome && this.kept.get(key) === page) this.kept.delete(key);
+    });
+  }
+
+  private async read(reads: FirstRead[], readAt: number): Promise<FirstScreenPage> {
+    try {
+      const results = await Promise.all(
+        reads.map(async ({ request, target }) => {
+          const result = await resultJson(this.store, target);
+          const member = target.kind === 'doc' ? 'doc' : 'docs';
+          return `{"request":${JSON.stringify(request)},"${member}":${result}}`;
+        }),
+      );
+      const json = `{"readAt":${readAt},"results":[${results.join(',')}]}`;
+      if (Buffer.byteLength(json) > this.options.maxBytes) return { fallback: 'too-large' };
+      return { html: withHandover(this.page, json) };
+    } catch (error) {
+      return { fallback: 'failed', error };
+    }
+  }
+}
+
+/**
+ * The page with the JSON in an element the browser never runs. Inside a script element only "<" can end
+ * it early ("</script>", "<!--"), and in JSON it can only stand inside a string, where "\u003c" reads the same.
+ */
+export function withHandover(page: string, json: string): string {
+  const element = `<script type="application/json" id="${HANDOVER_ELEMENT_ID}">${json.replace(/</g, '\\u003c')}</script>`;
+  const end = page.lastIndexOf('</body>');
+  return end < 0 ? page + element : page.slice(0, end) + element + page.slice(end);
+}
+
+function withinBound(page: Promise<FirstScreenPage>, ms: number): Promise<FirstScreenPage> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<FirstScreenPage>((resolve) => {
+    timer = setTimeout(() => resolve({ fallback: 'too-slow' }), ms);
+  });
+  return Promise.race([page, late]).finally(() => clearTimeout(timer));
+}
