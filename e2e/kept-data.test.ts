@@ -103,9 +103,18 @@ test.describe('on a phone set to another zone', () => {
   test.use({ timezoneId: 'America/New_York' });
 
   test("the freshness bar tells the data's time on the agency's clock", async ({ page, network }) => {
-    // 09:00 in Kuching is 20:00 of the day before in New York.
-    await page.clock.install({ time: DEFAULT_NOW });
+    // The data's time is the server's, as a rendered first screen gives it: read on both clocks here.
+    const kuching = (at: number) =>
+      new Intl.DateTimeFormat('en-GB', {
+        timeZone: 'Asia/Kuching',
+        hour: '2-digit',
+        minute: '2-digit',
+      }).format(at);
+    const before = Date.now();
     await listFromTheDevice(page, network, 3);
-    await expect(bar(page, 'app-lokasi')).toHaveText('Tiada sambungan · maklumat pada 09:00');
+    const times = new Set([kuching(before), kuching(Date.now())]);
+    await expect(bar(page, 'app-lokasi')).toHaveText(/^Tiada sambungan · maklumat pada /);
+    const text = await bar(page, 'app-lokasi').textContent();
+    expect([...times].map((time) => `Tiada sambungan · maklumat pada ${time}`)).toContain(text);
   });
 });
