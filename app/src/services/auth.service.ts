@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DocumentStore } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';
 import { SignInClient } from '../platform/sign-in-client';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { BhvrService } from './bhvr.service';
 
 /** A state stream: its current value is handed at once to every new subscriber and can be read directly. */

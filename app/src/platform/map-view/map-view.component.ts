@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Control, Map as LeafletMap, Marker } from 'leaflet';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../app-settings';
 import { attributionMarkup } from './attribution';
 import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
