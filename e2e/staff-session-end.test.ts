@@ -31,18 +31,22 @@ const ends = [
     name: 'a new password',
     command: ['admin', 'password', OPERATOR.email],
     text: 'Sesi anda telah tamat kerana kata laluan akaun anda telah ditukar. Sila log masuk semula.',
+    toast: 'Sesi anda telah tamat kerana kata laluan akaun anda telah ditukar. Sila log masuk semula.',
     password: 'kata-laluan-baharu',
   },
   {
     name: 'the operator right taken away',
     command: ['admin', 'revoke', OPERATOR.email, 'operator'],
     text: 'Sesi anda telah tamat kerana hak akaun anda telah ditarik balik. Sila log masuk semula.',
+    toast: 'Sesi anda telah tamat kerana hak akaun anda telah ditarik balik. Sila log masuk semula.',
     password: OPERATOR.password,
   },
   {
     name: 'verification switched off',
     command: ['admin', 'verify', OPERATOR.email, 'off'],
     text: 'Sesi anda telah tamat kerana profil pentadbir anda tidak lagi disahkan.',
+    // The phone follows its own profile, and sees this before the server's word comes.
+    toast: 'Akaun ini bukan pentadbir yang disahkan.',
     password: OPERATOR.password,
   },
 ] as const;
@@ -60,13 +64,14 @@ for (const end of ends) {
     expect(result.code).toBe(0);
 
     const screen = shown(page, 'app-staf-feri');
-    await expect(screen.locator('.session-ended')).toHaveText(end.text);
+    // Another process's password change reaches the server's sockets within 5 s.
+    await expect(screen.locator('.session-ended')).toHaveText(end.text, { timeout: 10_000 });
     await expect(screen).not.toContainText('Halaman ini hanya untuk pentadbir dan operator feri.');
     await expect(screen.locator('.unsaved-reason')).toHaveText(end.text);
     await expect(screen.locator('.unsaved-values')).toHaveText(
       'Perubahan yang belum disimpan: Waktu mula: 07:15',
     );
-    await expect(toast(page, end.text)).toBeVisible();
+    await expect(toast(page, end.toast)).toBeVisible();
     await openSideMenu(page);
     await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
     await page.keyboard.press('Escape');

@@ -142,6 +142,7 @@ export class AuthService {
       next: (profile) => {
         if (!this.admin.value || profile?.data['isVerified'] === true) return;
         this.endAdminSession();
+        this.ended.next('unverified');
         this.store.remove('user-role');
         this.bhvr.presentToast(NOT_VERIFIED, 'danger', 'middle');
         this.publicLog();
