@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AuthService } from '../../services/auth.service';
-import { sessionEndText, STAFF_ONLY } from '../../screens/shared/staff-texts';
+import { sessionEndText, STAFF_ONLY } from './staff-access-texts';
 
 /**
  * What a staff screen shows an account without a staff right: why the staff session ended, when the

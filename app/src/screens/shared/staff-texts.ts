@@ -1,8 +1,3 @@
-import { sessionEndReasonOf, sessionEndTexts } from '@tirvan/protocol';
-
-/** What a staff screen shows to an account without a staff right. */
-export const STAFF_ONLY = 'Halaman ini hanya untuk pentadbir dan operator feri.';
-
 /** Why the state of a ferry is shown without its form to an administrator without the operator right. */
 export const OPERATOR_ONLY = 'Keadaan feri hanya boleh diubah oleh akaun yang mempunyai hak operator.';
 
@@ -78,9 +73,4 @@ export function riverUndoneText({ restored, left }: { restored: string[]; left: 
     parts.push(`Tidak dipulihkan kerana telah diubah oleh orang lain selepas itu: ${left.join(', ')}.`);
   }
   return parts.join(' ');
-}
-
-/** Why the server ended the staff session, in words; a reason this app does not know counts as expiry. */
-export function sessionEndText(reason: string): string {
-  return sessionEndTexts[sessionEndReasonOf(reason) ?? 'expired'];
 }

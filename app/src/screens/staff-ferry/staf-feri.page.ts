@@ -60,9 +60,9 @@ import {
   failureText,
   OPERATOR_ONLY,
   RIGHT_TAKEN,
-  sessionEndText,
   STAFF_RIGHT_TAKEN,
 } from '../shared/staff-texts';
+import { sessionEndText } from '../../components/staff-only/staff-access-texts';
 import { AuthService } from '../../services/auth.service';
 import { StaffOnlyComponent } from '../../components/staff-only/staff-only.component';
 
