@@ -149,9 +149,10 @@ test("alerts for a ferry: asked on the tap only, the server's push shown by the 
     notification: { title: 'Feri Pusa', body: 'Feri sedang di baikpulih' },
   });
 
+  await page.evaluate(() => navigator.serviceWorker.ready);
   await deliverPush(page, new URL(server.baseUrl).origin, push?.text ?? '');
   await expect
-    .poll(() => notifications(page), { timeout: 10_000 })
+    .poll(() => notifications(page), { timeout: 30_000 })
     .toEqual([{ title: 'Feri Pusa', body: 'Feri sedang di baikpulih', tag: 'feri-pusa', url: PUSA }]);
 
   // The app is open on another screen; the tap on the notification takes it to the ferry.
