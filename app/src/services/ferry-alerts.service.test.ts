@@ -6,7 +6,7 @@ import type { AlertPermission } from '../model/ferry-alerts';
 import { LocalStore, type LocalValue } from '../platform/local-store';
 import { AlertRequestError, AlertSubscriptionsClient } from '../platform/push/alert-subscriptions-client';
 import { PushMessaging, type PushSubscriptionRecord } from '../platform/push/push-messaging';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { FerryAlertsService } from './ferry-alerts.service';
 
 const KEY = 'BPublicKeyOfTheServer';

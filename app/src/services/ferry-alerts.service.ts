@@ -12,7 +12,7 @@ import {
 import { AlertRequestError, AlertSubscriptionsClient } from '../platform/push/alert-subscriptions-client';
 import { LocalStore } from '../platform/local-store';
 import { PushMessaging, type PushSubscriptionRecord } from '../platform/push/push-messaging';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 
 /**
  * Alerts for the traveller's ferries: the browser's permission, its push subscription and the list of
