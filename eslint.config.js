@@ -76,6 +76,37 @@ export default tseslint.config(
     },
   },
   {
+    // The app's layers: the platform under the services and components, all three under the screens
+    // and the shell that wires them; what they share comes down to them, never up from the shell.
+    files: ['app/src/platform/**/*.ts', 'app/src/services/**/*.ts', 'app/src/components/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shell/*', '**/screens/*'], message: 'a lower layer imports no shell or screen' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/shell/*', '**/screens/*', '**/services/*', '**/components/*'],
+              message: 'the platform imports nothing of the layers above it',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

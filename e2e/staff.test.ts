@@ -247,7 +247,10 @@ test('a right taken away while the staff screen is open ends the session: the fo
   await expect(form.statuscode).not.toHaveCount(0);
   expect((await server.tirvan(['admin', 'revoke', OPERATOR.email, 'operator'])).code).toBe(0);
   await expect(form.statuscode).toHaveCount(0);
-  await expect(shown(page, 'app-staf-feri')).toContainText(STAFF_ONLY);
+  // The screen says why rather than who it is for.
+  await expect(shown(page, 'app-staf-feri').locator('.session-ended')).toHaveText(
+    'Sesi anda telah tamat kerana hak akaun anda telah ditarik balik. Sila log masuk semula.',
+  );
   await openSideMenu(page);
   await expect(menuEntry(page, 'Urus Feri')).toHaveCount(0);
 });

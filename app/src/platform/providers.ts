@@ -6,7 +6,7 @@ import {
   type EnvironmentProviders,
 } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from './app-settings';
 import { BrowserNavigatorLauncher } from './browser-navigator-launcher';
 import { CapacitorDeviceServices } from './capacitor-device-services';
 import { DeviceServices } from './device-services';

@@ -18,10 +18,13 @@ export abstract class SignInClient {
    */
   abstract signOut(): void;
 
-  /** Called when the server no longer accepts the account held (its sign-in was ended elsewhere). */
-  whenAccountEnds(listener: () => void): void {
+  /**
+   * Called when the server no longer accepts the account held (its sign-in was ended), with why and
+   * the server's words for it.
+   */
+  whenAccountEnds(listener: (reason: string, message: string) => void): void {
     this.accountEnded = listener;
   }
 
-  protected accountEnded: () => void = () => undefined;
+  protected accountEnded: (reason: string, message: string) => void = () => undefined;
 }

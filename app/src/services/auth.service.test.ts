@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentStore, type DocSnapshot } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';
 import { SignInClient, type SignedInAccount } from '../platform/sign-in-client';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { AuthService } from './auth.service';
 import { BhvrService } from './bhvr.service';
 

@@ -3,7 +3,7 @@ import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import { DocumentStore } from '../platform/document-store';
 import { LocalStore, type LocalValue } from '../platform/local-store';
 import { SignInClient } from '../platform/sign-in-client';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { BhvrService } from './bhvr.service';
 
 /** A state stream: its current value is handed at once to every new subscriber and can be read directly. */
@@ -33,11 +33,21 @@ export class AuthService {
   readonly authState: StateStream<boolean> = this.signedIn;
   /** The signed-in user has administrator rights. */
   readonly isAdmin: StateStream<boolean> = this.admin;
+  private readonly ended = new BehaviorSubject<string | null>(null);
+  /**
+   * Why the server last ended the administrator's session, as it names the reason (empty when it did
+   * not say), until the next sign-in: the staff screens say so and offer to sign in again.
+   */
+  readonly sessionEnd: StateStream<string | null> = this.ended;
 
   constructor() {
     // A kept administrator sign-in that the server refuses on a later connection ends here too.
-    this.signIn.whenAccountEnds(() => {
-      if (this.admin.value) this.endAdminSession();
+    this.signIn.whenAccountEnds((reason, message) => {
+      if (!this.admin.value) return;
+      this.endAdminSession();
+      this.ended.next(reason);
+      // The server words the reason; the staff screens, loaded apart, say it again with a way back in.
+      if (message !== '') this.bhvr.presentToast(message, 'warning', 'middle', 6000);
     });
   }
 
@@ -104,6 +114,7 @@ export class AuthService {
         this.bhvr.presentToast(NOT_VERIFIED, 'danger', 'middle');
         return false;
       }
+      this.ended.next(null);
       this.store.set('user-email', email);
       this.store.set('is-Login?', true);
       this.signedIn.next(true);
@@ -131,6 +142,7 @@ export class AuthService {
       next: (profile) => {
         if (!this.admin.value || profile?.data['isVerified'] === true) return;
         this.endAdminSession();
+        this.ended.next('unverified');
         this.store.remove('user-role');
         this.bhvr.presentToast(NOT_VERIFIED, 'danger', 'middle');
         this.publicLog();

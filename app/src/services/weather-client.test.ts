@@ -3,8 +3,8 @@ import { Injector } from '@angular/core';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { AppSettings } from '../shell/app-settings';
-import { APP_SETTINGS } from '../shell/app-settings';
+import type { AppSettings } from '../platform/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { WeatherClient } from './weather-client';
 
 interface Answer {

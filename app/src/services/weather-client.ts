@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlmanacRecord, RiverWeather, RiverWeatherDetail } from '../model/weather';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import {
   readAlmanacReply,
   readRiverDetailReply,

@@ -11,7 +11,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
 import { utcOffsetText } from '../model/agency-zone';
 import { providePlatform } from '../platform/providers';
-import { APP_SETTINGS } from './app-settings';
+import { APP_SETTINGS } from '../platform/app-settings';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import { AppTitleStrategy } from './app-title-strategy';
 import { provideIonic } from './provide-ionic';

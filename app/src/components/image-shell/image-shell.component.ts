@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../platform/app-settings';
 
 /** A picture in a box that keeps a loading look (backdrop, spinner or gradient) until the picture has loaded. */
 @Component({

@@ -16,7 +16,7 @@ import {
   viewChild,
 } from '@angular/core';
 import type { Control, Map as LeafletMap, Marker } from 'leaflet';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../app-settings';
 import { attributionMarkup } from './attribution';
 import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
@@ -105,6 +105,11 @@ export class MapViewComponent {
     const { lat, lng } = this.center();
     // Created with its view, so that the size it measures now is kept up to date from the start.
     const map = leaflet.map(element, { zoomControl: false, center: [lat, lng], zoom: this.zoom() });
+    // Leaflet focuses the map on a press and then puts back the window's scroll; a page here scrolls
+    // inside its content instead, so a map partly out of sight would jump under the finger and the tap
+    // would miss the marker it was aimed at.
+    const focus = element.focus.bind(element);
+    element.focus = (options?: FocusOptions) => focus({ ...options, preventScroll: true });
     leaflet
       .tileLayer(this.settings.mapTiles, {
         attribution: attributionMarkup(this.settings.mapAttribution),

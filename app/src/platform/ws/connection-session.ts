@@ -11,7 +11,7 @@ export interface Session extends SignedInAccount {
 export class ConnectionSession {
   #session: Session | null = null;
   #confirmed = false;
-  #ended: () => void = () => undefined;
+  #ended: (reason: string, message: string) => void = () => undefined;
 
   get current(): Session | null {
     return this.#session;
@@ -41,15 +41,20 @@ export class ConnectionSession {
   }
 
   /** The server refused this token: true when it was the session's, which is then over. */
-  refused(token: string): boolean {
+  refused(token: string, reason: string, message: string): boolean {
     if (this.#session?.token !== token) return false;
     this.clear();
-    this.#ended();
+    this.#ended(reason, message);
     return true;
   }
 
-  /** Called when the server refuses the session's token, which is then forgotten. */
-  whenEnds(listener: () => void): void {
+  /** The server ended the session it held for this connection, for this reason, told in `message`. */
+  endedByServer(reason: string, message: string): void {
+    if (this.#session) this.refused(this.#session.token, reason, message);
+  }
+
+  /** Called when the server refuses the session's token, which is then forgotten, with why. */
+  whenEnds(listener: (reason: string, message: string) => void): void {
     this.#ended = listener;
   }
 }

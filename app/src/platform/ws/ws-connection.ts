@@ -124,8 +124,8 @@ export class WsConnection {
     return retireSession(this.#url, this.#WebSocketClass, token, this.#requestTimeoutMs);
   }
 
-  /** Called when the server refuses the session's token, which is then forgotten. */
-  whenSessionEnds(listener: () => void): void {
+  /** Called when the server ends or refuses the session's token, which is then forgotten, with why. */
+  whenSessionEnds(listener: (reason: string, message: string) => void): void {
     this.#session.whenEnds(listener);
   }
 
@@ -221,6 +221,7 @@ export class WsConnection {
     if (frame.type === 'snapshot') return this.#lives.deliver(frame.sub, frame.result);
     if (frame.type === 'error' && frame.id === null) {
       if (frame.sub !== undefined) this.#lives.endedByServer(frame.sub, frame.code, frame.message);
+      else if (frame.code === 'invalid-token') this.#session.endedByServer(endReasonOf(frame), frame.message);
       else console.error('The document server reported:', frame.message);
       return;
     }
@@ -232,7 +233,15 @@ export class WsConnection {
     const refusedToken =
       frame.type === 'error' && request.payload.type === 'resume' && frame.code === 'invalid-token';
     request.settle(frame);
-    if (refusedToken && request.payload.type === 'resume' && this.#session.refused(request.payload.token)) {
+    if (
+      refusedToken &&
+      request.payload.type === 'resume' &&
+      this.#session.refused(
+        request.payload.token,
+        endReasonOf(frame),
+        frame.type === 'error' ? frame.message : '',
+      )
+    ) {
       this.#signInAsPublic();
     }
     if (ACCOUNT_REQUESTS.has(request.payload.type)) this.#lives.askRefusedAgain();
@@ -248,4 +257,9 @@ export class WsConnection {
     this.#session.confirm({ uid: frame.uid, email: frame.email, token });
     return true;
   }
+}
+
+/** Why the server ended a session, as it names it; empty when it does not say. */
+function endReasonOf(frame: ServerFrame): string {
+  return frame.type === 'error' ? (frame.reason ?? '') : '';
 }

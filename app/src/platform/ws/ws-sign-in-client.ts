@@ -17,9 +17,9 @@ export class WsSignInClient extends SignInClient {
     super();
     this.#connection = connection;
     this.#localStore = localStore;
-    connection.whenSessionEnds(() => {
+    connection.whenSessionEnds((reason, message) => {
       forgetSession(localStore);
-      this.accountEnded();
+      this.accountEnded(reason, message);
     });
     connection.whenConnected(() => void this.#retirePending());
   }

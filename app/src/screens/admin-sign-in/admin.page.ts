@@ -27,7 +27,7 @@ import { ImageShellComponent } from '../../components/image-shell/image-shell.co
 import { ShowHidePasswordComponent } from '../../components/show-hide-password/show-hide-password.component';
 import { LocalStore } from '../../platform/local-store';
 import { type AdminCredentials, AuthService } from '../../services/auth.service';
-import { APP_SETTINGS } from '../../shell/app-settings';
+import { APP_SETTINGS } from '../../platform/app-settings';
 import { type LoginField, createLoginForm, visibleMessages } from './login-form';
 import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 

@@ -52,6 +52,7 @@ import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
 import { opensTodayText, STATE_TEXTS } from '../shared/ferry-state-texts';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { SPOKEN_STATES } from '../shared/state-icons';
+import { FerryAlertsComponent } from './ferry-alerts/ferry-alerts.component';
 import { EnvironmentSegmentComponent } from './environment-segment/environment-segment.component';
 import { NoticesSegmentComponent } from './notices-segment/notices-segment.component';
 
@@ -92,6 +93,7 @@ type ShownFeri = WithHours<FeriRecord> | null | undefined;
     MapInfoWindowDirective,
     EnvironmentSegmentComponent,
     NoticesSegmentComponent,
+    FerryAlertsComponent,
   ],
   styleUrl: './info-feri.page.scss',
   templateUrl: './info-feri.page.html',

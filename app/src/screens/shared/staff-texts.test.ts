@@ -29,8 +29,11 @@ describe('failureText', () => {
     },
     {
       action: 'simpan',
-      error: new CodedError('invalid-token', 'ended'),
-      text: 'Perubahan tidak disimpan: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.',
+      error: new CodedError(
+        'invalid-token',
+        'Sesi anda telah tamat kerana lama tidak digunakan. Sila log masuk semula.',
+      ),
+      text: 'Perubahan tidak disimpan: Sesi anda telah tamat kerana lama tidak digunakan. Sila log masuk semula.',
     },
     {
       action: 'tarik',
@@ -53,6 +56,11 @@ describe('failureText', () => {
       text: 'Tidak pasti sama ada notifikasi ditarik balik: sambungan terputus sebelum pelayan menjawab. Semak senarai sebelum mencuba lagi.',
     },
     { action: 'simpan', error: 'x', text: 'Perubahan tidak disimpan: ralat tidak diketahui' },
+    {
+      action: 'tarik',
+      error: new CodedError('failed-precondition', 'already'),
+      text: 'Notifikasi tidak ditarik balik: notifikasi ini telah pun ditarik balik oleh akaun lain.',
+    },
   ];
   for (const c of cases) {
     it(`${c.action}: ${String((c.error as { code?: string }).code ?? c.error)}: ${c.text.slice(0, 12)}`, () => {

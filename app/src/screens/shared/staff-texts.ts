@@ -1,8 +1,10 @@
-/** What a staff screen shows to an account without a staff right. */
-export const STAFF_ONLY = 'Halaman ini hanya untuk pentadbir dan operator feri.';
-
 /** Why the state of a ferry is shown without its form to an administrator without the operator right. */
 export const OPERATOR_ONLY = 'Keadaan feri hanya boleh diubah oleh akaun yang mempunyai hak operator.';
+
+/** Why an edit on screen can no longer be saved, when the session itself goes on. */
+export const RIGHT_TAKEN = 'Hak operator akaun anda telah ditarik balik; perubahan ini tidak dapat disimpan.';
+export const STAFF_RIGHT_TAKEN =
+  'Akaun anda bukan lagi pentadbir yang disahkan; perubahan ini tidak dapat disimpan.';
 
 /** Why a save or a retraction failed, in plain words; the server's own message when nothing better fits. */
 export function failureText(action: 'simpan' | 'tarik', error: unknown): string {
@@ -21,7 +23,8 @@ export function failureText(action: 'simpan' | 'tarik', error: unknown): string 
         ? 'Tidak pasti sama ada perubahan disimpan: sambungan terputus sebelum pelayan menjawab. Semak perubahan terkini sebelum mencuba lagi.'
         : 'Tidak pasti sama ada notifikasi ditarik balik: sambungan terputus sebelum pelayan menjawab. Semak senarai sebelum mencuba lagi.';
     case 'invalid-token':
-      return `${lead}: sesi anda telah tamat kerana lama tidak digunakan. Sila log keluar dan log masuk semula.`;
+      // The server words why the session ended.
+      return `${lead}: ${messageOf(error)}`;
     case 'not-found':
       return `${lead}: ${action === 'simpan' ? 'feri ini' : 'notifikasi ini'} tiada lagi.`;
     case 'failed-precondition':

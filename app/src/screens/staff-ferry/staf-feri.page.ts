@@ -10,6 +10,7 @@ import {
   untracked,
 } from '@angular/core';
 import type { DocData } from '@tirvan/protocol';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -54,7 +55,16 @@ import { StaffRightsService } from '../../services/staff-rights.service';
 import { publicEffectSentence, publicStateText } from '../shared/public-effect';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { StaffNoticesComponent } from './staff-notices.component';
-import { ACTIVE_NOTE, failureText, OPERATOR_ONLY, STAFF_ONLY } from '../shared/staff-texts';
+import {
+  ACTIVE_NOTE,
+  failureText,
+  OPERATOR_ONLY,
+  RIGHT_TAKEN,
+  STAFF_RIGHT_TAKEN,
+} from '../shared/staff-texts';
+import { sessionEndText } from '../../components/staff-only/staff-access-texts';
+import { AuthService } from '../../services/auth.service';
+import { StaffOnlyComponent } from '../../components/staff-only/staff-only.component';
 
 type Segmen = 'keadaan' | 'notifikasi';
 
@@ -97,6 +107,7 @@ const RECENT_CHANGES = 10;
     IonCard,
     IonCardContent,
     StaffNoticesComponent,
+    StaffOnlyComponent,
   ],
   templateUrl: './staf-feri.page.html',
   styleUrl: './staf-feri.page.scss',
@@ -112,7 +123,6 @@ export class StafFeriPage {
   private readonly rights = inject(StaffRightsService);
   protected readonly isStaff = this.rights.isStaff;
   protected readonly isOperator = this.rights.isOperator;
-  protected readonly staffOnly = STAFF_ONLY;
   protected readonly operatorOnly = OPERATOR_ONLY;
   protected readonly activeNote = ACTIVE_NOTE;
   protected readonly stateText = stateText;
@@ -127,6 +137,14 @@ export class StafFeriPage {
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
   protected readonly perubahan = signal<readonly FerryChange[]>([]);
+  /** An edit left unsaved when the right to save it went: kept on screen, with why. */
+  protected readonly unsaved = signal<string | null>(null);
+  private readonly sessionEnd = toSignal(inject(AuthService).sessionEnd, { initialValue: null });
+  protected readonly unsavedReason = computed(() => {
+    const ended = this.sessionEnd();
+    if (ended !== null) return sessionEndText(ended);
+    return this.isStaff() ? RIGHT_TAKEN : STAFF_RIGHT_TAKEN;
+  });
 
   protected readonly missing = computed(() => this.live() === null);
   protected readonly nama = computed(() => readText(this.live()?.data['nama']) || this.id());
@@ -186,6 +204,11 @@ export class StafFeriPage {
   });
 
   constructor() {
+    effect(() => {
+      if (this.isOperator()) return;
+      const changes = untracked(() => this.pending());
+      if (Object.keys(changes).length > 0) this.unsaved.set(describeChanges(changes));
+    });
     refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
     effect((onCleanup) => {
       const id = this.id();

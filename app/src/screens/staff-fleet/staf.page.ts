@@ -7,7 +7,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,7 +20,7 @@ import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { StaffRightsService } from '../../services/staff-rights.service';
 import { RiverActionComponent } from './river-action.component';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
-import { STAFF_ONLY } from '../shared/staff-texts';
+import { StaffOnlyComponent } from '../../components/staff-only/staff-only.component';
 
 /** The staff's view of the fleet: every ferry with the state it is set to, live. */
 @Component({
@@ -38,8 +37,8 @@ import { STAFF_ONLY } from '../shared/staff-texts';
     IonList,
     IonItem,
     IonLabel,
-    IonNote,
     RiverActionComponent,
+    StaffOnlyComponent,
   ],
   styles: `
     .empty {
@@ -89,7 +88,7 @@ import { STAFF_ONLY } from '../shared/staff-texts';
           <p class="empty">{{ received() ? 'Tiada feri' : 'Memuatkan senarai feri...' }}</p>
         }
       } @else {
-        <ion-note class="empty staff-only">{{ staffOnly }}</ion-note>
+        <app-staff-only />
       }
     </ion-content>
   `,
@@ -100,7 +99,6 @@ export class StafPage {
   private readonly rights = inject(StaffRightsService);
   protected readonly isStaff = this.rights.isStaff;
   protected readonly isOperator = this.rights.isOperator;
-  protected readonly staffOnly = STAFF_ONLY;
   protected readonly stateText = stateText;
 
   private readonly result = signal<readonly WithId<FeriRecord>[] | null>(null);
