@@ -10,6 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stateAlert } from '../server/dist/push/alert-text.js';
+import { PUSHES_IN_FLIGHT as CONCURRENCY } from '../server/dist/push/sender.js';
 import { percentile } from './live-fanout/subscribers.mjs';
 
 const SUBSCRIPTIONS = Number(process.env.BENCH_PUSH_SUBSCRIPTIONS ?? 10_000);
@@ -17,7 +18,6 @@ const FOLLOWERS = Number(process.env.BENCH_SUBSCRIBERS ?? 1_000);
 const REPEATS = Number(process.env.BENCH_ROUNDS ?? 3);
 const FAN_OUT_ROUNDS = 60;
 const STAND_INS = 4;
-const CONCURRENCY = 64;
 const GOALS = { rateRatio: 0.9, loopBlockMs: 20, fanOutRatio: 1.2 };
 const median = (values) => percentile(values, 50);
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -153,14 +153,17 @@ async function main() {
     const done = await accepted(services, before, SUBSCRIPTIONS);
     server.send({ type: 'stop' });
     const burst = await watching;
+    const calmLoop = await call(server, 'withoutPush', { ms: done.lastAt - burst.changedAt });
     ours.push({
       ms: done.lastAt - burst.changedAt,
       maxLoopBlockMs: burst.maxLoopBlockMs,
+      idleLoopBlockMs: calmLoop.maxLoopBlockMs,
       peakRssMb: burst.peakRssMb,
     });
     console.log(
       `round ${round + 1}: floor ${floor.at(-1).ms} ms; server change → last push ${ours.at(-1).ms} ms,` +
-        ` longest event-loop block ${burst.maxLoopBlockMs.toFixed(1)} ms, peak RSS ${burst.peakRssMb.toFixed(0)} MB`,
+        ` longest event-loop block ${burst.maxLoopBlockMs.toFixed(1)} ms` +
+        ` (${calmLoop.maxLoopBlockMs.toFixed(1)} ms as long after a change that alerts nobody), peak RSS ${burst.peakRssMb.toFixed(0)} MB`,
     );
   }
 
@@ -191,6 +194,8 @@ async function main() {
       ms: oursMs,
       pushesPerSecond: (SUBSCRIPTIONS / oursMs) * 1000,
       maxLoopBlockMs: Math.max(...ours.map((run) => run.maxLoopBlockMs)),
+      medianLoopBlockMs: median(ours.map((run) => run.maxLoopBlockMs)),
+      idleLoopBlockMs: median(ours.map((run) => run.idleLoopBlockMs)),
       peakRssMb: Math.max(...ours.map((run) => run.peakRssMb)),
     },
     fanOut: {
@@ -206,7 +211,8 @@ async function main() {
   console.log(
     `floor (bare web-push): ${f(floorMs)} ms, ${f(result.floor.pushesPerSecond)} pushes/s;` +
       ` server: change → last push accepted ${f(oursMs)} ms, ${f(result.server.pushesPerSecond)} pushes/s (${result.rateRatio.toFixed(2)}× the floor),` +
-      ` longest event-loop block ${f(result.server.maxLoopBlockMs)} ms, peak RSS ${f(result.server.peakRssMb)} MB`,
+      ` longest event-loop block ${f(result.server.maxLoopBlockMs)} ms (median of the rounds ${f(result.server.medianLoopBlockMs)} ms;` +
+      ` ${f(result.server.idleLoopBlockMs)} ms in a median round after a change that alerts nobody), peak RSS ${f(result.server.peakRssMb)} MB`,
   );
   console.log(
     `fan-out to ${FOLLOWERS}: p50/p99 ${f(result.fanOut.withoutPush.p50)}/${f(result.fanOut.withoutPush.p99)} ms without push,` +
@@ -215,7 +221,8 @@ async function main() {
   const verdict = (ok) => (ok ? 'met' : 'MISSED');
   console.log(
     `goals: ≥ ${GOALS.rateRatio}× the floor ${verdict(result.rateRatio >= GOALS.rateRatio)},` +
-      ` event-loop block ≤ ${GOALS.loopBlockMs} ms ${verdict(result.server.maxLoopBlockMs <= GOALS.loopBlockMs)},` +
+      ` event-loop block ≤ ${GOALS.loopBlockMs} ms ${verdict(result.server.maxLoopBlockMs <= GOALS.loopBlockMs)}` +
+      ` (median round ${verdict(result.server.medianLoopBlockMs <= GOALS.loopBlockMs)}),` +
       ` fan-out p99 ≤ ${GOALS.fanOutRatio}× ${verdict(result.fanOutRatio <= GOALS.fanOutRatio)}; refused by the stand-ins: ${refused}`,
   );
   mkdirSync('bench/results', { recursive: true });

@@ -199,3 +199,38 @@ test('before any notice has come the empty feed shows under the loading overlay,
   await expect(shown(page, 'app-notifikasi').locator('.empty')).toHaveText('Tiada notifikasi');
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 3000 });
 });
+
+/** Each notice row's children as Ionic's grid lays them out: their tag and their share of twelve columns. */
+function columnsOf(rows: Locator): Promise<string[][]> {
+  return rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const width = row.getBoundingClientRect().width;
+      return [...row.children].map(
+        (child) =>
+          `${child.tagName.toLowerCase()} ${Math.round((child.getBoundingClientRect().width / width) * 12)}`,
+      );
+    }),
+  );
+}
+
+test("the notice rows of the feed and the ferry page keep Ionic's columns as the row's own, a bar and the text", async ({
+  page,
+}) => {
+  await seedDocuments(server.dataDir, [
+    merundaiNotice('r2', 'Merundai amaran', 2, '2024-03-05T09:01:00'),
+    merundaiNotice('r99', 'Merundai tahap tidak dikenali', 99, '2024-03-05T09:00:00'),
+  ]);
+  await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
+  const feedRows = shown(page, 'app-notifikasi').locator('ion-row.notice');
+  await expect(feedRows).toHaveCount(2);
+  // The feed leaves out the bar of a notice of no known level; the ferry page keeps its place.
+  expect(await columnsOf(feedRows)).toEqual([['ion-col 1', 'ion-col 11'], ['ion-col 11']]);
+
+  await feedRows.first().click();
+  const detailRows = shown(page, 'app-info-feri').locator('app-notices-segment ion-row.notice');
+  await expect(detailRows).toHaveCount(2);
+  expect(await columnsOf(detailRows)).toEqual([
+    ['ion-col 1', 'ion-col 11'],
+    ['ion-col 1', 'ion-col 11'],
+  ]);
+});

@@ -114,6 +114,21 @@ async function burst({ withFanOut }) {
   return { changedAt, latencies, maxLoopBlockMs: loop.max / 1e6, peakRssMb: peakRss / 2 ** 20 };
 }
 
+/**
+ * The longest event-loop block over `ms` after a change of the same ferry that alerts nobody (its
+ * capacity): the same fan-out to the live subscribers, no pushes. What the machine and the sockets cost.
+ */
+async function withoutPush({ ms: span }) {
+  const { backend, feed } = context;
+  const loop = monitorEventLoopDelay({ resolution: 1 });
+  loop.enable();
+  await backend.store.update(`feri/${PUSH_FERRY}`, { [FIELD]: nextValue++ });
+  await feed.pull();
+  await pause(span);
+  loop.disable();
+  return { maxLoopBlockMs: loop.max / 1e6 };
+}
+
 async function close() {
   const { dataDir, backend, feed, app, sender, subscribers } = context;
   await subscribers.close();
@@ -126,7 +141,7 @@ async function close() {
   return {};
 }
 
-const handlers = { setup, fanOut, burst, close };
+const handlers = { setup, fanOut, burst, withoutPush, close };
 process.on('message', (message) => {
   if (message.type === 'stop') {
     stopRequested = true;

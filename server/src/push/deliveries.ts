@@ -51,12 +51,27 @@ export class Deliveries {
   /** Fans out one page of the oldest alert not yet fanned out; false when there was none. */
   expandSome(now: number): Promise<boolean> {
     return this.sql.transaction(async () => {
-      const alert = await this.sql.get<{ id: number; ferryId: string; expandedTo: string | null }>(
-        `SELECT id, ferry_id AS "ferryId", expanded_to AS "expandedTo" FROM push_alerts
-         WHERE expanded = 0 ORDER BY id LIMIT 1`,
+      const alert = await this.sql.get<{
+        id: number;
+        ferryId: string;
+        expandedTo: string | null;
+        expiresAt: number;
+      }>(
+        `SELECT id, ferry_id AS "ferryId", expanded_to AS "expandedTo", expires_at AS "expiresAt"
+         FROM push_alerts WHERE expanded = 0 ORDER BY id LIMIT 1`,
       );
       if (!alert) return false;
       const from = alert.expandedTo ?? '';
+      if (alert.expiresAt <= now) {
+        // Queued while no server ran for longer than an alert lives: every follower's push is dropped.
+        const left = await this.sql.get<{ n: number }>(
+          'SELECT count(*) AS n FROM push_subscription_ferries WHERE ferry_id = ? AND endpoint > ?',
+          [alert.ferryId, from],
+        );
+        await this.sql.run('UPDATE push_alerts SET expanded = 1 WHERE id = ?', [alert.id]);
+        if (left && left.n > 0) await this.addCount(now, 'dropped', left.n);
+        return true;
+      }
       const page = await this.sql.all<{ endpoint: string }>(
         `SELECT endpoint FROM push_subscription_ferries WHERE ferry_id = ? AND endpoint > ?
          ORDER BY endpoint LIMIT ${EXPAND_PAGE}`,

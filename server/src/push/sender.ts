@@ -12,12 +12,15 @@ export interface SenderOptions {
   subject: string;
   /** Whether the endpoint may be contacted: checked again at sending, whatever was stored. */
   allows: (endpoint: URL) => boolean;
-  /** Pushes in flight at once; 64 unless set. */
+  /** Pushes in flight at once; `PUSHES_IN_FLIGHT` unless set. */
   concurrency?: number;
   /** How often the outbox is looked at while there is nothing to send. */
   pollMs?: number;
   warn?: (message: string) => void;
 }
+
+/** Pushes in flight at once: a benchmark against push service stand-ins sent as fast with 32 as with 64. */
+export const PUSHES_IN_FLIGHT = 32;
 
 /**
  * A claim is renewed while its push is under way, so another server takes it over only from one that
@@ -68,7 +71,7 @@ export class PushSender {
     private readonly options: SenderOptions,
   ) {
     this.deliveries = new Deliveries(sql);
-    this.concurrency = options.concurrency ?? 64;
+    this.concurrency = options.concurrency ?? PUSHES_IN_FLIGHT;
     this.pollMs = options.pollMs ?? 250;
     this.warn = options.warn ?? ((message) => log.warn(message));
     this.agent = new Agent({ keepAlive: true, maxSockets: this.concurrency });

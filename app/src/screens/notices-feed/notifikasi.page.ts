@@ -1,4 +1,3 @@
-import { DatePipe, UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -24,6 +23,7 @@ import { DocumentStore } from '../../platform/document-store';
 import { LocalStore } from '../../platform/local-store';
 import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
+import { NoticeRowComponent } from '../shared/notice-row/notice-row.component';
 import { addStateIcons, LEVEL_ICONS } from '../shared/state-icons';
 
 const OVERLAY_MS = 1000;
@@ -35,14 +35,13 @@ const OVERLAY_MS = 1000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FreshnessBarComponent,
-    DatePipe,
-    UpperCasePipe,
     IonHeader,
     IonToolbar,
     IonTitle,
     IonGrid,
     IonRow,
     IonCol,
+    NoticeRowComponent,
     IonContent,
     IonFab,
     IonFabButton,
@@ -53,32 +52,6 @@ const OVERLAY_MS = 1000;
     .legend ion-col {
       color: white;
       text-align: center;
-    }
-    .notice {
-      border-bottom: 1px solid rgb(236, 236, 236);
-      cursor: pointer;
-    }
-    .notice:focus-visible {
-      outline: 3px solid var(--ion-color-primary);
-      outline-offset: -3px;
-    }
-    .level {
-      display: flex;
-      justify-content: center;
-      padding: 12px 0 0;
-    }
-    .level ion-icon {
-      color: #1b1b1b;
-      font-size: 1.125rem;
-    }
-    .small {
-      font-size: 0.8125rem;
-    }
-    .teks {
-      color: black;
-      font-size: larger;
-      /* Line breaks typed in a notice are part of what it says. */
-      white-space: pre-line;
     }
     .empty {
       text-align: center;
