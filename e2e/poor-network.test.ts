@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { chooseMenuEntry, shown, signInAsAdministrator, toast } from './harness/app.js';
 import { withoutPageData } from './harness/page-data.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
@@ -112,22 +112,70 @@ test('a post whose confirmation was lost is found stored after the reconnection:
   await expect(toast(page, 'Problem with adding notification')).toHaveCount(0);
 });
 
-test('a post made with no network at all says it failed, though the toast code was never used before', async ({
+const LATER = 'Tiada sambungan: notifikasi akan dihantar apabila sambungan pulih.';
+const posted = (teks: string) => `Notifikasi "${teks}" telah disiarkan.`;
+
+/** Fills the form with `teks` and sends it while neither the socket nor anything else can be reached. */
+async function postWithoutNetwork(page: Page, network: FlakyNetwork, teks: string): Promise<void> {
+  await openFormAsAdministrator(page, network);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill(teks);
+  network.proxy.setNetwork('down');
+  await page.context().setOffline(true);
+  await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+  // On the form itself, whether or not the page it leaves for can be opened without a network.
+  await expect(page.getByText(LATER).first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const networkBack = async (context: BrowserContext, network: FlakyNetwork) => {
+  await context.setOffline(false);
+  network.proxy.setNetwork('up');
+};
+
+test('a post made with no network at all says it will go when the connection is back, and then that it went', async ({
+  page,
+  network,
+}) => {
+  await postWithoutNetwork(page, network, 'Tiada rangkaian');
+  expect(await noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
+
+  await networkBack(page.context(), network);
+  await expect(toast(page, posted('Tiada rangkaian'))).toBeVisible({ timeout: 10_000 });
+  expect(await noticesWith(network, 'Tiada rangkaian')).toHaveLength(1);
+  await expect(toast(page, 'Problem with adding notification')).toHaveCount(0);
+});
+
+test('a post never sent before the app was closed is sent at the next launch, and said to be', async ({
+  page,
+  network,
+}) => {
+  await postWithoutNetwork(page, network, 'Dihantar kemudian');
+  const context = page.context();
+  await page.close();
+  await networkBack(context, network);
+
+  const next = await context.newPage();
+  await next.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(toast(next, posted('Dihantar kemudian'))).toBeVisible({ timeout: 15_000 });
+  expect(await noticesWith(network, 'Dihantar kemudian')).toHaveLength(1);
+});
+
+test('a post stored whose answer was lost, the app closed before the connection came back, is told at the next launch', async ({
   page,
   network,
 }) => {
   await openFormAsAdministrator(page, network);
-  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Tiada rangkaian');
-  // The app has been open a few seconds, as an administrator's would before posting.
-  await page.waitForTimeout(4000);
-  network.proxy.setNetwork('down');
-  await page.context().setOffline(true);
+  await shown(page, 'app-subnotify').locator('ion-textarea textarea').fill('Jawapan tidak sampai');
+  network.proxy.onServerFrame = (text) => (text.includes('"type":"added"') ? 'cut' : 'forward');
   await shown(page, 'app-subnotify').locator('ion-button[type="submit"]').click();
+  await expect(page.getByText(LATER).first()).toBeVisible({ timeout: 15_000 });
+  const context = page.context();
+  await page.close();
+  expect(await noticesWith(network, 'Jawapan tidak sampai')).toHaveLength(1);
 
-  await expect(toast(page, 'Problem with adding notification')).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.context().setOffline(false);
-  network.proxy.setNetwork('up');
-  await page.waitForTimeout(1500);
-  expect(await noticesWith(network, 'Tiada rangkaian')).toHaveLength(0);
+  network.proxy.onServerFrame = () => 'forward';
+  const next = await context.newPage();
+  await next.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(toast(next, posted('Jawapan tidak sampai'))).toBeVisible({ timeout: 15_000 });
+  expect(await noticesWith(network, 'Jawapan tidak sampai')).toHaveLength(1);
 });

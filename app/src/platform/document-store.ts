@@ -1,5 +1,6 @@
 import { map, of, type Observable } from 'rxjs';
 import type { DocData, DocValue, WhereOperator } from '@tirvan/protocol';
+import { newDocumentId } from './ws/document-id';
 
 export interface DocSnapshot {
   /** The document's id, the last segment of its path. */
@@ -72,10 +73,16 @@ export abstract class DocumentStore {
   }
 
   /**
-   * Adds a document with a new id made by the store; resolves with that id. A reply lost with the
-   * connection is asked for again on the next one, so the outcome may come long after the request.
+   * Adds a document with a new id made by the store, or with `docId` made by `newId` before; resolves
+   * with that id. A reply lost with the connection is asked for again on the next one, so the outcome
+   * may come long after the request; the same id added twice is stored once.
    */
-  abstract add(collectionPath: string, data: DocData): Promise<string>;
+  abstract add(collectionPath: string, data: DocData, docId?: string): Promise<string>;
+
+  /** A new document id, of the form the server makes, for `add`. */
+  newId(): string {
+    return newDocumentId();
+  }
 }
 
 function liveNow<T>(value: T): Followed<T> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -56,6 +56,7 @@ export class AppComponent {
   private readonly store = inject(LocalStore);
   private readonly device = inject(DeviceServices);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
   protected readonly login = toSignal(this.auth.authState, { requireSync: true });
@@ -81,7 +82,10 @@ export class AppComponent {
         this.device.setStatusBarDefault();
         this.device.hideSplash();
         // After the first screen has had the network to itself.
-        setTimeout(() => this.bhvr.prepare(), OVERLAYS_AFTER_MS);
+        setTimeout(() => {
+          this.bhvr.prepare();
+          this.sendKeptPosts();
+        }, OVERLAYS_AFTER_MS);
       })
       .catch((error: unknown) => console.error('Platform did not get ready:', error));
     // Beside the platform's own handling of the press (back one screen, closing a menu), never instead of it.
@@ -91,6 +95,13 @@ export class AppComponent {
         () => undefined,
       );
     });
+  }
+
+  /** Posts left waiting by an earlier launch, or by this one, are sent and told at each connection. */
+  private sendKeptPosts(): void {
+    import('../services/pending-posts.service')
+      .then(({ PendingPosts }) => this.injector.get(PendingPosts).watch())
+      .catch((error: unknown) => console.error('The posts kept on the device could not be sent:', error));
   }
 
   onKeluar(): void {

@@ -69,11 +69,11 @@ export class WsDocumentStore extends DocumentStore {
    * The id is made here, so the add can be sent again after a lost reply: the server answers a repeat
    * with the document already stored. The promise therefore settles only on the server's answer.
    */
-  async add(collectionPath: string, data: DocData): Promise<string> {
+  async add(collectionPath: string, data: DocData, docId = newDocumentId()): Promise<string> {
     const payload = {
       type: 'addOnce',
       collection: collectionPath,
-      docId: newDocumentId(),
+      docId,
       data: wireData(data),
     } as const;
     return (await this.#connection.request(payload, 'added', 'idempotent')).docId;

@@ -27,6 +27,7 @@ import { newNotifikasi, notifikasiData, type NoticeFerry } from '../../model/not
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore, type LocalValue } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
+import { isUnsettled, PendingPosts, pendingTexts } from '../../services/pending-posts.service';
 import { failedCheckMessages } from '../shared/field-messages';
 import { noticeTextValidator } from '../shared/notice-text-validator';
 import { validationMessages, type NoticeField } from '../shared/notice-validation-messages';
@@ -85,11 +86,16 @@ function nonEmptyText(value: LocalValue | null): string | null {
     ion-button {
       margin: 16px;
     }
+    .later {
+      margin: 0 16px;
+      color: #5c4400;
+    }
   `,
   templateUrl: './subnotify.page.html',
 })
 export class SubnotifyPage implements OnInit {
   private readonly documents = inject(DocumentStore);
+  private readonly posts = inject(PendingPosts);
   private readonly local = inject(LocalStore);
   private readonly bhvr = inject(BhvrService);
   private readonly nav = inject(NavController);
@@ -113,6 +119,8 @@ export class SubnotifyPage implements OnInit {
   );
   protected readonly lookup = signal<FerryLookup>({ state: 'reading' });
   protected readonly posting = signal(false);
+  /** What the form says once the post waits for the connection. */
+  protected readonly later = signal<string | null>(null);
   protected readonly hariNi = new Date();
 
   constructor() {
@@ -138,9 +146,14 @@ export class SubnotifyPage implements OnInit {
     this.posting.set(true);
     this.bhvr.loadingGo();
     const record = newNotifikasi(this.tambahForm.getRawValue(), lookup.ferry, new Date());
-    const adding = this.documents.add(`feri/${lookup.ferry.feriID}/notifikasi`, notifikasiData(record));
+    const adding = this.posts.post(
+      `feri/${lookup.ferry.feriID}/notifikasi`,
+      notifikasiData(record),
+      record.teks,
+    );
     // A lost reply is asked for again on the next connection, which may take long: the form does not
-    // hold the administrator meanwhile, and the toast comes with the server's answer.
+    // hold the administrator meanwhile, says that the post will go when the connection is back, and
+    // the toast comes with the server's answer.
     const answeredInTime = await Promise.race([
       adding.then(
         () => true,
@@ -148,11 +161,14 @@ export class SubnotifyPage implements OnInit {
       ),
       new Promise<false>((resolve) => setTimeout(() => resolve(false), ANSWER_WAIT_MS)),
     ]);
-    if (!answeredInTime) this.leaveForm();
+    if (!answeredInTime) this.sendLater();
     try {
       await adding;
     } catch (error) {
-      if (answeredInTime) this.leaveForm();
+      if (!answeredInTime) return;
+      // Kept on the device: it is sent, and its end told, when the connection is back.
+      if (isUnsettled(error)) return this.sendLater();
+      this.leaveForm();
       this.bhvr.presentToast('Problem with adding notification', 'danger', 'middle');
       console.error('Problem with adding notification:', error);
       return;
@@ -162,6 +178,13 @@ export class SubnotifyPage implements OnInit {
       await this.bhvr.dismissLoading();
     }
     this.bhvr.presentToast('Notifikasi berjaya di tambah.', 'success', 'top');
+  }
+
+  /** Said on the form itself too, so that a page that cannot be left for lack of network still says it. */
+  private sendLater(): void {
+    this.later.set(pendingTexts.later);
+    this.bhvr.presentToast(pendingTexts.later, 'warning', 'top', 5000);
+    this.leaveForm();
   }
 
   private leaveForm(): void {
