@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { decodeData, encodeData, type DocData, type WireData } from '@tirvan/protocol';
-import { filter } from 'rxjs';
 import * as v from 'valibot';
 import { DocumentStore } from '../platform/document-store';
 import { LocalStore } from '../platform/local-store';
@@ -65,15 +64,6 @@ export class PendingPosts {
     } finally {
       this.sending.delete(docId);
     }
-  }
-
-  private watching = false;
-
-  /** From now on each connection that opens, the first one of a launch among them, sends what is kept. */
-  watch(): void {
-    if (this.watching) return;
-    this.watching = true;
-    this.documents.connectionState.pipe(filter((state) => state === 'open')).subscribe(() => this.resume());
   }
 
   /** Sends every kept post not on its way already, and tells each one's end as it comes. */

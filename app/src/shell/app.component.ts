@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImageShellComponent } from '../components/image-shell/image-shell.component';
 import { DeviceServices } from '../platform/device-services';
+import { DocumentStore } from '../platform/document-store';
 import { idleSignal } from '../platform/idle-signal';
 import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
@@ -57,6 +59,7 @@ export class AppComponent {
   private readonly device = inject(DeviceServices);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly documents = inject(DocumentStore);
 
   /** An administrator is signed in: the menu offers sign-out instead of the sign-in screen. */
   protected readonly login = toSignal(this.auth.authState, { requireSync: true });
@@ -97,11 +100,21 @@ export class AppComponent {
     });
   }
 
-  /** Posts left waiting by an earlier launch, or by this one, are sent and told at each connection. */
+  /**
+   * Posts left waiting by an earlier launch, or by this one, are sent and told at each connection that
+   * opens; their code is asked for each time, so that one fetch lost with the network costs nothing.
+   */
   private sendKeptPosts(): void {
-    import('../services/pending-posts.service')
-      .then(({ PendingPosts }) => this.injector.get(PendingPosts).watch())
-      .catch((error: unknown) => console.error('The posts kept on the device could not be sent:', error));
+    this.documents.connectionState
+      .pipe(
+        filter((state) => state === 'open'),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        import('../services/pending-posts.service')
+          .then(({ PendingPosts }) => this.injector.get(PendingPosts).resume())
+          .catch((error: unknown) => console.error('The posts kept on the device could not be sent:', error));
+      });
   }
 
   onKeluar(): void {
