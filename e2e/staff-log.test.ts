@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator, toast } from './harness/app.js';
+import { menuEntry, openApp, openSideMenu, shown, toast } from './harness/app.js';
 import { fleetAndAdmin } from './harness/notices.js';
 import { seedAdmin, seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
