@@ -188,7 +188,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private async handleSafely(message: ClientMessage): Promise<void> {
     let answered = false;
     try {
-      if (!(await this.session.stillValid())) {
+      // A ping reads nothing: it is answered in its turn without the store, even while that is down.
+      if (message.type !== 'ping' && !(await this.session.stillValid())) {
         // Changing who the socket acts for needs no session; anything else is refused with it.
         if (SESSION_CHANGES.has(message.type)) await this.becomes(null, null);
         else {
