@@ -83,7 +83,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     const staffIdle = services.staffIdle ?? defaultStaffIdle;
     this.session = new SessionUpkeep(services.signIn, services.store, staffIdle, openSessions, this);
     this.authorisation = new ReadAuthorisation(services.store, this.session);
-    this.subscriptions = new Subscriptions(services.live, liveBudget, this);
+    this.subscriptions = new Subscriptions(services.live, liveBudget, this, clientAddress);
     this.profile = new ProfileWatch(
       services.live,
       () => this.queue.enqueue(() => this.endUnreadable()),

@@ -19,6 +19,8 @@ export class Subscriptions {
     private readonly live: LiveRegistry,
     private readonly liveBudget: LiveBudget,
     private readonly sink: LiveSink,
+    /** The client address the connection's new live queries count against. */
+    private readonly address: string,
   ) {}
 
   /** Different live queries followed. */
@@ -59,13 +61,13 @@ export class Subscriptions {
                 `a connection may follow at most ${MAX_DISTINCT_PER_CONNECTION} different live queries`,
               )
             : isNew
-              ? this.liveBudget.refusal(frame.length)
+              ? this.liveBudget.refusal(frame.length, this.address)
               : null;
       if (refusal !== null) {
         this.leave(sub);
         throw typeof refusal === 'string' ? new RequestError('limit-exceeded', refusal) : refusal;
       }
-      if (isNew) this.liveBudget.add(sub, frame.length);
+      if (isNew) this.liveBudget.add(sub, frame.length, this.address);
     }
     const held = this.held.get(sub);
     if (held) held.count++;
