@@ -15,7 +15,7 @@ import { decodeFrame } from './frame-decoding.js';
 import { Outbox } from './outbox.js';
 import { ProfileWatch } from './profile-watch.js';
 import { ReadAuthorisation } from './read-authorisation.js';
-import { RequestBudget } from './request-budget.js';
+import { RequestBudget, type RequestAllowance } from './request-budget.js';
 import { dispatch, type RequestContext } from './request-dispatch.js';
 import { answerFailure } from './request-failure.js';
 import { HeldSessionEnded } from './request-error.js';
@@ -70,10 +70,14 @@ export class ClientConnection implements LiveSink, SessionHolder {
     openSessions: OpenSessions,
     liveBudget: LiveBudget,
     limits: ExpiryLimits,
+    /** The allowance the socket shares with the other sockets of its client address. */
+    addressAllowance: RequestAllowance,
   ) {
     const isClosed = () => this.closed;
     this.outbox = new Outbox(transport, () => this.close());
-    this.budget = new RequestBudget([new RequestRate()], transport, () => this.resumeReading());
+    this.budget = new RequestBudget([new RequestRate(), addressAllowance], transport, () =>
+      this.resumeReading(),
+    );
     this.queue = new RequestQueue({
       isClosed,
       onChange: () => this.rearm(),
