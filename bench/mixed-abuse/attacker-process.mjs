@@ -44,7 +44,12 @@ async function loop(address, attack) {
 const groupRead = (n) => ({
   type: 'query',
   id: n,
-  query: { collection: 'notifikasi', group: true, orderBy: { field: 'tarikh', direction: 'desc' }, limit: 100 },
+  query: {
+    collection: 'notifikasi',
+    group: true,
+    orderBy: { field: 'tarikh', direction: 'desc' },
+    limit: 100,
+  },
 });
 const unindexedRead = (n) => ({
   type: 'query',

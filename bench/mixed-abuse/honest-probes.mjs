@@ -14,16 +14,24 @@ function percentile(values, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const summary = (values) => ({ count: values.length, p50: percentile(values, 50), p99: percentile(values, 99) });
+const summary = (values) => ({
+  count: values.length,
+  p50: percentile(values, 50),
+  p99: percentile(values, 99),
+});
 
 function fetchOnce(baseUrl, localAddress) {
   const started = performance.now();
   return new Promise((resolve) => {
     const done = () => resolve(Math.min(GIVE_UP_MS, performance.now() - started));
-    const req = request(`${baseUrl}/settings.json`, { localAddress, agent: false, timeout: GIVE_UP_MS }, (res) => {
-      res.resume();
-      res.once('end', done);
-    });
+    const req = request(
+      `${baseUrl}/settings.json`,
+      { localAddress, agent: false, timeout: GIVE_UP_MS },
+      (res) => {
+        res.resume();
+        res.once('end', done);
+      },
+    );
     req.once('error', () => resolve(GIVE_UP_MS));
     req.once('timeout', () => req.destroy());
     req.end();
