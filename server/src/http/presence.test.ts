@@ -25,7 +25,7 @@ describe('who else has a ferry open', () => {
   }
   async function othersSeen(client: SocketClient, sub: string, from: number): Promise<unknown> {
     const frame = await client.next((m) => m.type === 'snapshot' && m.sub === sub, 5000, from);
-    return (frame as { doc: { data: { lain: unknown } } }).doc.data.lain;
+    return (frame as unknown as { doc: { data: { lain: unknown } } }).doc.data.lain;
   }
 
   beforeAll(async () => {
