@@ -1,18 +1,23 @@
 // Mixed abuse: 1,000 honest subscribers follow the fleet while one ferry changes again and again,
 // first with the server to themselves, then with attackers at work at once (a client that never reads,
-// unfinished fragmented messages, live queries by the thousand, public sign-in and password-guess
-// floods, idle sockets, bursts of reads). For each run: the time from a commit (by another connection,
-// as the operator commands make them) to the moment the last honest subscriber holds the new result,
-// and the server's peak resident memory. The server is the real one, in a process of its own.
+// unfinished fragmented messages, unfinished messages held on hundreds of sockets, live queries by the
+// thousand and from one address, public sign-in and password-guess floods, idle sockets, bursts of
+// reads, streams of notice-feed reads from many addresses, queries off the indexes, HTTP connections
+// dripping their head). For each run: the time from a commit (by another connection, as the operator
+// commands make them) to the moment the last honest subscriber holds the new result, an honest phone's
+// ping and HTTP times, and the server's peak resident memory. The server is the real one, in a process
+// of its own; BENCH_STORE_URL=postgres://… (a new, empty database) runs it on PostgreSQL.
 import { fork, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { Timestamp } from '@tirvan/protocol';
 import { openBackend } from '../server/dist/backend.js';
 import { residentMiB } from '../scripts/child-processes.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+import { HonestProbes } from './mixed-abuse/honest-probes.mjs';
 
 const HONEST = Number(process.env.BENCH_HONEST ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
@@ -28,6 +33,10 @@ const PUBLIC = { email: 'awam@tirvan.local', password: 'bench-public-password' }
 const ADMIN = { email: 'pentadbir@tirvan.local', password: 'bench-admin-password' };
 /** Honest phones come from many addresses, 20 or so each, as behind a few carriers' gateways. */
 const HONEST_ADDRESSES = Array.from({ length: Math.ceil(HONEST / 20) }, (_, i) => `127.0.1.${1 + i}`);
+const STORE_URL = process.env.BENCH_STORE_URL || null;
+/** Notices of one ferry, so that the notice-feed reads of the attackers cost what they would. */
+const NOTICES = Number(process.env.BENCH_NOTICES ?? 20_000);
+const PROBE_ADDRESS = '127.0.1.250';
 
 /** The highest resident memory of the process while `work` runs. */
 async function peakWhile(pid, work) {
@@ -102,13 +111,23 @@ async function main() {
     TIRVAN_DEMO: '1',
     TIRVAN_PUBLIC_EMAIL: PUBLIC.email,
     TIRVAN_PUBLIC_PASSWORD: PUBLIC.password,
+    ...(STORE_URL ? { TIRVAN_STORE_URL: STORE_URL } : {}),
   };
   delete env.NODE_OPTIONS;
   delete env.TIRVAN_TEST_ONLY_SCRYPT_LOG2N;
   const { child: server, url } = await serve(env);
   await run(['admin', 'add', ADMIN.email], { ...env, TIRVAN_PASSWORD: ADMIN.password });
   const token = await publicToken(url);
-  const writer = await openBackend(dataDir, 17);
+  const writer = await openBackend(dataDir, 17, STORE_URL);
+  await writer.store.transaction(async () => {
+    for (let n = 0; n < NOTICES; n++)
+      await writer.store.set(`feri/${FERRY}/notifikasi/bench${n}`, {
+        teks: `Notis ujian ${n}`,
+        isu: 1,
+        tarikh: Timestamp.fromMillis(Date.now() - n * 60_000),
+        feriID: FERRY,
+      });
+  });
   const change = async (value) => {
     await writer.store.update(`feri/${FERRY}`, { [FIELD]: value });
     return process.hrtime.bigint();
@@ -120,21 +139,34 @@ async function main() {
     `${HONEST} honest subscribers from ${HONEST_ADDRESSES.length} addresses in ${WORKERS} processes`,
   );
 
+  const probes = await HonestProbes.open(url, token, PROBE_ADDRESS);
+  await pause(1000);
+  probes.take();
   const quiet = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
+  const quietProbes = probes.take();
   const attackers = await startAttackers(url);
   await pause(3000);
+  probes.take();
   const attacked = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
+  const attackedProbes = probes.take();
   const { closedByServer } = await attackers.stop();
+  probes.close();
 
   const f = (n) => n.toFixed(1);
   const ratio = attacked.result.p99 / quiet.result.p99;
+  const pingRatio = attackedProbes.ping.p99 / quietProbes.ping.p99;
+  const httpRatio = attackedProbes.http.p99 / quietProbes.http.p99;
   const figures = {
+    store: STORE_URL ? 'PostgreSQL' : 'SQLite',
+    notices: NOTICES,
     honestSubscribers: HONEST,
     attackerSockets: attackers.sockets,
     attackerSocketsClosedByServer: closedByServer,
     quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB },
     attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB },
     p99Ratio: ratio,
+    honestPing: { quiet: quietProbes.ping, attacked: attackedProbes.ping, p99Ratio: pingRatio },
+    honestHttp: { quiet: quietProbes.http, attacked: attackedProbes.http, p99Ratio: httpRatio },
   };
   console.log(
     `quiet: fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB;` +
@@ -142,8 +174,18 @@ async function main() {
       ` p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB;` +
       ` p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
   );
+  for (const [name, probe, r] of [
+    ['ping', 'ping', pingRatio],
+    ['HTTP', 'http', httpRatio],
+  ])
+    console.log(
+      `honest ${name}: quiet p50 ${f(quietProbes[probe].p50)} ms, p99 ${f(quietProbes[probe].p99)} ms (${quietProbes[probe].count});` +
+        ` attacked p50 ${f(attackedProbes[probe].p50)} ms, p99 ${f(attackedProbes[probe].p99)} ms (${attackedProbes[probe].count});` +
+        ` p99 ratio ${r.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${r <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
+    );
   mkdirSync('bench/results', { recursive: true });
-  writeFileSync('bench/results/mixed-abuse.json', `${JSON.stringify(figures, null, 2)}\n`);
+  const results = `bench/results/mixed-abuse${STORE_URL ? '-postgres' : ''}.json`;
+  writeFileSync(results, `${JSON.stringify(figures, null, 2)}\n`);
 
   await subscribers.close();
   subscribers.exit();

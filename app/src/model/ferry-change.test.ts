@@ -15,6 +15,7 @@ describe('readFerryChange', () => {
       masa: new Date(1_700_000_000_000),
       akaun: 'operator@agensi.example',
       jenis: 'Keadaan feri diubah',
+      feriID: '',
       butiran: [
         'Keadaan: Beroperasi — dalam waktu operasi (kod 1 · Feri berlepas) → Berhenti — juragan memberhentikan operasi (kod 2 · Feri berhenti)',
         'Waktu mula: "06:00" → "07:00"',
@@ -40,6 +41,38 @@ describe('readFerryChange', () => {
       akaun: '',
       jenis: '',
       butiran: ['-'],
+      feriID: '',
     });
+  });
+
+  it('shows a change of an account with the account and the right, and a river action as such', () => {
+    expect(
+      readFerryChange({
+        jenis: 'hak-beri',
+        akaun: 'cli:siti',
+        sasaran: 'baru@agensi.example',
+        hak: 'operator',
+      }),
+    ).toMatchObject({
+      jenis: 'Hak akaun diberi',
+      akaun: 'cli:siti',
+      butiran: ['Akaun: baru@agensi.example', 'Hak: operator'],
+    });
+    expect(readFerryChange({ jenis: 'kata-laluan', sasaran: 'a@b.example', hak: null })).toMatchObject({
+      jenis: 'Kata laluan akaun ditukar',
+      butiran: ['Akaun: a@b.example'],
+    });
+    expect(
+      readFerryChange({
+        jenis: 'feri',
+        feriID: 'f1',
+        kumpulan: 'k',
+        sebelum: { status: true },
+        selepas: { status: false },
+      }),
+    ).toMatchObject({ feriID: 'f1', butiran: ['Aktif: ya → tidak', 'Perubahan seluruh batang sekaligus'] });
+    expect(
+      readFerryChange({ jenis: 'feri', kumpulan: 'k2', buatAsal: 'k', sebelum: {}, selepas: {} }),
+    ).toMatchObject({ butiran: ['Buat asal perubahan seluruh batang'] });
   });
 });

@@ -75,12 +75,17 @@ export class SignInService {
       return attempt.blockedBy === accountKey(address)
         ? { ok: false, code: 'too-many-attempts', message: signInTexts.accountUnderAttack }
         : tooManyAttempts(attempt.waitMs);
-    const valid = await this.gate.run(async () =>
-      account
-        ? verifyPassword(password, account.passwordHash)
-        : // Spend the same time on an unknown account as on a known one.
-          (await hashPassword(password, this.log2N)) === '',
-    );
+    let valid = false;
+    try {
+      valid = await this.gate.run(async () =>
+        account
+          ? verifyPassword(password, account.passwordHash)
+          : // Spend the same time on an unknown account as on a known one.
+            (await hashPassword(password, this.log2N)) === '',
+      );
+    } finally {
+      if (!account || !valid) this.throttle.settle(attempt);
+    }
     if (!account || !valid) return invalidCredentials();
     await this.throttle.forgive(attempt);
     if (costOf(account.passwordHash) < 2 ** this.log2N) {

@@ -10,7 +10,8 @@ export interface ThrottleSubject {
 }
 
 /** A sign-in let through the throttle: counted as failed until `forgive` says it succeeded. */
-export type Attempt = { ok: true; rows: number[] } | { ok: false; waitMs: number; blockedBy: string };
+export type Attempt =
+  { ok: true; rows: number[]; keys: string[] } | { ok: false; waitMs: number; blockedBy: string };
 
 interface Block {
   waitMs: number;
@@ -25,6 +26,11 @@ interface Block {
  * slip past the limit while their hashes are still being computed.
  */
 export class SignInThrottle {
+  /** Attempts of this process let through and not yet settled, by subject. */
+  private readonly pending = new Map<string, number>();
+  /** Attempts waiting for one of those to settle. */
+  private readonly waiting = new Set<() => void>();
+
   constructor(
     private readonly sql: Sql,
     private readonly now: () => number = Date.now,
@@ -49,8 +55,36 @@ export class SignInThrottle {
     return block;
   }
 
-  /** Lets an attempt through unless a subject is blocked, counting it as a failure at once. */
-  begin(subjects: readonly ThrottleSubject[]): Promise<Attempt> {
+  /**
+   * Lets an attempt through unless a subject is blocked, counting it as a failure at once. While the
+   * block is made of attempts of this process still being checked, it waits for them instead: a right
+   * password takes its count back, so parallel sign-ins with the right password are not refused.
+   */
+  async begin(subjects: readonly ThrottleSubject[]): Promise<Attempt> {
+    for (;;) {
+      const attempt = await this.tryBegin(subjects);
+      if (attempt.ok) {
+        for (const key of attempt.keys) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+        return attempt;
+      }
+      if ((this.pending.get(attempt.blockedBy) ?? 0) === 0) return attempt;
+      await new Promise<void>((resolve) => this.waiting.add(resolve));
+    }
+  }
+
+  /** The attempt's password has been checked: attempts waiting for it look again. */
+  settle(attempt: Extract<Attempt, { ok: true }>): void {
+    for (const key of attempt.keys) {
+      const left = (this.pending.get(key) ?? 1) - 1;
+      if (left === 0) this.pending.delete(key);
+      else this.pending.set(key, left);
+    }
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve();
+  }
+
+  private tryBegin(subjects: readonly ThrottleSubject[]): Promise<Attempt> {
     return this.sql.transaction(async (): Promise<Attempt> => {
       const block = await this.blockedFor(subjects);
       if (block.blockedBy !== null) return { ok: false, waitMs: block.waitMs, blockedBy: block.blockedBy };
@@ -64,14 +98,18 @@ export class SignInThrottle {
         );
         if (recorded) rows.push(recorded.id);
       }
-      return { ok: true, rows };
+      return { ok: true, rows, keys: subjects.map((subject) => subject.key) };
     });
   }
 
-  /** Takes back the failure counted for an attempt whose password was right. */
+  /** Takes back the failure counted for an attempt whose password was right, and settles it. */
   async forgive(attempt: Extract<Attempt, { ok: true }>): Promise<void> {
-    for (const row of attempt.rows)
-      await this.sql.run(`DELETE FROM sign_in_failures WHERE ${this.rowId()} = ?`, [row]);
+    try {
+      for (const row of attempt.rows)
+        await this.sql.run(`DELETE FROM sign_in_failures WHERE ${this.rowId()} = ?`, [row]);
+    } finally {
+      this.settle(attempt);
+    }
   }
 
   /** SQLite's own row number; PostgreSQL has none, so its table carries an id column. */

@@ -94,7 +94,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
       );
   });
   await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
-  await registerPushRoutes(http, options.push.subscriptions, options.push.settings);
+  await registerPushRoutes(http, options.push.subscriptions, options.push.settings, proxies);
   await registerHealthRoutes(http, {
     readiness: options.readiness ?? (async () => null),
     monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),

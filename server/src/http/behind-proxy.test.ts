@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNginx, type Nginx } from '../../../e2e/harness/nginx.js';
+import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
 import { seedAdmin } from '../../../e2e/harness/seed.js';
 import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';

@@ -7,6 +7,15 @@ export function isBusy(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_BUSY';
 }
 
+/** Whether the store failed for want of disk space: SQLite's SQLITE_FULL, PostgreSQL's disk_full. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** What a phone is told when a write fails for want of disk space on the server. */
+export const DISK_FULL_TEXT = 'Storan pelayan penuh: perubahan tidak disimpan. Sila cuba lagi kemudian.';
+
 /**
  * Runs the work again while the database is locked by another process (a large import, say), waiting
  * between tries on a timer, so that the server goes on serving everyone else in the meantime.

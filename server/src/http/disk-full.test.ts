@@ -94,6 +94,10 @@ describe.skipIf(!asRoot)('a full disk', () => {
       collection: 'feri/a/notifikasi',
       data: noticeData('a'),
     });
-    expect(added).toMatchObject({ type: 'error' });
+    expect(added).toMatchObject({
+      type: 'error',
+      code: 'internal',
+      message: expect.stringMatching(/^Storan pelayan penuh/),
+    });
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startNginx, type Nginx } from '../../../e2e/harness/nginx.js';
+import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { startPostgresCluster, type PostgresCluster } from '../store/postgres/testing/postgres-cluster.js';
 import { createDatabase } from '../store/postgres/testing/test-database.js';

@@ -30,6 +30,15 @@ describe('sign-in', () => {
     for (const server of servers.splice(0)) await server.cleanup();
   });
 
+  it('lets 16 sign-ins with the right password at once through, none counted as a failure once checked', async () => {
+    const server = await start();
+    const right = await Promise.all(Array.from({ length: 16 }, () => connect(server)));
+    const replies = await Promise.all(
+      right.map((client) => client.request({ type: 'signIn', email: admin.email, password: admin.password })),
+    );
+    expect(replies.map((reply) => reply.type)).toEqual(Array(16).fill('signedIn'));
+  });
+
   it('answers a wrong password and an unknown account with the same error, a malformed address with its own', async () => {
     const client = await connect(await start());
     const wrongPassword = await client.request({
@@ -144,7 +153,10 @@ describe('sign-in', () => {
       (reply) =>
         reply.type === 'signedIn' || (reply.type === 'error' && reply.code === 'invalid-credentials'),
     );
-    expect(tried.length).toBeLessThanOrEqual(10);
+    // Ten wrong guesses at most; the right password takes its count back, letting one more be tried.
+    const wrong = tried.filter((reply) => reply.type === 'error');
+    expect(wrong.length).toBeLessThanOrEqual(10);
+    expect(tried.length).toBeLessThanOrEqual(11);
     expect(
       replies.filter((reply) => reply.type === 'error' && reply.code === 'too-many-attempts').length,
     ).toBe(replies.length - tried.length);

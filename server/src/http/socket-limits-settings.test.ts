@@ -25,6 +25,7 @@ describe('socketLimitsOf', () => {
         'http://10.0.0.2:8100',
       ]),
       unfinishedMessageBytes: 32 * 1024 * 1024,
+      requests: { perAddress: 1000, perServer: 10_000 },
     });
   });
 
@@ -35,6 +36,8 @@ describe('socketLimitsOf', () => {
     ['TIRVAN_IDLE_TIMEOUT_S', 'sepuluh'],
     ['TIRVAN_SIGN_IN_DEADLINE_S', '-1'],
     ['TIRVAN_UNFINISHED_MESSAGES_MIB', '0'],
+    ['TIRVAN_REQUESTS_PER_ADDRESS', '0'],
+    ['TIRVAN_REQUESTS_PER_SERVER', 'banyak'],
     ['TIRVAN_ALLOWED_ORIGINS', 'feri.example'],
     ['TIRVAN_ALLOWED_ORIGINS', 'https://feri.example/ws'],
   ];

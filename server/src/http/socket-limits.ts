@@ -1,4 +1,5 @@
 import { ConfigError, wholeNumber } from '../config.js';
+import { addressRequestLimitsOf, type AddressRequestLimits } from './address-requests.js';
 import { configuredOrigin } from './public-origin.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -16,6 +17,8 @@ export interface SocketLimits {
   allowedOrigins: ReadonlySet<string>;
   /** Bytes of unfinished messages all sockets together may hold. */
   unfinishedMessageBytes: number;
+  /** Requests per second of one client address, and of all together. */
+  requests: AddressRequestLimits;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -25,6 +28,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   socketOpensPerMinute: 240,
   allowedOrigins: new Set(),
   unfinishedMessageBytes: 32 * 1024 * 1024,
+  requests: addressRequestLimitsOf({}),
 };
 
 function origins(text: string | undefined, publicOrigin: string | null): Set<string> {
@@ -73,5 +77,6 @@ export function socketLimitsOf(env: Env): SocketLimits {
       ) *
       1024 *
       1024,
+    requests: addressRequestLimitsOf(env),
   };
 }

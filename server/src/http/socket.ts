@@ -13,6 +13,7 @@ import { ownHosts } from './public-origin.js';
 import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
 import { UnfinishedMessages } from './unfinished-messages.js';
+import { AddressRequests } from './address-requests.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 export const SOCKET_PATH = '/ws';
@@ -81,6 +82,7 @@ export function attachSocket(
   const socketsByAddress = new Map<string, number>();
   const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
   const unfinished = new UnfinishedMessages(limits.unfinishedMessageBytes);
+  const addressRequests = new AddressRequests(limits.requests);
   let known: Set<string> | null = null;
   const hostsOfServer = () => (known ??= knownHosts(ownHosts(server.address()), limits.allowedOrigins));
 
@@ -143,6 +145,7 @@ export function attachSocket(
         openSessions,
         liveBudget,
         limits,
+        addressRequests.allowanceOf(address),
       );
       alive.add(ws);
       unfinished.follow(socket, ws);

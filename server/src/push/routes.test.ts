@@ -23,10 +23,10 @@ function subscription(endpoint = `${ORIGIN}/s/${randomBytes(8).toString('hex')}`
 describe('the push subscription endpoints', () => {
   let server: TirvanServer;
   const url = () => `${server.baseUrl}/push/subscriptions`;
-  const send = async (method: 'POST' | 'DELETE', body: unknown, raw = false) => {
+  const send = async (method: 'POST' | 'DELETE', body: unknown, raw = false, from = '198.51.100.1') => {
     const reply = await fetch(url(), {
       method,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
       body: raw ? (body as string) : JSON.stringify(body),
     });
     const text = await reply.text();
@@ -55,6 +55,8 @@ describe('the push subscription endpoints', () => {
       env: {
         TIRVAN_PUSH_ORIGINS: `${ORIGIN},https://*.notify.windows.com`,
         TIRVAN_PUSH_MAX_SUBSCRIPTIONS: '3',
+        // As behind a proxy on the same machine: the rate is then counted per forwarded address.
+        TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       },
       seed: ({ dataDir }) =>
         seedDocuments(dataDir, [
@@ -207,9 +209,15 @@ describe('the push subscription endpoints', () => {
     const phone = subscription();
     const answers: number[] = [];
     for (let n = 0; n <= SUBSCRIPTION_CHANGES_PER_MINUTE; n++) {
-      answers.push((await send('POST', { subscription: phone, ferries: ['a'] })).status);
+      answers.push(
+        (await send('POST', { subscription: phone, ferries: ['a'] }, false, '198.51.100.7')).status,
+      );
     }
-    const limited = await send('POST', { subscription: phone, ferries: ['a'] });
+    // Another phone behind the same proxy has a budget of its own.
+    expect((await send('POST', { subscription: phone, ferries: ['a'] }, false, '198.51.100.8')).status).toBe(
+      200,
+    );
+    const limited = await send('POST', { subscription: phone, ferries: ['a'] }, false, '198.51.100.7');
     expect(limited.status).toBe(429);
     expect(limited.body?.['code']).toBe('rate-limited');
     expect(Number(limited.reply.headers.get('retry-after'))).toBeGreaterThan(0);

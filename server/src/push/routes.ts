@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AddressRate } from '../auth/address-rate.js';
+import { clientOf, type TrustedProxies } from '../http/client-address.js';
 import type { PushSettings } from './push-settings.js';
 import { readSubscribeBody, readUnsubscribeBody, type InputProblem } from './subscription-input.js';
 import type { PushSubscriptions } from './subscriptions.js';
@@ -24,6 +25,7 @@ export async function registerPushRoutes(
   http: FastifyInstance,
   subscriptions: PushSubscriptions,
   settings: PushSettings,
+  proxies: TrustedProxies,
 ): Promise<void> {
   const rate = new AddressRate(settings.changesPerMinute);
   await http.register(async (scope) => {
@@ -39,7 +41,7 @@ export async function registerPushRoutes(
       });
     });
     scope.addHook('preHandler', async (request, reply) => {
-      const wait = rate.take(request.ip);
+      const wait = rate.take(clientOf(request.raw, proxies).address);
       if (wait > 0) {
         reply.header('retry-after', String(Math.ceil(wait / 1000)));
         return refuse(

@@ -1,6 +1,7 @@
 import { AUDIT_COLLECTION } from '../audit/audit-trail.js';
 import { holdsRight, isVerifiedAdmin } from '../auth/rights.js';
 import type { Principal } from '../auth/sign-in.js';
+import { presenceFerry } from '../live/presence-rooms.js';
 import type { DocumentStore } from '../store/documents.js';
 import type { ReadTarget } from './access.js';
 import { RETRACTED_COLLECTION } from './notice-retraction.js';
@@ -46,6 +47,11 @@ export function isOwnHistory(target: ReadTarget, uid: string): boolean {
   );
 }
 
+/** Whether the target is a ferry's presence room: which other staff phones have it open. */
+export function isPresence(target: ReadTarget): boolean {
+  return target.kind === 'doc' && presenceFerry(target.path) !== null;
+}
+
 export async function staffMayRead(
   store: DocumentStore,
   principal: Principal | null,
@@ -53,6 +59,6 @@ export async function staffMayRead(
 ): Promise<boolean> {
   if (principal === null) return false;
   if (isStaffData(target) && (await holdsRight(store, principal.uid, 'operator'))) return true;
-  const staffRead = isOwnHistory(target, principal.uid) || isRetractedNotices(target);
+  const staffRead = isOwnHistory(target, principal.uid) || isRetractedNotices(target) || isPresence(target);
   return staffRead && (await isVerifiedAdmin(store, principal.uid));
 }

@@ -6,6 +6,11 @@ import { Turns } from './turns.js';
 
 /** Distinct statement texts kept prepared; the system's own are few, so this bounds only query variety. */
 const PREPARED_KEPT = 512;
+/**
+ * The most time statements run one after another without the event loop taking a turn: SQLite works
+ * synchronously, so without a break the reads of many requests would hold every socket's I/O back.
+ */
+export const SLICE_MS = 4;
 
 /**
  * SQL on one SQLite connection. SQLite runs each statement at once, so the only waiting is for a
@@ -19,6 +24,8 @@ export class SqliteSql implements Sql {
   private readonly transactions = new Turns();
   /** Transactions open or queued: while there are any, statements from outside them wait. */
   private openTransactions = 0;
+  /** When the current stretch of work without an event-loop turn began; null once the loop has turned. */
+  private sliceStart: number | null = null;
 
   constructor(readonly db: Db) {}
 
@@ -70,10 +77,25 @@ export class SqliteSql implements Sql {
     this.db.close();
   }
 
-  /** Resolves at once unless a transaction this call is not part of is open or queued. */
+  /**
+   * Resolves at once unless a transaction this call is not part of is open or queued, or the work
+   * since the event loop last turned has gone on for a slice: then the loop takes a turn first, and the
+   * statements waiting for it go on in the order they came. A transaction's own statements never wait.
+   */
   private async turn(): Promise<void> {
     if (this.inside.getStore()) return;
-    while (this.openTransactions > 0) await this.transactions.idle();
+    for (;;) {
+      while (this.openTransactions > 0) await this.transactions.idle();
+      const now = performance.now();
+      if (this.sliceStart === null) return this.startSlice(now);
+      if (now - this.sliceStart < SLICE_MS) return;
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private startSlice(now: number): void {
+    this.sliceStart = now;
+    setImmediate(() => (this.sliceStart = null));
   }
 
   private statement(sql: string): Statement<SqlParam[]> {

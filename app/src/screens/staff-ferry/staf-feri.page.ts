@@ -68,6 +68,11 @@ import { StaffOnlyComponent } from '../../components/staff-only/staff-only.compo
 
 type Segmen = 'keadaan' | 'notifikasi';
 
+/** The accounts of the other phones in a presence snapshot; anything else reads as nobody. */
+function presentOthers(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((email): email is string => typeof email === 'string') : [];
+}
+
 /** Whether a change moves what travellers see: the state, or the hours that decide it. */
 function touchesPublicState(changes: DocData): boolean {
   return ['statuscode', 'mula', 'tamat'].some((field) => field in changes);
@@ -137,6 +142,8 @@ export class StafFeriPage {
   protected readonly saving = signal(false);
   protected readonly failure = signal<string | null>(null);
   protected readonly perubahan = signal<readonly FerryChange[]>([]);
+  /** The other staff phones that have this ferry open now, as the server's live connections say. */
+  protected readonly others = signal<readonly string[]>([]);
   /** An edit left unsaved when the right to save it went: kept on screen, with why. */
   protected readonly unsaved = signal<string | null>(null);
   private readonly sessionEnd = toSignal(inject(AuthService).sessionEnd, { initialValue: null });
@@ -217,6 +224,10 @@ export class StafFeriPage {
         this.store
           .watchDoc(`feri/${id}`)
           .subscribe({ next: (doc) => this.onFerry(doc), error: () => undefined }),
+        this.store.watchDoc(`kehadiran/${id}`).subscribe({
+          next: (doc) => this.others.set(presentOthers(doc?.data['lain'])),
+          error: () => this.others.set([]),
+        }),
       ]);
       onCleanup(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
     });

@@ -7,6 +7,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -18,6 +20,7 @@ import { nextWindowChange } from '../../model/window-change';
 import { sortByProperty } from '../../model/sort-by-property';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { StaffRightsService } from '../../services/staff-rights.service';
+import { FleetLogComponent } from './fleet-log.component';
 import { RiverActionComponent } from './river-action.component';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { StaffOnlyComponent } from '../../components/staff-only/staff-only.component';
@@ -38,6 +41,9 @@ import { StaffOnlyComponent } from '../../components/staff-only/staff-only.compo
     IonItem,
     IonLabel,
     RiverActionComponent,
+    FleetLogComponent,
+    IonSegment,
+    IonSegmentButton,
     StaffOnlyComponent,
   ],
   styles: `
@@ -61,9 +67,19 @@ import { StaffOnlyComponent } from '../../components/staff-only/staff-only.compo
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Urus Feri</ion-title>
       </ion-toolbar>
+      @if (isOperator()) {
+        <ion-toolbar>
+          <ion-segment [value]="segmen()" (ionChange)="onSegmen($event.detail.value)">
+            <ion-segment-button value="feri"><ion-label>Feri</ion-label></ion-segment-button>
+            <ion-segment-button value="log"><ion-label>Log Perubahan</ion-label></ion-segment-button>
+          </ion-segment>
+        </ion-toolbar>
+      }
     </ion-header>
     <ion-content>
-      @if (isStaff()) {
+      @if (isOperator() && segmen() === 'log') {
+        <app-fleet-log [ferries]="docs()" />
+      } @else if (isStaff()) {
         @if (isOperator() && docs().length > 0) {
           <app-river-action [ferries]="docs()" />
         }
@@ -99,6 +115,7 @@ export class StafPage {
   private readonly rights = inject(StaffRightsService);
   protected readonly isStaff = this.rights.isStaff;
   protected readonly isOperator = this.rights.isOperator;
+  protected readonly segmen = signal<'feri' | 'log'>('feri');
   protected readonly stateText = stateText;
 
   private readonly result = signal<readonly WithId<FeriRecord>[] | null>(null);
@@ -131,6 +148,10 @@ export class StafPage {
       });
       onCleanup(() => subscription.unsubscribe());
     });
+  }
+
+  protected onSegmen(value: unknown): void {
+    if (value === 'feri' || value === 'log') this.segmen.set(value);
   }
 
   protected goKeadaan(id: string): void {

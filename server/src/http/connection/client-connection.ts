@@ -15,7 +15,7 @@ import { decodeFrame } from './frame-decoding.js';
 import { Outbox } from './outbox.js';
 import { ProfileWatch } from './profile-watch.js';
 import { ReadAuthorisation } from './read-authorisation.js';
-import { RequestBudget } from './request-budget.js';
+import { RequestBudget, type RequestAllowance } from './request-budget.js';
 import { dispatch, type RequestContext } from './request-dispatch.js';
 import { answerFailure } from './request-failure.js';
 import { HeldSessionEnded } from './request-error.js';
@@ -70,10 +70,14 @@ export class ClientConnection implements LiveSink, SessionHolder {
     openSessions: OpenSessions,
     liveBudget: LiveBudget,
     limits: ExpiryLimits,
+    /** The allowance the socket shares with the other sockets of its client address. */
+    addressAllowance: RequestAllowance,
   ) {
     const isClosed = () => this.closed;
     this.outbox = new Outbox(transport, () => this.close());
-    this.budget = new RequestBudget([new RequestRate()], transport, () => this.resumeReading());
+    this.budget = new RequestBudget([new RequestRate(), addressAllowance], transport, () =>
+      this.resumeReading(),
+    );
     this.queue = new RequestQueue({
       isClosed,
       onChange: () => this.rearm(),
@@ -83,7 +87,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
     const staffIdle = services.staffIdle ?? defaultStaffIdle;
     this.session = new SessionUpkeep(services.signIn, services.store, staffIdle, openSessions, this);
     this.authorisation = new ReadAuthorisation(services.store, this.session);
-    this.subscriptions = new Subscriptions(services.live, liveBudget, this);
+    this.subscriptions = new Subscriptions(services.live, liveBudget, this, clientAddress);
     this.profile = new ProfileWatch(
       services.live,
       () => this.queue.enqueue(() => this.endUnreadable()),
@@ -188,7 +192,8 @@ export class ClientConnection implements LiveSink, SessionHolder {
   private async handleSafely(message: ClientMessage): Promise<void> {
     let answered = false;
     try {
-      if (!(await this.session.stillValid())) {
+      // A ping reads nothing: it is answered in its turn without the store, even while that is down.
+      if (message.type !== 'ping' && !(await this.session.stillValid())) {
         // Changing who the socket acts for needs no session; anything else is refused with it.
         if (SESSION_CHANGES.has(message.type)) await this.becomes(null, null);
         else {

@@ -2,7 +2,7 @@ import type { ServerMessage } from '@tirvan/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server.js';
 import { SocketClient } from '../../../../e2e/harness/socket-client.js';
-import { MAX_DISTINCT_PER_CONNECTION, MAX_LIVE_QUERIES } from '../live-budget.js';
+import { ADDRESS_SHARE, MAX_DISTINCT_PER_CONNECTION, MAX_LIVE_QUERIES } from '../live-budget.js';
 
 const distinct = (n: number) => ({
   collection: 'feri',
@@ -19,8 +19,8 @@ describe('the bound on live queries', () => {
     for (const client of clients) await client.close();
     await server.cleanup();
   });
-  async function signedIn(): Promise<SocketClient> {
-    const client = await SocketClient.connect(server.wsUrl);
+  async function signedIn(localAddress = '127.0.0.1'): Promise<SocketClient> {
+    const client = await SocketClient.connect(server.wsUrl, { localAddress });
     clients.push(client);
     await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
     return client;
@@ -37,8 +37,11 @@ describe('the bound on live queries', () => {
 
   it(`follows at most ${MAX_LIVE_QUERIES} different live queries for all connections together, and frees them as they go`, async () => {
     const perSocket = MAX_DISTINCT_PER_CONNECTION;
+    // From many addresses, since one address may open only its share.
     const fleet = await Promise.all(
-      Array.from({ length: Math.ceil(MAX_LIVE_QUERIES / perSocket) + 2 }, () => signedIn()),
+      Array.from({ length: Math.ceil(MAX_LIVE_QUERIES / perSocket) + 2 }, (_, i) =>
+        signedIn(`127.0.1.${1 + (i % 20)}`),
+      ),
     );
     const replies: ServerMessage[] = (
       await Promise.all(
@@ -53,9 +56,39 @@ describe('the bound on live queries', () => {
 
     const leaving = fleet[0] as SocketClient;
     await leaving.close();
-    const newcomer = await signedIn();
+    const newcomer = await signedIn('127.0.1.1');
     await expect
       .poll(async () => (await listen(newcomer, 999_999)).type, { timeout: 5000 })
       .toBe('listening');
+  });
+
+  it(`lets the sockets of one address open no more than a tenth of the server's live queries`, async () => {
+    const share = MAX_LIVE_QUERIES * ADDRESS_SHARE;
+    for (const client of clients.splice(0)) await client.close();
+    const probe = await signedIn('127.0.2.3');
+    await expect.poll(async () => (await listen(probe, 70_000)).type, { timeout: 5000 }).toBe('listening');
+    await probe.close();
+    const grabbers = await Promise.all(
+      Array.from({ length: Math.ceil(share / MAX_DISTINCT_PER_CONNECTION) + 2 }, () => signedIn('127.0.2.1')),
+    );
+    const replies = (
+      await Promise.all(
+        grabbers.map((client, i) =>
+          Promise.all(
+            Array.from({ length: MAX_DISTINCT_PER_CONNECTION }, (_, j) =>
+              listen(client, 50_000 + i * MAX_DISTINCT_PER_CONNECTION + j),
+            ),
+          ),
+        ),
+      )
+    ).flat();
+    expect(replies.filter((reply) => reply.type === 'listening')).toHaveLength(share);
+    expect(replies.find((reply) => reply.type === 'error')).toMatchObject({
+      code: 'limit-exceeded',
+      message: expect.stringContaining('one address'),
+    });
+    // A query another address already follows is shared, not opened again; a new one elsewhere opens.
+    expect(await listen(await signedIn('127.0.2.2'), 50_000)).toMatchObject({ type: 'listening' });
+    expect(await listen(await signedIn('127.0.2.2'), 60_000)).toMatchObject({ type: 'listening' });
   });
 });

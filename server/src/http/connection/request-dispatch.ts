@@ -1,5 +1,6 @@
 import { decodeData, type ClientMessage, type WireQuery } from '@tirvan/protocol';
 import type { Principal } from '../../auth/sign-in.js';
+import { presenceFerry } from '../../live/presence-rooms.js';
 import { documentJson, type LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
 import { updateFerryByClient } from '../../rules/fleet-writes.js';
@@ -69,6 +70,7 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       return outbox.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
     }
     case 'watch':
+      if (presenceFerry(message.path) !== null) return joinPresence(context, message.id, message.path);
       return follow(
         context,
         message.id,
@@ -148,6 +150,16 @@ async function answerRiver(context: RequestContext, id: number, outcome: RiverOu
   const { batch: kumpulan, changed: feri, skipped: tertinggal } = outcome;
   context.outbox.send({ type: 'riverChanged', id, kumpulan, feri, tertinggal });
   return context.afterWrite();
+}
+
+async function joinPresence(context: RequestContext, id: number, path: string): Promise<void> {
+  const target = { kind: 'doc', path } as const;
+  await context.authorisation.authorize(target);
+  const email = context.session.principal?.email ?? '';
+  const { sub, announce } = context.subscriptions.joinPresence(presenceFerry(path) as string, email, target);
+  // As for a follow, the answer comes first and the snapshot after it.
+  context.outbox.send({ type: 'listening', id, sub });
+  announce();
 }
 
 async function follow(

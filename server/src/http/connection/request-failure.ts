@@ -1,7 +1,7 @@
 import { InvalidValueError, type ClientMessage } from '@tirvan/protocol';
 import { DamagedDocumentError } from '../../live/stored-json.js';
 import { InvalidPathError } from '../../store/paths.js';
-import { isBusy } from '../busy-retry.js';
+import { DISK_FULL_TEXT, isBusy, isDiskFull } from '../busy-retry.js';
 import type { Outbox } from './outbox.js';
 import { RequestError } from './request-error.js';
 import { log } from '../../logging/log.js';
@@ -15,6 +15,10 @@ export function answerFailure(outbox: Outbox, message: ClientMessage, error: unk
     return outbox.sendError(message.id, error.code, error.message, error.sessionEnd);
   if (isBusy(error)) {
     return outbox.sendError(message.id, 'internal', 'the store is busy with another writer; try again');
+  }
+  if (isDiskFull(error)) {
+    failures.failed(error, { request: message.type });
+    return outbox.sendError(message.id, 'internal', DISK_FULL_TEXT);
   }
   if (error instanceof InvalidValueError || error instanceof InvalidPathError) {
     return outbox.sendError(message.id, 'invalid-argument', error.message);

@@ -1,3 +1,4 @@
+import { presenceRooms, type PresenceRooms } from '../../live/presence-rooms.js';
 import type { LiveRegistry, LiveSink } from '../../live/registry.js';
 import type { LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
@@ -19,6 +20,9 @@ export class Subscriptions {
     private readonly live: LiveRegistry,
     private readonly liveBudget: LiveBudget,
     private readonly sink: LiveSink,
+    /** The client address the connection's new live queries count against. */
+    private readonly address: string,
+    private readonly presence: PresenceRooms = presenceRooms,
   ) {}
 
   /** Different live queries followed. */
@@ -59,18 +63,28 @@ export class Subscriptions {
                 `a connection may follow at most ${MAX_DISTINCT_PER_CONNECTION} different live queries`,
               )
             : isNew
-              ? this.liveBudget.refusal(frame.length)
+              ? this.liveBudget.refusal(frame.length, this.address)
               : null;
       if (refusal !== null) {
         this.leave(sub);
         throw typeof refusal === 'string' ? new RequestError('limit-exceeded', refusal) : refusal;
       }
-      if (isNew) this.liveBudget.add(sub, frame.length);
+      if (isNew) this.liveBudget.add(sub, frame.length, this.address);
     }
     const held = this.held.get(sub);
     if (held) held.count++;
     else this.held.set(sub, { count: 1, target: readTarget });
     return { sub, frame };
+  }
+
+  /**
+   * Joins a ferry's presence room, already authorised, as a live query of its own: it ends as live
+   * queries do, with the connection or when the account may no longer read it.
+   */
+  joinPresence(ferryId: string, email: string, readTarget: ReadTarget): { sub: string; announce(): void } {
+    const sub = this.presence.join(ferryId, this.sink, email);
+    this.held.set(sub, { count: 1, target: readTarget });
+    return { sub, announce: () => this.presence.tellRoomOf(sub) };
   }
 
   /** Ends one follow of a live query; the query itself when it was the last. */
@@ -104,6 +118,7 @@ export class Subscriptions {
 
   /** Leaves a live query; the server's count of live queries follows when it was the last follower. */
   private leave(sub: string): void {
+    if (this.presence.isPresence(sub)) return this.presence.leave(sub);
     this.live.unsubscribe(sub, this.sink);
     if (!this.live.isFollowed(sub)) this.liveBudget.release(sub);
   }

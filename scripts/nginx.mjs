@@ -1,27 +1,18 @@
-// A real nginx in front of test servers, configured with the README's own proxy block, in a temp dir
+// A real nginx in front of test and benchmark servers, configured with the README's own proxy block, in a temp dir
 // on a free port: what an agency runs, so that the README's recipe is what the tests prove.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const README = fileURLToPath(new URL('../../README.md', import.meta.url));
+const README = fileURLToPath(new URL('../README.md', import.meta.url));
 
 export const NGINX_MISSING =
   'nginx is not installed (Debian: apt-get install nginx); the tests behind a load balancer need it.';
 
-export interface Nginx {
-  readonly port: number;
-  readonly baseUrl: string;
-  readonly wsUrl: string;
-  /** Points the upstream at other servers ("127.0.0.1:8101"), as a deploy does, and reloads. */
-  setUpstreams(upstreams: string[]): Promise<void>;
-  stop(): Promise<void>;
-}
-
-function findNginx(): string | null {
+function findNginx() {
   const candidates = [
     '/usr/sbin/nginx',
     ...(process.env['PATH'] ?? '').split(delimiter).map((d) => join(d, 'nginx')),
@@ -30,33 +21,36 @@ function findNginx(): string | null {
 }
 
 /** The README's nginx block. */
-export function readmeNginxConfig(): string {
+export function readmeNginxConfig() {
   const block = /```nginx\n([\s\S]*?)```/.exec(readFileSync(README, 'utf8'))?.[1];
   if (block === undefined) throw new Error('README.md has no nginx block');
   return block;
 }
 
-export function freePort(): Promise<number> {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
+      const { port } = server.address();
       server.close(() => resolve(port));
     });
   });
 }
 
 /** The README's server block, listening on the test's port without TLS, before the given servers. */
-function configFor(dir: string, port: number, upstreams: string[]): string {
-  const site = readmeNginxConfig()
+function configFor(dir, port, upstreams) {
+  const readme = readmeNginxConfig();
+  // The parameters of the README's server lines (max_fails=0), given to the test's servers too.
+  const parameters = /upstream tirvan \{[^}]*?\n\s*server [^\s;]+([^;]*);/.exec(readme)?.[1] ?? '';
+  const site = readme
     .replace(
       /upstream tirvan \{[^}]*\}/,
-      `upstream tirvan {\n${upstreams.map((u) => `  server ${u};`).join('\n')}\n}`,
+      `upstream tirvan {\n${upstreams.map((u) => `  server ${u}${parameters};`).join('\n')}\n}`,
     )
     .replace(/listen [^;]*;/, `listen 127.0.0.1:${port};`);
   if (!site.includes(`127.0.0.1:${port}`)) throw new Error('the README nginx block has no listen line');
-  const temp = (name: string) => `${name}_temp_path ${join(dir, name)};`;
+  const temp = (name) => `${name}_temp_path ${join(dir, name)};`;
   return [
     process.getuid?.() === 0 ? 'user root;' : '',
     'daemon off;',
@@ -73,7 +67,7 @@ function configFor(dir: string, port: number, upstreams: string[]): string {
   ].join('\n');
 }
 
-export async function startNginx(upstreams: string[]): Promise<Nginx> {
+export async function startNginx(upstreams) {
   const bin = findNginx();
   if (bin === null) throw new Error(NGINX_MISSING);
   const dir = mkdtempSync(join(tmpdir(), 'tirvan-nginx-'));
@@ -82,10 +76,10 @@ export async function startNginx(upstreams: string[]): Promise<Nginx> {
   const conf = join(dir, 'nginx.conf');
   writeFileSync(conf, configFor(dir, port, upstreams));
   const args = ['-p', dir, '-c', conf, '-e', join(dir, 'error.log')];
-  const child: ChildProcess = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
   let errors = '';
-  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stderr?.on('data', (chunk) => (errors += chunk.toString()));
+  const exited = new Promise((resolve) => child.once('exit', () => resolve()));
   await waitForPort(port, () => (child.exitCode === null ? null : `nginx ended: ${errors}`));
   return {
     port,
@@ -105,7 +99,7 @@ export async function startNginx(upstreams: string[]): Promise<Nginx> {
   };
 }
 
-async function waitForPort(port: number, failed: () => string | null): Promise<void> {
+async function waitForPort(port, failed) {
   const deadline = Date.now() + 10_000;
   for (;;) {
     const reason = failed();

@@ -1,0 +1,94 @@
+// An honest phone beside the subscribers: it pings on its own socket and fetches the settings over
+// HTTP, a few times a second each, and keeps how long each answer took.
+import { request } from 'node:http';
+import WebSocket from 'ws';
+
+const PING_EVERY_MS = 50;
+const FETCH_EVERY_MS = 100;
+/** An answer not come within this counts as this long, so that a refused or lost one is not missed. */
+const GIVE_UP_MS = 10_000;
+
+function percentile(values, p) {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const summary = (values) => ({
+  count: values.length,
+  p50: percentile(values, 50),
+  p99: percentile(values, 99),
+});
+
+function fetchOnce(baseUrl, localAddress) {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const done = () => resolve(Math.min(GIVE_UP_MS, performance.now() - started));
+    const req = request(
+      `${baseUrl}/settings.json`,
+      { localAddress, agent: false, timeout: GIVE_UP_MS },
+      (res) => {
+        res.resume();
+        res.once('end', done);
+      },
+    );
+    req.once('error', () => resolve(GIVE_UP_MS));
+    req.once('timeout', () => req.destroy());
+    req.end();
+  });
+}
+
+export class HonestProbes {
+  #pings = [];
+  #fetches = [];
+  #timers = [];
+  #socket;
+  #sent = new Map();
+
+  static async open(wsUrl, token, localAddress) {
+    const probes = new HonestProbes();
+    const socket = new WebSocket(wsUrl, { localAddress, perMessageDeflate: false });
+    probes.#socket = socket;
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      const at = probes.#sent.get(frame.id);
+      if (frame.type !== 'pong' || at === undefined) return;
+      probes.#sent.delete(frame.id);
+      probes.#pings.push(performance.now() - at);
+    });
+    socket.send(JSON.stringify({ type: 'resume', id: 1, token }));
+    let id = 1;
+    probes.#timers.push(
+      setInterval(() => {
+        probes.#sent.set(++id, performance.now());
+        socket.send(JSON.stringify({ type: 'ping', id }));
+      }, PING_EVERY_MS),
+      setInterval(() => {
+        void fetchOnce(wsUrl.replace(/^ws/, 'http').replace(/\/ws$/, ''), localAddress).then((ms) =>
+          probes.#fetches.push(ms),
+        );
+      }, FETCH_EVERY_MS),
+    );
+    return probes;
+  }
+
+  /** The figures since the last call, pings still unanswered counted as given up. */
+  take() {
+    const now = performance.now();
+    for (const [id, at] of this.#sent)
+      if (now - at > GIVE_UP_MS) {
+        this.#sent.delete(id);
+        this.#pings.push(GIVE_UP_MS);
+      }
+    const figures = { ping: summary(this.#pings), http: summary(this.#fetches) };
+    this.#pings = [];
+    this.#fetches = [];
+    return figures;
+  }
+
+  close() {
+    for (const timer of this.#timers) clearInterval(timer);
+    this.#socket.terminate();
+  }
+}

@@ -1,0 +1,44 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
+import { SocketClient } from '../../../e2e/harness/socket-client.js';
+
+const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('requests per client address and for the server', () => {
+  let server: TirvanServer;
+  const clients: SocketClient[] = [];
+  beforeAll(async () => {
+    server = await startServer({
+      env: { TIRVAN_REQUESTS_PER_ADDRESS: '100', TIRVAN_REQUESTS_PER_SERVER: '150' },
+    });
+  });
+  afterAll(async () => {
+    for (const client of clients) client.socket.terminate();
+    await server.cleanup();
+  });
+  async function signedIn(localAddress: string): Promise<SocketClient> {
+    const client = await SocketClient.connect(server.wsUrl, { localAddress });
+    clients.push(client);
+    await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    return client;
+  }
+
+  it("hold the sockets of a busy address to its share, each within its own allowance, and serve others' at once", async () => {
+    const busy = await Promise.all(Array.from({ length: 6 }, () => signedIn('127.0.3.1')));
+    const other = await signedIn('127.0.3.2');
+    const pongs = () =>
+      busy.reduce((sum, client) => sum + client.frames.filter((f) => f.type === 'pong').length, 0);
+    let sent = 0;
+    // Each socket within its own allowance of 100 a second: 600 a second from the address.
+    const stream = setInterval(() => {
+      for (const client of busy) client.sendRaw(`{"type":"ping","id":${10_000 + sent++}}`);
+    }, 10);
+    await later(1000);
+    expect(await other.request({ type: 'ping' })).toMatchObject({ type: 'pong' });
+    await later(500);
+    clearInterval(stream);
+    // The address's share is 75 a second (the server's 150 shared by two addresses), bursts of twice that.
+    expect(sent).toBeGreaterThan(500);
+    expect(pongs()).toBeLessThan(sent / 2);
+  });
+});
