@@ -29,8 +29,6 @@ const RIVER = {
   humidity: 0.8,
 };
 
-const OLD_DATA = /^(Tiada sambungan|Mengemas kini) · maklumat pada \d\d:\d\d$/;
-
 function freshnessBar(page: Page, screen: string) {
   return shown(page, screen).locator('app-freshness-bar .freshness');
 }
@@ -61,19 +59,26 @@ test('the ferry list opened without a connection shows the kept fleet at once, m
   await expect(list(page).locator('.fleet')).not.toHaveClass(/unconfirmed/);
 });
 
-test('a connection that went silent is found out within its bound, and the list catches up afterwards', async ({
+test('a connection that went silent is found out within 6 s, and the list catches up afterwards', async ({
   page,
   network,
 }) => {
   await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(list(page).locator('ion-row.ferry')).toHaveCount(3);
 
+  // The stall begins just after a frame, so the whole bound runs from it.
+  expect((await network.server.tirvan(['fleet', 'set', 'lunsak-1', 'nama=Feri Lingga Baharu'])).code).toBe(0);
+  await expect(list(page).getByText('Feri Lingga Baharu')).toBeVisible();
   network.proxy.setNetwork('silent');
+  const stalledAt = Date.now();
   expect((await network.server.tirvan(['fleet', 'set', 'lunsak-2', 'nama=Feri Sebuyau Baharu'])).code).toBe(
     0,
   );
-  // No answer for 12 s counts as lost; the check runs on the page's own timers.
-  await expect(freshnessBar(page, 'app-lokasi')).toHaveText(OLD_DATA, { timeout: 14_000 });
+  // No frame for 5.5 s counts as lost; the check runs on the page's own timers.
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveText(/^Tiada sambungan · maklumat pada \d\d:\d\d$/, {
+    timeout: 9000,
+  });
+  expect(Date.now() - stalledAt).toBeLessThan(8000);
   await expect(list(page).locator('.fleet')).toHaveClass(/unconfirmed/);
 
   network.proxy.setNetwork('up');
@@ -113,3 +118,38 @@ for (const { name, path, screen, ready } of screens) {
     await expect(freshnessBar(page, screen)).toHaveCount(0, { timeout: 5000 });
   });
 }
+
+test('the browser going offline ends the connection at once, though the socket never closed', async ({
+  page,
+  network,
+}) => {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(list(page).locator('ion-row.ferry')).toHaveCount(3);
+
+  // The relay keeps the socket open and silent: only the browser's own word can tell.
+  network.proxy.setNetwork('silent');
+  await page.context().setOffline(true);
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveText(/^Tiada sambungan · maklumat pada \d\d:\d\d$/, {
+    timeout: 1500,
+  });
+
+  await page.context().setOffline(false);
+  network.proxy.setNetwork('up');
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveCount(0, { timeout: 5000 });
+});
+
+test('a launch whose socket cannot open says "Mengemas kini" only a moment, then that there is no connection', async ({
+  page,
+  network,
+}) => {
+  await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
+  await expect(list(page).locator('ion-row.ferry')).toHaveCount(3);
+
+  // New handshakes go unanswered, as on a stalled link; the page itself still loads.
+  network.proxy.setNetwork('stalled');
+  await page.reload();
+  await expect(list(page).locator('ion-row.ferry')).toHaveCount(3);
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveText(/^Tiada sambungan · maklumat pada \d\d:\d\d$/, {
+    timeout: 4500,
+  });
+});

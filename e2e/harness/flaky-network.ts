@@ -17,7 +17,7 @@ const PAGE_STATES = {
 const SOCKET_STATES = {
   up: 'up',
   down: 'down',
-  stalled: 'silent',
+  stalled: 'stalled',
   'lost-replies': 'replies-lost',
 } as const satisfies Record<LinkState, NetworkState>;
 

@@ -1,6 +1,6 @@
 // A WebSocket relay between a client and the real server, for tests that need to see every frame on
 // one client's connection or to cut that connection at an exact point of the conversation.
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 export type FrameVerdict = 'forward' | 'cut';
@@ -10,9 +10,10 @@ export type FrameVerdict = 'forward' | 'cut';
  * keeps every connection open but lets no byte through either way, as a network that drops packets
  * without a reset (a lost mobile link, a forgotten NAT entry). A connection that went silent stays so
  * for good, as such a dead TCP connection does; only connections made once it is 'up' again relay.
- * 'replies-lost' passes the client's frames on and drops the server's, on every connection, for good.
+ * 'stalled' is 'silent' that also leaves a new connection's handshake unanswered, as a link that
+ * stalled before the socket could open. 'replies-lost' passes the client's frames on and drops the server's, on every connection, for good.
  */
-export type NetworkState = 'up' | 'down' | 'silent' | 'replies-lost';
+export type NetworkState = 'up' | 'down' | 'silent' | 'stalled' | 'replies-lost';
 
 export interface SocketProxy {
   /** The address clients connect to instead of the server's. */
@@ -31,7 +32,18 @@ export interface SocketProxy {
 
 /** `upstream` is read for each new connection, so a server restarted on another port is followed. */
 export async function startSocketProxy(upstream: () => string): Promise<SocketProxy> {
-  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  /** Handshakes made while the link is stalled: never answered. */
+  const held = new Set<Socket>();
+  // A handshake made while the link is stalled is never answered.
+  const wss = new WebSocketServer({
+    host: '127.0.0.1',
+    port: 0,
+    verifyClient: (info: { req: { socket: Socket } }, accept: (ok: boolean) => void) => {
+      if (network !== 'stalled') return accept(true);
+      held.add(info.req.socket);
+      info.req.socket.once('close', () => held.delete(info.req.socket));
+    },
+  });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
   type Pair = { client: WebSocket; server: WebSocket; dead: boolean; deaf: boolean };
   const pairs = new Set<Pair>();
@@ -48,7 +60,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     setNetwork(state) {
       network = state;
       if (state === 'down') proxy.cutAll();
-      if (state === 'silent') for (const pair of pairs) pair.dead = true;
+      if (state === 'silent' || state === 'stalled') for (const pair of pairs) pair.dead = true;
       if (state === 'replies-lost') for (const pair of pairs) pair.deaf = true;
     },
     get connections() {
@@ -56,6 +68,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     },
     close() {
       proxy.cutAll();
+      for (const socket of held) socket.destroy();
       return new Promise((resolve) => wss.close(() => resolve()));
     },
   };
@@ -73,7 +86,12 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
       return;
     }
     const server = new WebSocket(upstream());
-    const pair: Pair = { client, server, dead: network === 'silent', deaf: network === 'replies-lost' };
+    const pair: Pair = {
+      client,
+      server,
+      dead: network === 'silent' || network === 'stalled',
+      deaf: network === 'replies-lost',
+    };
     pairs.add(pair);
     const early: string[] = [];
     server.on('open', () => {

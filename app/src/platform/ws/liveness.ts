@@ -1,7 +1,10 @@
 /** After this long without a frame the connection asks the server for a sign of life. */
-export const PING_AFTER_MS = 5_000;
-/** After this long without a frame the connection counts as lost, though the socket never closed. */
-export const DEAD_AFTER_MS = 12_000;
+export const PING_AFTER_MS = 3_000;
+/**
+ * After this long without a frame the connection counts as lost, though the socket never closed: a
+ * link that stalled is told within 6 s, while an answer to the ping still has 2.5 s to come back.
+ */
+export const DEAD_AFTER_MS = 5_500;
 /** How long an answer may take when the app asks whether the connection still lives (back online, shown again). */
 export const PROBE_MS = 4_000;
 

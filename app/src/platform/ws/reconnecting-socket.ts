@@ -7,6 +7,12 @@ import type { SocketConstructor } from './retire-session';
 
 const OPEN = 1;
 
+/**
+ * How long the first socket of a launch may take opening while the app says "Mengemas kini": past it
+ * the link is said to be down, though the attempt goes on to its own deadline.
+ */
+export const OPENING_SHOWN_MS = 3_000;
+
 export interface ReconnectingSocketOptions {
   url: string;
   WebSocket: SocketConstructor;
@@ -94,6 +100,13 @@ export class ReconnectingSocket {
     this.#connect();
   }
 
+  /** The browser has no network: an open socket, or one opening, is lost now; the next attempt follows. */
+  goneOffline(): void {
+    if (this.#closedForGood) return;
+    if (this.#socket) this.#drop(this.#socket);
+    else this.#link.next('down');
+  }
+
   /** Ends the socket of now; the next one follows as after any loss. */
   renew(): void {
     if (this.#socket) this.#drop(this.#socket);
@@ -117,8 +130,16 @@ export class ReconnectingSocket {
     }
     this.#socket = socket;
     const giveUp = setTimeout(() => this.#drop(socket), this.#options.connectTimeoutMs);
+    // The first attempt of a launch is "connecting" only while it may still open soon, or while the
+    // browser does not already know that it has no network.
+    const saysDown = () => {
+      if (this.#socket === socket && this.#link.value === 'connecting') this.#link.next('down');
+    };
+    if (globalThis.navigator?.onLine === false) saysDown();
+    const opening = setTimeout(saysDown, OPENING_SHOWN_MS);
     socket.onopen = () => {
       clearTimeout(giveUp);
+      clearTimeout(opening);
       this.#opened();
     };
     socket.onmessage = (event: MessageEvent) => {
@@ -127,6 +148,7 @@ export class ReconnectingSocket {
     };
     socket.onclose = () => {
       clearTimeout(giveUp);
+      clearTimeout(opening);
       this.#lost(socket);
     };
     // A close event always follows an error event, and is where the loss is handled.

@@ -142,6 +142,11 @@ export class WsConnection {
     this.#socket.reconnectNow();
   }
 
+  /** The browser says it has no network: the connection counts as lost now, not once it falls silent. */
+  goneOffline(): void {
+    this.#socket.goneOffline();
+  }
+
   /**
    * Forgets the session (a sign-out). The socket is renewed, so that the server stops acting for that
    * account here; the next connection signs in as the public account unless another sign-in is asked.
