@@ -47,7 +47,13 @@ export class AddressRequests {
 
   /** The allowance the sockets of `address` share. */
   allowanceOf(address: string): RequestAllowance {
-    return { take: () => this.take(address) };
+    return {
+      take: () => this.take(address),
+      charge: (requests) => {
+        const bucket = this.buckets.get(address);
+        if (bucket !== undefined) bucket.tokens -= requests;
+      },
+    };
   }
 
   /** The rate an address gets now: its bound, or its share of the server's. */
