@@ -19,8 +19,8 @@ export interface AddressRequestLimits {
 
 export function addressRequestLimitsOf(env: Env): AddressRequestLimits {
   return {
-    perAddress: wholeNumber(env, 'TIRVAN_REQUESTS_PER_ADDRESS', 1000, 1, 10_000_000),
-    perServer: wholeNumber(env, 'TIRVAN_REQUESTS_PER_SERVER', 10_000, 1, 100_000_000),
+    perAddress: wholeNumber(env, 'TIRVAN_REQUESTS_PER_ADDRESS', 500, 1, 10_000_000),
+    perServer: wholeNumber(env, 'TIRVAN_REQUESTS_PER_SERVER', 2000, 1, 100_000_000),
   };
 }
 
