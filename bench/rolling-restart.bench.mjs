@@ -131,9 +131,9 @@ class Phones {
   }
 }
 
-async function allLive(phones, timeoutMs) {
+async function allLive(phones, timeoutMs, fraction = 1) {
   const start = Date.now();
-  while ((await phones.live()) < PHONES) {
+  while ((await phones.live()) < PHONES * fraction) {
     if (Date.now() - start > timeoutMs) return null;
     await pause(50);
   }
@@ -193,7 +193,9 @@ try {
     restartTimes.push(Date.now() - started);
   }
   const lastRestart = Date.now();
-  const allBackMs = await allLive(phones, 120_000);
+  // Shedding keeps a few phones reconnecting while the load evens out, so 99% back comes first.
+  const mostBackMs = await allLive(phones, 120_000, 0.99);
+  const allBackMs = (await allLive(phones, 120_000)) + mostBackMs;
   restarting = false;
   await changing;
   const restartLatencies = await latencies(phones, during);
@@ -220,6 +222,7 @@ try {
     phones: PHONES,
     drainSeconds: Number(DRAIN_SECONDS),
     restartMs: restartTimes,
+    mostBackAfterLastRestartMs: mostBackMs,
     allBackAfterLastRestartMs: allBackMs,
     shares,
     shareOverMean: shareRatio,
@@ -245,7 +248,7 @@ console.log(
   `${PHONES} phones through nginx to ${SERVERS} servers, drain ${DRAIN_SECONDS} s; each restarted in turn:`,
 );
 console.log(
-  `  restarts took ${results.restartMs.join(', ')} ms; every phone back ${results.allBackAfterLastRestartMs} ms after the last`,
+  `  restarts took ${results.restartMs.join(', ')} ms; 99% of the phones back ${results.mostBackAfterLastRestartMs} ms after the last, every one after ${results.allBackAfterLastRestartMs} ms`,
 );
 console.log(
   `  largest share over the mean ${results.shareOverMean.toFixed(2)} (${results.shares.join(' / ')})` +

@@ -37,6 +37,16 @@ const DRAIN_CLOSE_WAIT_MS = 2_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Closes the sockets with 1001 "going away", a share of them every tenth of a second over `ms`. */
+async function closeSpread(sockets: WebSocket[], ms: number): Promise<void> {
+  const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
+  const perStep = Math.ceil(sockets.length / steps);
+  for (let i = 0; i < sockets.length; i += perStep) {
+    await pause(DRAIN_STEP_MS);
+    for (const ws of sockets.slice(i, i + perStep)) ws.close(1001, 'going away');
+  }
+}
+
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
 /** The WebSocket frame of a shared snapshot, made once however many sockets it goes to. */
@@ -57,6 +67,8 @@ export interface LiveSocket {
    * time instead of all at once; resolves once all are closed.
    */
   drain(ms: number): Promise<void>;
+  /** Closes `count` of the open sockets with 1001 "going away", spread over `ms`, to even out the load. */
+  shed(count: number, ms: number): void;
   /** Sessions held by open sockets: the phones signed in. */
   readonly sessionCount: number;
   close(): void;
@@ -194,18 +206,15 @@ export function attachSocket(
     get clientCount() {
       return wss.clients.size;
     },
+    shed(count, ms) {
+      void closeSpread([...wss.clients].slice(0, count), ms);
+    },
     get sessionCount() {
       return openSessions.size;
     },
     async drain(ms) {
       draining = true;
-      const open = [...wss.clients];
-      const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
-      const perStep = Math.ceil(open.length / steps);
-      for (let i = 0; i < open.length; i += perStep) {
-        await pause(DRAIN_STEP_MS);
-        for (const ws of open.slice(i, i + perStep)) ws.close(1001, 'going away');
-      }
+      await closeSpread([...wss.clients], ms);
       const deadline = Date.now() + DRAIN_CLOSE_WAIT_MS;
       while (wss.clients.size > 0 && Date.now() < deadline) await pause(DRAIN_STEP_MS);
     },
