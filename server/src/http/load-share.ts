@@ -11,7 +11,8 @@ const FRESH_MS = 3 * REPORT_EVERY_MS;
 const FORGOTTEN_MS = 60_000;
 /** How far above the mean a share may be before sockets are shed. */
 const TOLERANCE = 1.1;
-const LEAST_EXCESS = 5;
+/** Fewer sockets than this above the mean are not worth moving phones for. */
+const LEAST_EXCESS = 50;
 /** At most this part of its sockets a process sheds in one round, so that phones move a few at a time. */
 const MOST_PER_ROUND = 0.2;
 
