@@ -53,6 +53,8 @@ function startServer(port) {
       TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_DRAIN_SECONDS: DRAIN_SECONDS,
+      // One data dir here stands for the shared database of servers on machines of their own.
+      TIRVAN_EVEN_LOAD: 'on',
       TIRVAN_LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
       PORT: String(port),

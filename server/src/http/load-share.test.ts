@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { excessOf } from './load-share.js';
+import { ConfigError } from '../config.js';
+import { evenLoadOf, excessOf } from './load-share.js';
 
 describe('excessOf', () => {
   const cases: { name: string; mine: number; counts: number[]; shed: number }[] = [
@@ -11,4 +12,13 @@ describe('excessOf', () => {
     { name: 'a little above: down to the mean', mine: 2400, counts: [2400, 1800, 1800], shed: 400 },
   ];
   for (const c of cases) it(c.name, () => expect(excessOf(c.mine, c.counts)).toBe(c.shed));
+});
+
+describe('evenLoadOf', () => {
+  it('is on with a shared store and off on a data dir, unless TIRVAN_EVEN_LOAD says', () => {
+    expect([evenLoadOf({}, true), evenLoadOf({}, false)]).toEqual([true, false]);
+    expect(evenLoadOf({ TIRVAN_EVEN_LOAD: 'on' }, false)).toBe(true);
+    expect(evenLoadOf({ TIRVAN_EVEN_LOAD: 'off' }, true)).toBe(false);
+    expect(() => evenLoadOf({ TIRVAN_EVEN_LOAD: 'ya' }, true)).toThrow(ConfigError);
+  });
 });

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
+import { ConfigError } from '../config.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 /** Each server process's count of sockets, in the store it shares with the others; no client may read it. */
@@ -17,6 +18,18 @@ const LEAST_EXCESS = 50;
 const MOST_PER_ROUND = 0.2;
 
 const failures = new RepeatedFailure('could not share the count of sockets');
+
+/**
+ * TIRVAN_EVEN_LOAD (`on` or `off`): on by default with a shared PostgreSQL store, whose servers sit
+ * behind a load balancer; off on a data dir, whose processes are usually one server's workers, which
+ * the primary already hands connections in turn.
+ */
+export function evenLoadOf(env: Readonly<Record<string, string | undefined>>, sharedStore: boolean): boolean {
+  const value = env['TIRVAN_EVEN_LOAD']?.trim() ?? '';
+  if (value === '') return sharedStore;
+  if (value === 'on' || value === 'off') return value === 'on';
+  throw new ConfigError(`TIRVAN_EVEN_LOAD must be on or off, not "${value}"`);
+}
 
 export interface Shedding {
   readonly clientCount: number;

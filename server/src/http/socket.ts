@@ -32,6 +32,7 @@ const sweepFailures = new RepeatedFailure('could not check open sessions');
 const pruneFailures = new RepeatedFailure('could not remove expired sessions');
 
 const DRAIN_STEP_MS = 100;
+const DRAIN_NOTICE_MS = 1_000;
 /** How long closed sockets may take to finish their closing handshake before they are cut. */
 const DRAIN_CLOSE_WAIT_MS = 2_000;
 
@@ -214,6 +215,8 @@ export function attachSocket(
     },
     async drain(ms) {
       draining = true;
+      // The load balancer's next check learns that the server is stopping before its phones do.
+      await pause(Math.min(DRAIN_NOTICE_MS, ms / 5));
       await closeSpread([...wss.clients], ms);
       const deadline = Date.now() + DRAIN_CLOSE_WAIT_MS;
       while (wss.clients.size > 0 && Date.now() < deadline) await pause(DRAIN_STEP_MS);

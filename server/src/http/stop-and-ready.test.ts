@@ -137,8 +137,9 @@ describe('stopping and readiness behind a load balancer', () => {
     const stopped = victim.stop();
     let notReadyAt = 0;
     await within('not-ready from the stopping server', 5000, async () => {
+      const askedAt = Date.now();
       if ((await readyStatus(victim)) !== 503) return false;
-      notReadyAt = Date.now();
+      notReadyAt = askedAt;
       return true;
     });
     await stopped;
