@@ -87,6 +87,8 @@ describe('stopping and readiness behind a load balancer', () => {
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_PUBLIC_URL: nginx.baseUrl,
       TIRVAN_DRAIN_SECONDS: String(DRAIN_SECONDS),
+      // Only the stopping server closes sockets here: none sheds its share while the others catch up.
+      TIRVAN_EVEN_LOAD: 'off',
     };
     servers.push(await startServer({ env }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
