@@ -53,6 +53,8 @@ function startServer(port) {
       TIRVAN_PUBLIC_PASSWORD: PUBLIC_PASSWORD,
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_DRAIN_SECONDS: DRAIN_SECONDS,
+      // One data dir here stands for the shared database of servers on machines of their own.
+      TIRVAN_EVEN_LOAD: 'on',
       TIRVAN_LOG_LEVEL: 'warn',
       HOST: '127.0.0.1',
       PORT: String(port),
@@ -131,9 +133,9 @@ class Phones {
   }
 }
 
-async function allLive(phones, timeoutMs) {
+async function allLive(phones, timeoutMs, fraction = 1) {
   const start = Date.now();
-  while ((await phones.live()) < PHONES) {
+  while ((await phones.live()) < PHONES * fraction) {
     if (Date.now() - start > timeoutMs) return null;
     await pause(50);
   }
@@ -193,7 +195,9 @@ try {
     restartTimes.push(Date.now() - started);
   }
   const lastRestart = Date.now();
-  const allBackMs = await allLive(phones, 120_000);
+  // Shedding keeps a few phones reconnecting while the load evens out, so 99% back comes first.
+  const mostBackMs = await allLive(phones, 120_000, 0.99);
+  const allBackMs = (await allLive(phones, 120_000)) + mostBackMs;
   restarting = false;
   await changing;
   const restartLatencies = await latencies(phones, during);
@@ -220,6 +224,7 @@ try {
     phones: PHONES,
     drainSeconds: Number(DRAIN_SECONDS),
     restartMs: restartTimes,
+    mostBackAfterLastRestartMs: mostBackMs,
     allBackAfterLastRestartMs: allBackMs,
     shares,
     shareOverMean: shareRatio,
@@ -245,7 +250,7 @@ console.log(
   `${PHONES} phones through nginx to ${SERVERS} servers, drain ${DRAIN_SECONDS} s; each restarted in turn:`,
 );
 console.log(
-  `  restarts took ${results.restartMs.join(', ')} ms; every phone back ${results.allBackAfterLastRestartMs} ms after the last`,
+  `  restarts took ${results.restartMs.join(', ')} ms; 99% of the phones back ${results.mostBackAfterLastRestartMs} ms after the last, every one after ${results.allBackAfterLastRestartMs} ms`,
 );
 console.log(
   `  largest share over the mean ${results.shareOverMean.toFixed(2)} (${results.shares.join(' / ')})` +

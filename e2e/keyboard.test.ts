@@ -166,3 +166,30 @@ test('a river marker of the map segment opens its info window from the keyboard'
   await expect(list.locator('.leaflet-popup-content')).toContainText('FERI BATANG MERUNDAI');
   await tabTo(page, list.getByRole('link', { name: 'Ke Lokasi' }));
 });
+
+test('the open side menu holds the keyboard, and Escape closes it back to its button', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  const dashboard = shown(page, 'app-dashboard');
+  const menuButton = dashboard.getByRole('button', { name: 'Buka menu' });
+  const menu = page.locator('ion-menu');
+  const menuOpen = (): Promise<boolean> =>
+    menu.evaluate((element) => (element as unknown as { isOpen(): Promise<boolean> }).isOpen());
+  await overlayGone(page);
+
+  await tabTo(page, menuButton);
+  await page.keyboard.press('Enter');
+  await expect.poll(menuOpen).toBe(true);
+  await tabTo(page, menu.locator('ion-item').filter({ hasText: 'Pentadbir' }));
+  for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await focusIsIn(menu), `focus after ${key}`).toBe(true);
+  }
+
+  await page.keyboard.press('Escape');
+  await expect.poll(menuOpen).toBe(false);
+  await expect(menu).toBeHidden();
+  await expect.poll(() => focusIsIn(menuButton)).toBe(true);
+});

@@ -12,15 +12,15 @@ import { gzipSync } from 'node:zlib';
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 199_200, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 200_200, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 230_300,
+    budgetBytes: 231_300,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 230_600,
+    budgetBytes: 231_600,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];

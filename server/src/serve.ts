@@ -15,6 +15,7 @@ import { tideColumns } from './environment/tide-table.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
+import { evenLoadOf, LoadShare } from './http/load-share.js';
 import { log } from './logging/log.js';
 import { readinessOf } from './readiness.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
@@ -88,6 +89,8 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
+  const loadShare = new LoadShare(store, app.socket);
+  if (evenLoadOf(env, config.storeUrl !== null)) loadShare.start();
   const { port } = app.http.server.address() as AddressInfo;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   log.info(`Tirvan listening on http://${host}:${port}`);
@@ -101,6 +104,7 @@ export async function serve(env: Env): Promise<void> {
   const stop = async () => {
     draining = true;
     log.info(`stopping: closing ${app.socket.clientCount} sockets over ${drainMs / 1000} s`);
+    await loadShare.stop();
     await app.socket.drain(drainMs);
     await feed.stop();
     await sender.stop();

@@ -24,6 +24,7 @@ import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 import { StaffRightsService } from '../services/staff-rights.service';
+import { MenuKeyboardDirective } from './menu-keyboard.directive';
 
 const OVERLAYS_AFTER_MS = 3000;
 
@@ -48,6 +49,7 @@ const OVERLAYS_AFTER_MS = 3000;
     RouterLink,
     RouterLinkActive,
     ImageShellComponent,
+    MenuKeyboardDirective,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',

@@ -28,4 +28,13 @@ describe('request allowances of client addresses', () => {
     requests.allowanceOf('a').take();
     expect(requests.rateNow()).toBe(100);
   });
+
+  it('counts a large answer as several requests of the address', () => {
+    const requests = new AddressRequests({ perAddress: 10, perServer: 1000 }, () => 0);
+    const allowance = requests.allowanceOf('a');
+    expect(allowance.take()).toBe(0);
+    allowance.charge?.(19);
+    expect(allowance.take()).toBeGreaterThan(0);
+    expect(requests.allowanceOf('b').take()).toBe(0);
+  });
 });

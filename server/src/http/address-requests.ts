@@ -19,8 +19,8 @@ export interface AddressRequestLimits {
 
 export function addressRequestLimitsOf(env: Env): AddressRequestLimits {
   return {
-    perAddress: wholeNumber(env, 'TIRVAN_REQUESTS_PER_ADDRESS', 1000, 1, 10_000_000),
-    perServer: wholeNumber(env, 'TIRVAN_REQUESTS_PER_SERVER', 10_000, 1, 100_000_000),
+    perAddress: wholeNumber(env, 'TIRVAN_REQUESTS_PER_ADDRESS', 500, 1, 10_000_000),
+    perServer: wholeNumber(env, 'TIRVAN_REQUESTS_PER_SERVER', 2000, 1, 100_000_000),
   };
 }
 
@@ -47,7 +47,13 @@ export class AddressRequests {
 
   /** The allowance the sockets of `address` share. */
   allowanceOf(address: string): RequestAllowance {
-    return { take: () => this.take(address) };
+    return {
+      take: () => this.take(address),
+      charge: (requests) => {
+        const bucket = this.buckets.get(address);
+        if (bucket !== undefined) bucket.tokens -= requests;
+      },
+    };
   }
 
   /** The rate an address gets now: its bound, or its share of the server's. */

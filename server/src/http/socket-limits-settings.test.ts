@@ -25,7 +25,7 @@ describe('socketLimitsOf', () => {
         'http://10.0.0.2:8100',
       ]),
       unfinishedMessageBytes: 32 * 1024 * 1024,
-      requests: { perAddress: 1000, perServer: 10_000 },
+      requests: { perAddress: 500, perServer: 2000 },
     });
   });
 

@@ -32,10 +32,21 @@ const sweepFailures = new RepeatedFailure('could not check open sessions');
 const pruneFailures = new RepeatedFailure('could not remove expired sessions');
 
 const DRAIN_STEP_MS = 100;
+const DRAIN_NOTICE_MS = 1_000;
 /** How long closed sockets may take to finish their closing handshake before they are cut. */
 const DRAIN_CLOSE_WAIT_MS = 2_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Closes the sockets with 1001 "going away", a share of them every tenth of a second over `ms`. */
+async function closeSpread(sockets: WebSocket[], ms: number): Promise<void> {
+  const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
+  const perStep = Math.ceil(sockets.length / steps);
+  for (let i = 0; i < sockets.length; i += perStep) {
+    await pause(DRAIN_STEP_MS);
+    for (const ws of sockets.slice(i, i + perStep)) ws.close(1001, 'going away');
+  }
+}
 
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
 
@@ -57,6 +68,8 @@ export interface LiveSocket {
    * time instead of all at once; resolves once all are closed.
    */
   drain(ms: number): Promise<void>;
+  /** Closes `count` of the open sockets with 1001 "going away", spread over `ms`, to even out the load. */
+  shed(count: number, ms: number): void;
   /** Sessions held by open sockets: the phones signed in. */
   readonly sessionCount: number;
   close(): void;
@@ -194,18 +207,17 @@ export function attachSocket(
     get clientCount() {
       return wss.clients.size;
     },
+    shed(count, ms) {
+      void closeSpread([...wss.clients].slice(0, count), ms);
+    },
     get sessionCount() {
       return openSessions.size;
     },
     async drain(ms) {
       draining = true;
-      const open = [...wss.clients];
-      const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
-      const perStep = Math.ceil(open.length / steps);
-      for (let i = 0; i < open.length; i += perStep) {
-        await pause(DRAIN_STEP_MS);
-        for (const ws of open.slice(i, i + perStep)) ws.close(1001, 'going away');
-      }
+      // The load balancer's next check learns that the server is stopping before its phones do.
+      await pause(Math.min(DRAIN_NOTICE_MS, ms / 5));
+      await closeSpread([...wss.clients], ms);
       const deadline = Date.now() + DRAIN_CLOSE_WAIT_MS;
       while (wss.clients.size > 0 && Date.now() < deadline) await pause(DRAIN_STEP_MS);
     },

@@ -87,6 +87,8 @@ describe('stopping and readiness behind a load balancer', () => {
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_PUBLIC_URL: nginx.baseUrl,
       TIRVAN_DRAIN_SECONDS: String(DRAIN_SECONDS),
+      // Only the stopping server closes sockets here: none sheds its share while the others catch up.
+      TIRVAN_EVEN_LOAD: 'off',
     };
     servers.push(await startServer({ env }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
@@ -137,8 +139,9 @@ describe('stopping and readiness behind a load balancer', () => {
     const stopped = victim.stop();
     let notReadyAt = 0;
     await within('not-ready from the stopping server', 5000, async () => {
+      const askedAt = Date.now();
       if ((await readyStatus(victim)) !== 503) return false;
-      notReadyAt = Date.now();
+      notReadyAt = askedAt;
       return true;
     });
     await stopped;

@@ -26,6 +26,21 @@ async function subscribe(server: TirvanServer, subscription: unknown, ferries: s
 
 /** Long enough for a sender that polls four times a second to have sent anything it was going to. */
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 1_500));
+/** Longer than a claim's lease, so that a push claimed by a killed server has been sent again. */
+const LEASE_OUT_MS = 7_000;
+
+async function pushStats(
+  server: TirvanServer,
+): Promise<Record<'sent' | 'retried' | 'dropped' | 'gone', number>> {
+  const stats = await server.tirvan(['push', 'stats']);
+  expect(stats.code).toBe(0);
+  const [sent = NaN, retried = NaN, dropped = NaN, gone = NaN] = (
+    /SENT\s+RETRIED\s+DROPPED\s+GONE\n(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\n/.exec(stats.stdout) ?? []
+  )
+    .slice(1)
+    .map(Number);
+  return { sent, retried, dropped, gone };
+}
 
 function subscriptionsIn(dataDir: string): string[] {
   const db = new Database(join(dataDir, 'tirvan.db'), { readonly: true });
@@ -215,17 +230,22 @@ describe('alerts through Web Push', () => {
       expect((await server.tirvan(['fleet', 'set', 'c', 'statuscode=0'])).code).toBe(0);
       await server.kill();
       await server.restart();
-      // A kill between a claim and its push holds the push back until the claim's lease runs out.
-      const pushes = await pushService.waitForPushes(second.endpoint, before + 2, 30_000);
-      await quiet();
-      expect(pushService.accepted(second.endpoint)).toHaveLength(before + 2);
-      expect(
-        pushes
-          .slice(before)
-          .map((push) => (push.json as { notification: { title: string; body: string } }).notification),
-      ).toEqual([
-        expect.objectContaining({ title: 'Feri Beta', body: 'Beroperasi sehingga 00:00.' }),
-        expect.objectContaining({ title: 'Feri Gamma', body: REPAIR }),
+      // A kill between a claim and its push holds the push back until the claim's lease runs out. A kill
+      // after the push service took a push but before its answer was written sends that push again once
+      // the lease has run out: the repeat carries the same topic, which replaces the undelivered one at
+      // the push service, and the same tag, which replaces the shown one on the phone, so it shows once.
+      await pushService.waitForPushes(second.endpoint, before + 2, 30_000);
+      await new Promise((resolve) => setTimeout(resolve, LEASE_OUT_MS));
+      const shown = new Map<string, { title: string; body: string }>();
+      for (const push of pushService.accepted(second.endpoint).slice(before)) {
+        const { notification } = push.json as { notification: { title: string; body: string; tag: string } };
+        expect(push.headers.topic, notification.title).toMatch(/^[A-Za-z0-9_-]{1,32}$/);
+        const key = `${String(push.headers.topic)} ${notification.tag} ${notification.body}`;
+        shown.set(key, { title: notification.title, body: notification.body });
+      }
+      expect([...shown.values()]).toEqual([
+        { title: 'Feri Beta', body: 'Beroperasi sehingga 00:00.' },
+        { title: 'Feri Gamma', body: REPAIR },
       ]);
     },
   );
@@ -245,6 +265,8 @@ describe('alerts through Web Push', () => {
   });
 
   it('forgets a subscription the push service says is gone (410)', async () => {
+    const sentBefore = (await pushStats(server)).sent;
+    const acceptedBefore = pushService.accepted().length;
     pushService.answerAlways(first.endpoint, 410);
     const tried = pushService.requests(first.endpoint).length;
     expect((await server.tirvan(['fleet', 'set', 'a', 'statuscode=1'])).code).toBe(0);
@@ -264,13 +286,9 @@ describe('alerts through Web Push', () => {
     expect(stats.code).toBe(0);
     expect(stats.stdout).toMatch(/subscriptions: 1\n/);
     expect(stats.stdout).toMatch(/^b\s+1$/m);
-    const [sent, retried, dropped, gone] = (
-      /SENT\s+RETRIED\s+DROPPED\s+GONE\n(\d+)\s+(\d+)\s+(\d+)\s+(\d+)\n/.exec(stats.stdout) ?? []
-    )
-      .slice(1)
-      .map(Number);
-    expect({ sent, retried, dropped, gone }).toEqual({
-      sent: pushService.accepted().length,
+    const { sent, retried, dropped, gone } = await pushStats(server);
+    expect({ sent: sent - sentBefore, retried, dropped, gone }).toEqual({
+      sent: pushService.accepted().length - acceptedBefore,
       retried: 1,
       dropped: 0,
       gone: 1,

@@ -103,6 +103,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
       isClosed,
       becomes: (principal, token) => this.becomes(principal, token),
       afterWrite: () => services.afterWrite(),
+      charge: (resultBytes) => this.budget.chargeFor(resultBytes),
     };
     this.rearm();
   }

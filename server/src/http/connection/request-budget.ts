@@ -1,7 +1,12 @@
 /** An allowance of requests: `take` spends one and gives the milliseconds until there is more, 0 when there was. */
 export interface RequestAllowance {
   take(): number;
+  /** Spends `requests` more of the allowance, for a request that cost more than one. */
+  charge?(requests: number): void;
 }
+
+/** The bytes of results that cost as much as one request more: a big read counts as several. */
+export const BYTES_PER_REQUEST = 4096;
 
 /** What the budget holds back: the reading of the client's frames. */
 export interface Reading {
@@ -33,6 +38,13 @@ export class RequestBudget {
       this.timer = null;
       this.onWaitOver();
     }, wait);
+  }
+
+  /** A request's answer was large: it costs a request more per `BYTES_PER_REQUEST` of it. */
+  chargeFor(resultBytes: number): void {
+    const extra = Math.floor(resultBytes / BYTES_PER_REQUEST);
+    if (extra === 0) return;
+    for (const allowance of this.allowances) allowance.charge?.(extra);
   }
 
   /** Whether the socket waits for its allowance to refill. */

@@ -31,6 +31,8 @@ export interface RequestContext {
   becomes(principal: Principal | null, token: string | null): Promise<void>;
   /** Called after a write has been committed, so that live queries see it at once. */
   afterWrite(): Promise<void>;
+  /** A result this large was read: it counts against the request allowances as several requests. */
+  charge(resultBytes: number): void;
 }
 
 /** Handles one request and answers it; a refusal is thrown as a `RequestError`. */
@@ -67,6 +69,7 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       assertIndexed(query);
       const docs = documentsJsonWithin(await store.query(query), MAX_RESULT_BYTES);
       if (docs === null) throw resultTooLarge();
+      context.charge(docs.length);
       return outbox.sendRaw(`{"type":"docs","id":${message.id},"docs":${docs}}`);
     }
     case 'watch':
@@ -174,6 +177,7 @@ async function follow(
   check?.();
   const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
   if (followed === null) return;
+  context.charge(followed.frame.length);
   context.outbox.send({ type: 'listening', id, sub: followed.sub });
   context.outbox.sendShared(followed.frame);
 }

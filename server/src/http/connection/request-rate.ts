@@ -17,6 +17,11 @@ export class RequestRate {
     this.at = now();
   }
 
+  /** Spends `requests` more, for a request that cost more than one. */
+  charge(requests: number): void {
+    this.tokens -= requests;
+  }
+
   /** Takes one request's allowance; returns the milliseconds until there is more, or 0 when there was. */
   take(): number {
     const now = this.now();
