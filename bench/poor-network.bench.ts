@@ -215,7 +215,12 @@ async function stalledSecondLaunchMs(browser: Browser, appDir: string | undefine
       const first = await context.newPage();
       await first.goto(`${network.appUrl}${LIST}`);
       await expect(first.locator('app-lokasi ion-row.ferry').first()).toBeVisible({ timeout: 60_000 });
-      await appKeptOnDevice(first, 60_000);
+      // A build whose worker never holds the app cannot open on a stalled link at all.
+      const kept = await appKeptOnDevice(first, 60_000).then(
+        () => true,
+        () => false,
+      );
+      if (!kept) return STALLED_LAUNCH_BOUND_MS;
       await first.close();
 
       network.setLink('stalled');
@@ -227,7 +232,7 @@ async function stalledSecondLaunchMs(browser: Browser, appDir: string | undefine
         STALLED_LAUNCH_BOUND_MS,
       );
       if (waited >= STALLED_LAUNCH_BOUND_MS) return STALLED_LAUNCH_BOUND_MS;
-      return second.evaluate(() => (window as unknown as { firstRowMs: number }).firstRowMs);
+      return await second.evaluate(() => (window as unknown as { firstRowMs: number }).firstRowMs);
     } finally {
       await context.close();
     }
@@ -244,7 +249,7 @@ async function silentStallMs(browser: Browser, appDir: string | undefined): Prom
       // Past the first result, as a phone that has been showing the list a moment.
       await page.waitForTimeout(1500);
       network.setLink('stalled');
-      return msUntil(
+      return await msUntil(
         async () =>
           (await page.locator('app-lokasi app-freshness-bar .freshness').textContent())?.startsWith(
             'Tiada sambungan',
@@ -272,7 +277,7 @@ async function returnToFilledDashboardMs(browser: Browser, appDir: string | unde
       });
       await page.unroute('**/apiconnect/darksky/**');
       network.proxy.setNetwork('up');
-      return msUntil(async () => {
+      return await msUntil(async () => {
         const sunrise = (await board.locator('.sunrise').textContent())?.trim() ?? '';
         const tides = await board.locator('ion-card.tide:not(.kingtide) b').allTextContents();
         const rivers = await board.locator('.rivers .river').count();
