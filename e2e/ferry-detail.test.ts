@@ -129,7 +129,7 @@ test('before its opening the page says the ferry starts today, and turns to the 
 });
 
 test('a closing put later in the last second counts on to the new closing', async ({ page }) => {
-  await page.clock.install({ time: new Date('2024-03-05T17:59:50+08:00') });
+  await page.clock.install({ time: new Date('2024-03-05T17:59:55.500+08:00') });
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   const detail = shown(page, 'app-info-feri');
   const countdown = detail.locator('.state-line app-countdown-timer');

@@ -42,7 +42,7 @@ type Expected = [id: string, state: keyof typeof CELL_COLOURS, third: Third];
  * countdown's timer once, at `time` itself, so each countdown then shows exactly the time left from it.
  */
 async function openListAt(page: Page, server: TirvanServer, time: Date): Promise<void> {
-  await page.clock.install({ time: new Date(time.getTime() - 8000) });
+  await page.clock.install({ time: new Date(time.getTime() - 4500) });
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
   // The rows the page carried show at once; the clock stops once the live result has taken over.
