@@ -175,7 +175,7 @@ async function follow(
 ): Promise<void> {
   await context.authorisation.authorize(readTarget);
   check?.();
-  const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
+  const followed = await context.subscriptions.follow(target, readTarget, context);
   if (followed === null) return;
   context.charge(followed.frame.length);
   context.outbox.send({ type: 'listening', id, sub: followed.sub });

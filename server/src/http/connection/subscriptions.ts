@@ -37,7 +37,7 @@ export class Subscriptions {
   async follow(
     target: LiveTarget,
     readTarget: ReadTarget,
-    isClosed: () => boolean,
+    connection: { isClosed(): boolean },
   ): Promise<{ sub: string; frame: Buffer } | null> {
     const total = [...this.held.values()].reduce((sum, held) => sum + held.count, 0);
     if (total >= MAX_SUBSCRIPTIONS) {
@@ -48,7 +48,7 @@ export class Subscriptions {
     }
     const entriesBefore = this.live.entryCount;
     const { sub, frame } = await this.live.subscribe(target, this.sink);
-    if (isClosed()) {
+    if (connection.isClosed()) {
       if (!this.held.has(sub)) this.leave(sub);
       return null;
     }
