@@ -163,7 +163,6 @@ async function startBuild(dist) {
       publicAccount: account,
       env: ROOM_FOR_BENCH_SOCKETS,
       rivers: async () => [],
-      push: (await openPush(backend.store.database, dataDir, ROOM_FOR_BENCH_SOCKETS)).edge,
     },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });
