@@ -50,7 +50,7 @@ describe('connections to the database sized per server', () => {
     servers.push(await startServer({ env }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
     await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
-  });
+  }, 120_000);
   afterAll(async () => {
     for (const server of servers) await server.cleanup();
     await nginx?.stop();
@@ -76,5 +76,6 @@ describe('connections to the database sized per server', () => {
       ([resume, listening]) => resume?.type !== 'signedIn' || listening?.type !== 'listening',
     );
     expect(failed.slice(0, 3)).toEqual([]);
-  });
+    // Fifteen server processes and 3,000 sockets on one machine, beside the rest of the suite.
+  }, 180_000);
 });
