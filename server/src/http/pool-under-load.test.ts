@@ -29,6 +29,8 @@ function exchange(
       resolve(replies);
     });
     socket.once('error', reject);
+    // A socket closed before its replies came resolves with what it has, which the test then shows.
+    socket.once('close', (code) => resolve([...replies, { type: `closed ${code}` }]));
   });
 }
 
@@ -67,7 +69,7 @@ describe('connections to the database sized per server', () => {
       );
       for (const [reply] of batch) tokens.push(reply?.token as string);
     }
-    expect(tokens.filter((token) => typeof token !== 'string')).toEqual([]);
+    expect(tokens.filter((token) => typeof token !== 'string').slice(0, 3)).toEqual([]);
     const listen = { type: 'listen', query: { collection: 'feri' } };
     const resumed = await Promise.all(
       tokens.map((token, i) => exchange(nginx, from(i), [{ type: 'resume', token }, listen])),
