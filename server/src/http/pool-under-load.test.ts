@@ -47,6 +47,8 @@ describe('connections to the database sized per server', () => {
       TIRVAN_STORE_URL: await createDatabase(postgres.url),
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_WORKERS: '4',
+      // Phones resuming all at once land unevenly for a moment: none is to be shed meanwhile.
+      TIRVAN_EVEN_LOAD: 'off',
       TIRVAN_DEMO: '1',
     };
     servers.push(await startServer({ env }));
