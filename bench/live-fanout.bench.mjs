@@ -10,6 +10,7 @@ import { ensurePublicAccount } from '../server/dist/auth/public-account.js';
 import { openBackend, startLive } from '../server/dist/backend.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { createApp } from '../server/dist/http/app.js';
+import { openPush } from '../server/dist/push/push-backend.js';
 import { resultJson } from '../server/dist/live/targets.js';
 import { pause, rounds as changeRounds, settledMemory, Subscribers } from './live-fanout/subscribers.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
@@ -44,6 +45,7 @@ async function main() {
       appDir: join(dataDir, 'no-app'),
       publicAccount: account,
       env: ROOM_FOR_BENCH_SOCKETS,
+      push: (await openPush(backend.store.database, dataDir, ROOM_FOR_BENCH_SOCKETS)).edge,
       rivers: async () => [],
     },
   );

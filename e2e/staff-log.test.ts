@@ -1,11 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { menuEntry, openApp, openSideMenu, shown, toast } from './harness/app.js';
-import { fleetAndAdmin } from './harness/notices.js';
-import { seedAdmin, seedDocuments } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { answerConfirmation, chooseState, openStaffFerry, staffFerry } from './harness/staff.js';
+import {
+  answerConfirmation,
+  chooseState,
+  fleetWithOperators,
+  openStaffFerry,
+  OPERATOR,
+  staffFerry,
+} from './harness/staff.js';
 
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
 /** 07:30 on 2 March 2026 in Kuching, the evening before in London. */
 const FIRST_SEEDED = Date.parse('2026-03-01T23:30:00Z');
 
@@ -15,34 +19,22 @@ test.use({ timezoneId: 'Europe/London' });
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin();
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      await seedAdmin(context.tirvan, OPERATOR);
-      const grant = await context.tirvan(['admin', 'grant', OPERATOR.email, 'operator']);
-      if (grant.code !== 0) throw new Error(grant.stderr);
-      // 25 earlier changes of one ferry, a minute apart.
-      await seedDocuments(
-        context.dataDir,
-        Array.from({ length: 25 }, (_, index) => ({
-          path: `feri/lunsak-2/perubahan/p${String(index + 1).padStart(3, '0')}`,
-          data: {
-            jenis: 'feri',
-            feriID: 'lunsak-2',
-            batang: 'Lunsak',
-            notis: null,
-            uid: null,
-            akaun: 'cli:lama',
-            masa: { $ts: [(FIRST_SEEDED + index * 60_000) / 1000, 0] },
-            sebelum: { mula: `06:${String(index).padStart(2, '0')}` },
-            selepas: { mula: `06:${String(index + 1).padStart(2, '0')}` },
-          },
-        })),
-      );
+  // 25 earlier changes of one ferry, a minute apart.
+  const earlier = Array.from({ length: 25 }, (_, index) => ({
+    path: `feri/lunsak-2/perubahan/p${String(index + 1).padStart(3, '0')}`,
+    data: {
+      jenis: 'feri',
+      feriID: 'lunsak-2',
+      batang: 'Lunsak',
+      notis: null,
+      uid: null,
+      akaun: 'cli:lama',
+      masa: { $ts: [(FIRST_SEEDED + index * 60_000) / 1000, 0] },
+      sebelum: { mula: `06:${String(index).padStart(2, '0')}` },
+      selepas: { mula: `06:${String(index + 1).padStart(2, '0')}` },
     },
-  });
+  }));
+  server = await startServer(fleetWithOperators([OPERATOR], earlier));
 });
 
 test.afterEach(async () => {

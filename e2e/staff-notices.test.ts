@@ -1,10 +1,12 @@
 import { expect, test as base, type Page } from '@playwright/test';
 import { openApp, toast } from './harness/app.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
-import { fleetAndAdmin, minuteNotices, storedNotices } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
+import { minuteNotices, storedNotices } from './harness/notices.js';
 import {
   answerConfirmation,
+  fleetWithOperators,
+  OPERATOR,
+  OPERATOR_TWO,
   chooseStaffLevel,
   openStaffFerry,
   staffFerry,
@@ -12,24 +14,12 @@ import {
   storedDocument,
 } from './harness/staff.js';
 
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
-const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
-
 const test = base.extend<{ network: FlakyNetwork }>({
   // eslint-disable-next-line no-empty-pattern
   network: async ({}, use) => {
-    const options = fleetAndAdmin(minuteNotices(1, '2026-03-02T08:30:00'));
-    const network = await startBehindRelay({
-      ...options,
-      seed: async (context) => {
-        await options.seed?.(context);
-        for (const account of [OPERATOR, OPERATOR_TWO]) {
-          await seedAdmin(context.tirvan, account);
-          const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
-          if (grant.code !== 0) throw new Error(grant.stderr);
-        }
-      },
-    });
+    const network = await startBehindRelay(
+      fleetWithOperators([OPERATOR, OPERATOR_TWO], minuteNotices(1, '2026-03-02T08:30:00')),
+    );
     await use(network);
     await network.cleanup();
   },

@@ -1,25 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
-import { ADMIN, fleetAndAdmin } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
+import { ADMIN } from './harness/notices.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { openStaffFerry, openStaffScreen } from './harness/staff.js';
-
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+import { fleetWithOperators, openStaffFerry, openStaffScreen, OPERATOR } from './harness/staff.js';
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin();
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      await seedAdmin(context.tirvan, OPERATOR);
-      const grant = await context.tirvan(['admin', 'grant', OPERATOR.email, 'operator']);
-      if (grant.code !== 0) throw new Error(grant.stderr);
-    },
-  });
+  server = await startServer(fleetWithOperators([OPERATOR]));
 });
 
 test.afterEach(async () => {

@@ -1,35 +1,22 @@
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator, toast } from './harness/app.js';
 import { ferryList } from './harness/fleet.js';
-import { fleetAndAdmin } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 import {
   answerConfirmation,
   chooseState,
+  fleetWithOperators,
   openStaffFerry,
+  OPERATOR,
+  OPERATOR_TWO,
   staffFerry,
   storedDocument,
 } from './harness/staff.js';
 
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
-const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
-
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin();
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      for (const account of [OPERATOR, OPERATOR_TWO]) {
-        await seedAdmin(context.tirvan, account);
-        const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
-        if (grant.code !== 0) throw new Error(grant.stderr);
-      }
-    },
-  });
+  server = await startServer(fleetWithOperators([OPERATOR, OPERATOR_TWO]));
 });
 
 test.afterEach(async () => {

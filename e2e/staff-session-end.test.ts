@@ -1,25 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { menuEntry, openApp, openSideMenu, shown, signInForm, toast } from './harness/app.js';
-import { fleetAndAdmin } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { openStaffFerry, staffFerry } from './harness/staff.js';
-
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+import { fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin();
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      await seedAdmin(context.tirvan, OPERATOR);
-      const grant = await context.tirvan(['admin', 'grant', OPERATOR.email, 'operator']);
-      if (grant.code !== 0) throw new Error(grant.stderr);
-    },
-  });
+  server = await startServer(fleetWithOperators([OPERATOR]));
 });
 
 test.afterEach(async () => {

@@ -1,26 +1,20 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { openApp, shown, toast } from './harness/app.js';
 import { ferryList } from './harness/fleet.js';
-import { fleetAndAdmin } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { answerConfirmation, chooseState, openStaffFerry, staffFerry } from './harness/staff.js';
-
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+import {
+  answerConfirmation,
+  chooseState,
+  fleetWithOperators,
+  openStaffFerry,
+  OPERATOR,
+  staffFerry,
+} from './harness/staff.js';
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin();
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      await seedAdmin(context.tirvan, OPERATOR);
-      const grant = await context.tirvan(['admin', 'grant', OPERATOR.email, 'operator']);
-      if (grant.code !== 0) throw new Error(grant.stderr);
-    },
-  });
+  server = await startServer(fleetWithOperators([OPERATOR]));
 });
 
 test.afterEach(async () => {

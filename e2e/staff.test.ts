@@ -1,39 +1,30 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { menuEntry, openApp, openSideMenu, shown, toast } from './harness/app.js';
 import { ferryList } from './harness/fleet.js';
-import { ADMIN, fleetAndAdmin, minuteNotices, storedNotices } from './harness/notices.js';
-import { seedAdmin } from './harness/seed.js';
+import { ADMIN, minuteNotices, storedNotices } from './harness/notices.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 import {
   answerConfirmation,
   chooseState,
+  fleetWithOperators,
   openStaffFerry,
   openStaffScreen,
+  OPERATOR,
+  OPERATOR_TWO,
   postNotice,
   staffFerry,
   storedDocument,
 } from './harness/staff.js';
 
-const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
-const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
 const STAFF_ONLY = 'Halaman ini hanya untuk pentadbir dan operator feri.';
 const OPERATOR_ONLY = 'Keadaan feri hanya boleh diubah oleh akaun yang mempunyai hak operator.';
 
 let server: TirvanServer;
 
 test.beforeEach(async () => {
-  const options = fleetAndAdmin(minuteNotices(1, '2026-03-02T08:30:00'));
-  server = await startServer({
-    ...options,
-    seed: async (context) => {
-      await options.seed?.(context);
-      for (const account of [OPERATOR, OPERATOR_TWO]) {
-        await seedAdmin(context.tirvan, account);
-        const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
-        if (grant.code !== 0) throw new Error(grant.stderr);
-      }
-    },
-  });
+  server = await startServer(
+    fleetWithOperators([OPERATOR, OPERATOR_TWO], minuteNotices(1, '2026-03-02T08:30:00')),
+  );
 });
 
 test.afterEach(async () => {

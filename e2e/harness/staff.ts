@@ -3,9 +3,29 @@ import { expect, type Page } from '@playwright/test';
 import { openSqlite } from '../../server/dist/store/database.js';
 import { DocumentStore } from '../../server/dist/store/documents.js';
 import { menuEntry, openSideMenu, shown, signInAsAdministrator, type Account } from './app.js';
-import { noticeData } from './seed.js';
-import type { TirvanServer } from './server.js';
+import { fleetAndAdmin } from './notices.js';
+import { noticeData, seedAdmin, type SeedDocument } from './seed.js';
+import type { StartOptions, TirvanServer } from './server.js';
 import { SocketClient } from './socket-client.js';
+
+export const OPERATOR = { email: 'operator@tirvan.test', password: 'operator-feri-ujian' };
+export const OPERATOR_TWO = { email: 'operator2@tirvan.test', password: 'operator-dua-ujian' };
+
+/** The test fleet and its administrator, with `more` documents and `operators` given the operator right. */
+export function fleetWithOperators(operators: Account[], more: SeedDocument[] = []): StartOptions {
+  const options = fleetAndAdmin(more);
+  return {
+    ...options,
+    seed: async (context) => {
+      await options.seed?.(context);
+      for (const account of operators) {
+        await seedAdmin(context.tirvan, account);
+        const grant = await context.tirvan(['admin', 'grant', account.email, 'operator']);
+        if (grant.code !== 0) throw new Error(grant.stderr);
+      }
+    },
+  };
+}
 
 /** A document's data as the server keeps it, read straight from the data dir; null when absent. */
 export async function storedDocument(dataDir: string, path: string): Promise<Record<string, unknown> | null> {

@@ -29,16 +29,20 @@ describe('requests per client address and for the server', () => {
     const pongs = () =>
       busy.reduce((sum, client) => sum + client.frames.filter((f) => f.type === 'pong').length, 0);
     let sent = 0;
+    const started = Date.now();
     // Each socket within its own allowance of 100 a second: 600 a second from the address.
     const stream = setInterval(() => {
       for (const client of busy) client.sendRaw(`{"type":"ping","id":${10_000 + sent++}}`);
     }, 10);
-    await later(1000);
+    await later(1500);
     expect(await other.request({ type: 'ping' })).toMatchObject({ type: 'pong' });
-    await later(500);
+    await later(1500);
     clearInterval(stream);
-    // The address's share is 75 a second (the server's 150 shared by two addresses), bursts of twice that.
-    expect(sent).toBeGreaterThan(500);
-    expect(pongs()).toBeLessThan(sent / 2);
+    const seconds = (Date.now() - started) / 1000;
+    // The address's share is 75 a second (the server's 150 shared by two addresses), with bursts of
+    // 200; what each socket had already read when it was paused is answered too.
+    const allowed = 200 + 75 * seconds + busy.length * 64;
+    expect(sent).toBeGreaterThan(allowed + 200);
+    expect(pongs()).toBeLessThan(allowed);
   });
 });

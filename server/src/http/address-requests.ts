@@ -34,6 +34,7 @@ interface Bucket {
  * The request allowance of each client address, beside each socket's own: a token bucket per address
  * whose rate is the address's bound or, when more addresses send at once than the server's rate
  * allows all of them, an equal share of the server's, so that a few busy addresses cannot take it all.
+ * Its bursts are always twice the address's bound.
  */
 export class AddressRequests {
   private readonly buckets = new Map<string, Bucket>();
@@ -66,7 +67,9 @@ export class AddressRequests {
     const now = this.now();
     this.recount(now);
     const rate = this.rateNow();
-    const burst = 2 * rate;
+    // The sustained rate is shared; a burst, such as the phones behind one address reconnecting at
+    // once, may always go up to the address's own.
+    const burst = 2 * this.limits.perAddress;
     let bucket = this.buckets.get(address);
     if (bucket === undefined) {
       bucket = { tokens: burst, at: now, lastUsed: now };

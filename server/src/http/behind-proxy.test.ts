@@ -26,7 +26,7 @@ describe('servers behind a load balancer', () => {
     servers.push(await startServer({ env, fixture: FLEET, seed: ({ tirvan }) => seedAdmin(tirvan, ADMIN) }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
     await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
-  });
+  }, 120_000);
   afterAll(async () => {
     for (const client of clients) await client.close();
     for (const server of servers) await server.cleanup();

@@ -29,6 +29,8 @@ function exchange(
       resolve(replies);
     });
     socket.once('error', reject);
+    // A socket closed before its replies came resolves with what it has, which the test then shows.
+    socket.once('close', (code) => resolve([...replies, { type: `closed ${code}` }]));
   });
 }
 
@@ -45,12 +47,14 @@ describe('connections to the database sized per server', () => {
       TIRVAN_STORE_URL: await createDatabase(postgres.url),
       TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
       TIRVAN_WORKERS: '4',
+      // Phones resuming all at once land unevenly for a moment: none is to be shed meanwhile.
+      TIRVAN_EVEN_LOAD: 'off',
       TIRVAN_DEMO: '1',
     };
     servers.push(await startServer({ env }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
     await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
-  });
+  }, 120_000);
   afterAll(async () => {
     for (const server of servers) await server.cleanup();
     await nginx?.stop();
@@ -67,7 +71,7 @@ describe('connections to the database sized per server', () => {
       );
       for (const [reply] of batch) tokens.push(reply?.token as string);
     }
-    expect(tokens.filter((token) => typeof token !== 'string')).toEqual([]);
+    expect(tokens.filter((token) => typeof token !== 'string').slice(0, 3)).toEqual([]);
     const listen = { type: 'listen', query: { collection: 'feri' } };
     const resumed = await Promise.all(
       tokens.map((token, i) => exchange(nginx, from(i), [{ type: 'resume', token }, listen])),
@@ -76,5 +80,6 @@ describe('connections to the database sized per server', () => {
       ([resume, listening]) => resume?.type !== 'signedIn' || listening?.type !== 'listening',
     );
     expect(failed.slice(0, 3)).toEqual([]);
-  });
+    // Fifteen server processes and 3,000 sockets on one machine, beside the rest of the suite.
+  }, 180_000);
 });

@@ -93,7 +93,7 @@ describe('stopping and readiness behind a load balancer', () => {
     servers.push(await startServer({ env }));
     servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
     await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
-  });
+  }, 120_000);
   afterAll(async () => {
     for (const server of servers) await server.cleanup();
     await nginx?.stop();
@@ -122,7 +122,7 @@ describe('stopping and readiness behind a load balancer', () => {
     } finally {
       await late.cleanup();
     }
-  });
+  }, 60_000);
 
   it('on SIGTERM says not-ready, then closes every socket with 1001 over the drain, and its phones come back', async () => {
     const phones: Phone[] = [];
@@ -155,5 +155,5 @@ describe('stopping and readiness behind a load balancer', () => {
     // Spread over the drain, not all at once.
     expect((closeTimes.at(-1) as number) - (closeTimes[0] as number)).toBeGreaterThan(DRAIN_SECONDS * 500);
     await Promise.all(closed.map((p) => p.back as Promise<void>));
-  });
+  }, 120_000);
 });

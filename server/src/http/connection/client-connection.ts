@@ -13,13 +13,13 @@ import type { LiveBudget } from '../live-budget.js';
 import type { OpenSessions, SessionHolder } from '../open-sessions.js';
 import { decodeFrame } from './frame-decoding.js';
 import { Outbox } from './outbox.js';
-import { ProfileWatch } from './profile-watch.js';
+import { ProfileWatch, type ProfileHolder } from './profile-watch.js';
 import { ReadAuthorisation } from './read-authorisation.js';
-import { RequestBudget, type RequestAllowance } from './request-budget.js';
+import { RequestBudget, type Reading, type RequestAllowance } from './request-budget.js';
 import { dispatch, type RequestContext } from './request-dispatch.js';
 import { answerFailure } from './request-failure.js';
 import { HeldSessionEnded } from './request-error.js';
-import { RequestQueue } from './request-queue.js';
+import { RequestQueue, type QueueEvents } from './request-queue.js';
 import { RequestRate } from './request-rate.js';
 import { SessionUpkeep } from './session-upkeep.js';
 import { SocketExpiry, type ExpiryLimits } from './socket-expiry.js';
@@ -47,64 +47,46 @@ const NOT_A_PERSON: ReadonlySet<ClientMessage['type']> = new Set(['ping', 'resum
 
 /**
  * One client's session over a WebSocket: who it is signed in as and what it follows, wired from the
- * units that each do one part of it.
+ * units that each do one part of it. The units call back on the connection itself rather than on
+ * closures of their own, and requests are handled with it as their context: tens of thousands of
+ * phones hold one each, so every object and function it does not make is memory saved per phone.
  */
-export class ClientConnection implements LiveSink, SessionHolder {
+export class ClientConnection
+  implements LiveSink, SessionHolder, RequestContext, QueueEvents, Reading, ProfileHolder
+{
   private closed = false;
   /** The session has ended and the reason is being looked up. */
   private ending = false;
-  private readonly outbox: Outbox;
+  readonly store: DocumentStore;
+  readonly outbox: Outbox;
   private readonly budget: RequestBudget;
   private readonly queue: RequestQueue;
   private readonly expiry: SocketExpiry;
-  private readonly session: SessionUpkeep;
-  private readonly authorisation: ReadAuthorisation;
-  private readonly subscriptions: Subscriptions;
+  readonly session: SessionUpkeep;
+  readonly authorisation: ReadAuthorisation;
+  readonly subscriptions: Subscriptions;
   private readonly profile: ProfileWatch;
-  private readonly context: RequestContext;
 
   constructor(
-    services: ConnectionServices,
+    private readonly services: ConnectionServices,
     private readonly transport: Transport,
-    clientAddress: string,
+    readonly clientAddress: string,
     openSessions: OpenSessions,
     liveBudget: LiveBudget,
     limits: ExpiryLimits,
     /** The allowance the socket shares with the other sockets of its client address. */
     addressAllowance: RequestAllowance,
   ) {
-    const isClosed = () => this.closed;
-    this.outbox = new Outbox(transport, () => this.close());
-    this.budget = new RequestBudget([new RequestRate(), addressAllowance], transport, () =>
-      this.resumeReading(),
-    );
-    this.queue = new RequestQueue({
-      isClosed,
-      onChange: () => this.rearm(),
-      onDrained: () => this.resumeReading(),
-    });
-    this.expiry = new SocketExpiry(limits, (code, reason) => this.expire(code, reason));
+    this.store = services.store;
+    this.outbox = new Outbox(transport, this);
+    this.budget = new RequestBudget([new RequestRate(), addressAllowance], this);
+    this.queue = new RequestQueue(this);
+    this.expiry = new SocketExpiry(limits, this);
     const staffIdle = services.staffIdle ?? defaultStaffIdle;
     this.session = new SessionUpkeep(services.signIn, services.store, staffIdle, openSessions, this);
     this.authorisation = new ReadAuthorisation(services.store, this.session);
     this.subscriptions = new Subscriptions(services.live, liveBudget, this, clientAddress);
-    this.profile = new ProfileWatch(
-      services.live,
-      () => this.queue.enqueue(() => this.endUnreadable()),
-      isClosed,
-    );
-    this.context = {
-      store: services.store,
-      clientAddress,
-      session: this.session,
-      authorisation: this.authorisation,
-      subscriptions: this.subscriptions,
-      outbox: this.outbox,
-      isClosed,
-      becomes: (principal, token) => this.becomes(principal, token),
-      afterWrite: () => services.afterWrite(),
-      charge: (resultBytes) => this.budget.chargeFor(resultBytes),
-    };
+    this.profile = new ProfileWatch(services.live, this);
     this.rearm();
   }
 
@@ -172,6 +154,45 @@ export class ClientConnection implements LiveSink, SessionHolder {
     this.close();
   }
 
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  afterWrite(): Promise<void> {
+    return this.services.afterWrite();
+  }
+
+  charge(resultBytes: number): void {
+    this.budget.chargeFor(resultBytes);
+  }
+
+  pauseReading(): void {
+    this.transport.pause();
+  }
+
+  allowanceRefilled(): void {
+    this.resumeReading();
+  }
+
+  queueChanged(): void {
+    this.rearm();
+  }
+
+  queueDrained(): void {
+    this.resumeReading();
+  }
+
+  profileChanged(): void {
+    this.queue.enqueue(() => this.endUnreadable());
+  }
+
+  /** A bound of the socket's life passed: it ends with that bound's close code and reason. */
+  expire(code: number, reason: string): void {
+    if (this.closed) return;
+    this.transport.end(code, reason);
+    this.close();
+  }
+
   private resumeReading(): void {
     if (this.queue.size === 0 && !this.budget.waiting) this.transport.resume();
   }
@@ -182,12 +203,6 @@ export class ClientConnection implements LiveSink, SessionHolder {
       signedIn: this.session.principal !== null,
       following: this.subscriptions.distinct,
     });
-  }
-
-  private expire(code: number, reason: string): void {
-    if (this.closed) return;
-    this.transport.end(code, reason);
-    this.close();
   }
 
   private async handleSafely(message: ClientMessage): Promise<void> {
@@ -204,7 +219,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
           return;
         }
       }
-      await retryWhileBusy(() => dispatch(message, this.context));
+      await retryWhileBusy(() => dispatch(message, this));
       answered = true;
     } catch (error) {
       answerFailure(this.outbox, message, error);
@@ -217,7 +232,7 @@ export class ClientConnection implements LiveSink, SessionHolder {
   }
 
   /** Changes who the connection acts for, ending the live queries the new account may not read. */
-  private async becomes(principal: Principal | null, token: string | null): Promise<void> {
+  async becomes(principal: Principal | null, token: string | null): Promise<void> {
     const { signedOut } = await this.session.becomes(principal, token);
     if (signedOut) this.expiry.signedOut();
     await this.profile.follow(principal);

@@ -2,13 +2,13 @@
 export class Deadline {
   private timer: NodeJS.Timeout | null = null;
 
-  constructor(private readonly onExpiry: (code: number) => void) {}
+  constructor(private readonly holder: { expired(code: number): void }) {}
 
   set(ms: number, code: number): void {
     this.stop();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.onExpiry(code);
+      this.holder.expired(code);
     }, ms);
     this.timer.unref();
   }

@@ -18,23 +18,23 @@ function transport(bufferedAmount: number) {
 describe('Outbox', () => {
   it('sends while the client keeps up, and cuts off one whose frame would pass the buffer bound', () => {
     const keepingUp = transport(MAX_BUFFERED_BYTES - 2);
-    const cutOff = vi.fn();
-    new Outbox(keepingUp, cutOff).sendRaw('ab');
-    new Outbox(keepingUp, cutOff).sendShared(Buffer.from('ab'));
+    const connection = { close: vi.fn() };
+    new Outbox(keepingUp, connection).sendRaw('ab');
+    new Outbox(keepingUp, connection).sendShared(Buffer.from('ab'));
     expect(keepingUp.send).toHaveBeenCalledWith('ab');
     expect(keepingUp.sendShared).toHaveBeenCalledTimes(1);
-    expect(cutOff).not.toHaveBeenCalled();
+    expect(connection.close).not.toHaveBeenCalled();
 
     const behind = transport(MAX_BUFFERED_BYTES - 2);
-    new Outbox(behind, cutOff).sendRaw('abc');
+    new Outbox(behind, connection).sendRaw('abc');
     expect(behind.send).not.toHaveBeenCalled();
     expect(behind.terminate).toHaveBeenCalledTimes(1);
-    expect(cutOff).toHaveBeenCalledTimes(1);
+    expect(connection.close).toHaveBeenCalledTimes(1);
   });
 
   it('sends nothing once closed', () => {
     const open = transport(0);
-    const outbox = new Outbox(open, vi.fn());
+    const outbox = new Outbox(open, { close: vi.fn() });
     outbox.close();
     outbox.sendError(1, 'internal', 'x');
     outbox.sendShared(Buffer.from('x'));

@@ -11,8 +11,8 @@ export class Outbox {
 
   constructor(
     private readonly transport: Transport,
-    /** Called once a client is cut off, after its socket is terminated. */
-    private readonly onCutOff: () => void,
+    /** Closed once a client is cut off, after its socket is terminated. */
+    private readonly connection: { close(): void },
   ) {}
 
   send(message: ServerMessage): void {
@@ -45,7 +45,7 @@ export class Outbox {
     if (this.closed) return false;
     if (this.transport.bufferedAmount + bytes <= MAX_BUFFERED_BYTES) return true;
     this.transport.terminate();
-    this.onCutOff();
+    this.connection.close();
     return false;
   }
 }

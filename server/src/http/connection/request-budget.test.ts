@@ -11,30 +11,29 @@ describe('RequestBudget', () => {
   afterEach(() => vi.useRealTimers());
 
   it('stops reading past any of its allowances for the longest wait, once, and says when it is over', () => {
-    const reading = { pause: vi.fn() };
-    const waitOver = vi.fn();
-    const budget = new RequestBudget([allowance([0, 30, 0]), allowance([0, 80, 500])], reading, waitOver);
+    const reading = { pauseReading: vi.fn(), allowanceRefilled: vi.fn() };
+    const budget = new RequestBudget([allowance([0, 30, 0]), allowance([0, 80, 500])], reading);
     budget.take();
-    expect(reading.pause).not.toHaveBeenCalled();
+    expect(reading.pauseReading).not.toHaveBeenCalled();
     expect(budget.waiting).toBe(false);
     budget.take();
     budget.take();
-    expect(reading.pause).toHaveBeenCalledTimes(1);
+    expect(reading.pauseReading).toHaveBeenCalledTimes(1);
     expect(budget.waiting).toBe(true);
     vi.advanceTimersByTime(79);
-    expect(waitOver).not.toHaveBeenCalled();
+    expect(reading.allowanceRefilled).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(waitOver).toHaveBeenCalledTimes(1);
+    expect(reading.allowanceRefilled).toHaveBeenCalledTimes(1);
     expect(budget.waiting).toBe(false);
   });
 
   it('says nothing once stopped', () => {
-    const waitOver = vi.fn();
-    const budget = new RequestBudget([allowance([10])], { pause: vi.fn() }, waitOver);
+    const reading = { pauseReading: vi.fn(), allowanceRefilled: vi.fn() };
+    const budget = new RequestBudget([allowance([10])], reading);
     budget.take();
     budget.stop();
     vi.advanceTimersByTime(100);
-    expect(waitOver).not.toHaveBeenCalled();
+    expect(reading.allowanceRefilled).not.toHaveBeenCalled();
     expect(budget.waiting).toBe(false);
   });
 });

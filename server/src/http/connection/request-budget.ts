@@ -10,7 +10,9 @@ export const BYTES_PER_REQUEST = 4096;
 
 /** What the budget holds back: the reading of the client's frames. */
 export interface Reading {
-  pause(): void;
+  pauseReading(): void;
+  /** A wait is over: reading may resume, unless something else still holds it back. */
+  allowanceRefilled(): void;
 }
 
 /**
@@ -24,8 +26,6 @@ export class RequestBudget {
   constructor(
     private readonly allowances: readonly RequestAllowance[],
     private readonly reading: Reading,
-    /** Called when a wait is over: reading may resume, unless something else still holds it back. */
-    private readonly onWaitOver: () => void,
   ) {}
 
   /** Spends one request's allowance. */
@@ -33,10 +33,10 @@ export class RequestBudget {
     let wait = 0;
     for (const allowance of this.allowances) wait = Math.max(wait, allowance.take());
     if (wait === 0 || this.timer !== null) return;
-    this.reading.pause();
+    this.reading.pauseReading();
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.onWaitOver();
+      this.reading.allowanceRefilled();
     }, wait);
   }
 

@@ -175,9 +175,10 @@ async function follow(
 ): Promise<void> {
   await context.authorisation.authorize(readTarget);
   check?.();
-  const followed = await context.subscriptions.follow(target, readTarget, context.isClosed);
+  const followed = await context.subscriptions.follow(target, readTarget, context);
   if (followed === null) return;
-  context.charge(followed.frame.length);
+  // Only a live query this request opened cost a read; joining one already followed costs nothing.
+  if (followed.opened) context.charge(followed.frame.length);
   context.outbox.send({ type: 'listening', id, sub: followed.sub });
   context.outbox.sendShared(followed.frame);
 }

@@ -9,8 +9,8 @@ describe('RequestQueue', () => {
     const slow = new Promise<void>((resolve) => (release = resolve));
     const queue = new RequestQueue({
       isClosed: () => closed,
-      onChange: () => events.push(`size ${queue.size}`),
-      onDrained: () => events.push('drained'),
+      queueChanged: () => events.push(`size ${queue.size}`),
+      queueDrained: () => events.push('drained'),
     });
     queue.enqueue(async () => {
       await slow;
@@ -40,7 +40,7 @@ describe('RequestQueue', () => {
   });
 
   it(`is full at ${MAX_QUEUED} waiting`, () => {
-    const queue = new RequestQueue({ isClosed: () => false, onChange: () => {}, onDrained: () => {} });
+    const queue = new RequestQueue({ isClosed: () => false, queueChanged: () => {}, queueDrained: () => {} });
     const never = new Promise<void>(() => {});
     for (let i = 0; i < MAX_QUEUED - 1; i++) queue.enqueue(() => never);
     expect(queue.full).toBe(false);

@@ -5,9 +5,9 @@ export interface QueueEvents {
   /** Whether the connection has ended: work queued before is then skipped. */
   isClosed(): boolean;
   /** The number waiting changed. */
-  onChange(): void;
+  queueChanged(): void;
   /** The last waiting work is done. */
-  onDrained(): void;
+  queueDrained(): void;
 }
 
 /**
@@ -31,12 +31,12 @@ export class RequestQueue {
 
   enqueue(work: () => Promise<void>): void {
     this.waiting++;
-    this.events.onChange();
+    this.events.queueChanged();
     this.tail = this.tail.then(async () => {
       if (!this.events.isClosed()) await work();
       this.waiting--;
-      if (this.waiting === 0) this.events.onDrained();
-      this.events.onChange();
+      if (this.waiting === 0) this.events.queueDrained();
+      this.events.queueChanged();
     });
   }
 }

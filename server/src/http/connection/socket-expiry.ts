@@ -25,10 +25,15 @@ export class SocketExpiry {
 
   constructor(
     private readonly limits: ExpiryLimits,
-    onExpiry: (code: number, reason: string) => void,
+    /** Ends the socket with the close code and reason of the bound it passed. */
+    private readonly connection: { expire(code: number, reason: string): void },
   ) {
     this.anonymousUntil = Date.now() + limits.signInDeadlineMs;
-    this.deadline = new Deadline((code) => onExpiry(code, code === IDLE_CLOSE ? 'idle' : 'sign in first'));
+    this.deadline = new Deadline(this);
+  }
+
+  expired(code: number): void {
+    this.connection.expire(code, code === IDLE_CLOSE ? 'idle' : 'sign in first');
   }
 
   /** A sign-in is under way: the sign-in deadline waits for it. */

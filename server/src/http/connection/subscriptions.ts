@@ -37,8 +37,8 @@ export class Subscriptions {
   async follow(
     target: LiveTarget,
     readTarget: ReadTarget,
-    isClosed: () => boolean,
-  ): Promise<{ sub: string; frame: Buffer } | null> {
+    connection: { isClosed(): boolean },
+  ): Promise<{ sub: string; frame: Buffer; opened: boolean } | null> {
     const total = [...this.held.values()].reduce((sum, held) => sum + held.count, 0);
     if (total >= MAX_SUBSCRIPTIONS) {
       throw new RequestError(
@@ -48,12 +48,13 @@ export class Subscriptions {
     }
     const entriesBefore = this.live.entryCount;
     const { sub, frame } = await this.live.subscribe(target, this.sink);
-    if (isClosed()) {
+    const opened = this.live.entryCount > entriesBefore;
+    if (connection.isClosed()) {
       if (!this.held.has(sub)) this.leave(sub);
       return null;
     }
     if (!this.held.has(sub)) {
-      const isNew = this.live.entryCount > entriesBefore;
+      const isNew = opened;
       const refusal =
         frame.length > MAX_RESULT_BYTES
           ? resultTooLarge()
@@ -74,7 +75,7 @@ export class Subscriptions {
     const held = this.held.get(sub);
     if (held) held.count++;
     else this.held.set(sub, { count: 1, target: readTarget });
-    return { sub, frame };
+    return { sub, frame, opened };
   }
 
   /**
