@@ -98,10 +98,11 @@ async function coldVisit(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(`${target.server().baseUrl}${target.path}`, { waitUntil: 'commit', timeout: 120_000 });
     await expect
-      .poll(() => page.evaluate(() => Object.keys((window as unknown as { marks: object }).marks).length), {
+      .poll(() => page.evaluate(() => Object.keys((window as unknown as { marks: object }).marks)), {
+        message: `${target.name} on ${profile}: every mark shown`,
         timeout: 120_000,
       })
-      .toBe(Object.keys(target.marks).length);
+      .toHaveLength(Object.keys(target.marks).length);
     return await page.evaluate(() => (window as unknown as { marks: Record<string, number> }).marks);
   } finally {
     await context.close();

@@ -44,11 +44,7 @@
     var weather = document.createElement('div');
     weather.className = 'weather';
     screen.appendChild(weather);
-    fetch('/apiconnect/darksky/infoweather.php', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"batang":null}',
-    })
+    fetch('/apiconnect/darksky/alllocation.php')
       .then(function (reply) {
         return reply.json();
       })
