@@ -48,7 +48,11 @@ function bareApp(): string {
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   if (build.status !== 0) throw new Error('the bare Ionic tabs app did not build');
-  return join(out, 'browser');
+  const browser = join(out, 'browser');
+  // Served compressed, as the app is.
+  if (spawnSync(process.execPath, ['scripts/precompress.mjs', browser], { stdio: 'inherit' }).status !== 0)
+    throw new Error('the bare app could not be precompressed');
+  return browser;
 }
 
 function plainPage(): string {
