@@ -6,11 +6,12 @@
 // style and script on the same server). BENCH_BASELINE_APP=DIR measures another build of the app too,
 // served without the first screens' data in its pages. Median of 5 cold visits each.
 import { expect, test, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type TirvanServer } from '../e2e/harness/server.js';
+import { buildBareApp } from './bare-app.mjs';
+import { median } from './median.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -39,21 +40,6 @@ const PICTURE: Mark = { selector: 'app-carousel app-image-shell.img-loaded img',
 const WEATHER: Mark = { selector: 'app-dashboard ion-item.river .temperature', text: true };
 
 const work = mkdtempSync(join(tmpdir(), 'tirvan-first-content-'));
-
-function bareApp(): string {
-  const out = join(work, 'bare-tabs');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out, '--progress=false'], {
-    cwd: 'bench/bare-tabs',
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('the bare Ionic tabs app did not build');
-  const browser = join(out, 'browser');
-  // Served compressed, as the app is.
-  if (spawnSync(process.execPath, ['scripts/precompress.mjs', browser], { stdio: 'inherit' }).status !== 0)
-    throw new Error('the bare app could not be precompressed');
-  return browser;
-}
 
 function plainPage(): string {
   const dir = join(work, 'plain');
@@ -113,20 +99,12 @@ async function coldVisit(
   }
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
-
 const servers: Record<string, TirvanServer> = {};
 
 test.beforeAll(async () => {
   test.setTimeout(15 * 60_000);
   servers['app'] = await startServer({ demo: true });
-  servers['bare'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: resolve(bareApp()) } });
+  servers['bare'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: resolve(buildBareApp(work)) } });
   servers['plain'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: plainPage() } });
   const baseline = process.env['BENCH_BASELINE_APP'];
   if (baseline) {

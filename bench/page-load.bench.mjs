@@ -9,12 +9,13 @@
 // BENCH_SAVE_LHR=DIR writes every measured Lighthouse report there, for its diagnostics (request chains,
 // main-thread work, long tasks) beyond the figures printed here; BENCH_LCP_PATH=1 prints, for every cold
 // visit, the requests and main-thread work that end last in the simulated LCP.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { buildBareApp } from './bare-app.mjs';
 import { lcpPath } from './page-load/lcp-path.mjs';
 import { installServiceWorker, removeServiceWorker } from './page-load/service-worker.mjs';
 
@@ -30,20 +31,6 @@ const GOALS = { lcpRatio: 1.1, tbtRatio: 1.1 };
 const SAVE_LHR = process.env.BENCH_SAVE_LHR;
 const LCP_PATH = process.env.BENCH_LCP_PATH === '1';
 const work = mkdtempSync(join(tmpdir(), 'tirvan-page-load-'));
-
-function buildBareApp() {
-  const out = join(work, 'bare-tabs');
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', out, '--progress=false'], {
-    cwd: 'bench/bare-tabs',
-    stdio: 'inherit',
-    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
-  if (build.status !== 0) throw new Error('the bare Ionic tabs app did not build');
-  const browser = join(out, 'browser');
-  if (spawnSync(process.execPath, ['scripts/precompress.mjs', browser], { stdio: 'inherit' }).status !== 0)
-    throw new Error('the bare app could not be precompressed');
-  return browser;
-}
 
 /** A Tirvan server with the demo fleet, serving `appDir` (the repo's own build when absent). */
 function startServer(appDir) {
@@ -117,7 +104,7 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-const bareDir = buildBareApp();
+const bareDir = buildBareApp(work);
 const servers = { tirvan: await startServer(), bare: await startServer(bareDir) };
 if (process.env.BENCH_BASELINE_APP) servers.baseline = await startServer(process.env.BENCH_BASELINE_APP);
 const pages = [

@@ -11,6 +11,7 @@ import { startBehindRelay, type FlakyNetwork } from '../e2e/harness/flaky-networ
 import { fleetAndAdmin } from '../e2e/harness/notices.js';
 import { startServer, type TirvanServer } from '../e2e/harness/server.js';
 import { appKeptOnDevice } from '../e2e/harness/service-worker.js';
+import { median } from './median.js';
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -21,14 +22,6 @@ const NETWORK = {
   uploadThroughput: (400 * 1000) / 8,
 };
 const LIST = '/tirvan/tabs/lokasi';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
-}
 
 /** Notes, in the page, the time since the navigation began at which the first ferry row appeared. */
 async function watchFirstRow(context: BrowserContext): Promise<void> {
