@@ -109,8 +109,8 @@ export async function pinOffsets(map: Locator): Promise<{ dx: number; dy: number
   const pins = await mapMarkers(map).pins.evaluateAll((all) =>
     all.map((pin) => {
       const rect = pin.getBoundingClientRect();
-      // Leaflet's pin is 25 × 41 pixels with its tip at (12, 41).
-      return { x: rect.left + 12, y: rect.top + 41 };
+      // A marker is a 44-pixel square with the pin's tip at the middle of its bottom edge.
+      return { x: rect.left + rect.width / 2, y: rect.bottom };
     }),
   );
   return pins.map((pin) => ({

@@ -5,7 +5,7 @@ import type { MapPosition } from '../../platform/map-view/map-marker';
 import { MapViewComponent } from '../../platform/map-view/map-view.component';
 import { NavigatorLauncher } from '../../platform/navigator-launcher';
 import { RiverInfoWindowComponent } from './river-info-window.component';
-import { riverMarkers } from './river-markers';
+import { riverGroupTexts, riverMarkers } from './river-markers';
 
 /** The fleet on a map, one marker per river, as both ferry map screens show it. */
 @Component({
@@ -13,7 +13,7 @@ import { riverMarkers } from './river-markers';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MapViewComponent, MapInfoWindowDirective, RiverInfoWindowComponent],
   template: `
-    <app-map-view [center]="center()" [zoom]="zoom()" [markers]="markers()">
+    <app-map-view [center]="center()" [zoom]="zoom()" [markers]="markers()" [groupText]="groupText()">
       <ng-template appMapInfoWindow let-marker>
         <app-river-info-window
           [batang]="marker.key"
@@ -39,6 +39,7 @@ export class RiverMapComponent {
   private readonly navigator = inject(NavigatorLauncher);
 
   protected readonly markers = computed(() => riverMarkers(this.summary().dataMap, this.summary().jumFeri));
+  protected readonly groupText = computed(() => riverGroupTexts(this.summary().jumFeri));
 
   /** Hands the landing to the phone's navigation app; its outcome is not awaited. */
   protected navigasiApps(lat: number, lng: number): void {

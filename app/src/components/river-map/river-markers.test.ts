@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { riverSummary } from '../../model/river-summary';
-import { riverMarkers } from './river-markers';
+import { riverGroupTexts, riverMarkers } from './river-markers';
 
 const ferry = (batang: string, lat: number) => ({ batang, lokasi: { lat, lng: 111 } });
 
@@ -33,5 +33,20 @@ describe('riverMarkers', () => {
     const { dataMap, jumFeri } = riverSummary([ferry('Lunsak', 1.1), ferry('Lunsak', 1.2)]);
 
     expect(riverMarkers(dataMap, jumFeri).map((m) => m.name)).toEqual(['Batang Lunsak, 2 feri']);
+  });
+
+  it('a group of river markers counts the ferries of all its rivers, each river once', () => {
+    const { dataMap, jumFeri } = riverSummary([
+      ferry('Lunsak', 1.1),
+      ferry('Lunsak', 1.2),
+      ferry('Tanjai', 1.3),
+      ferry('tanjai', 1.4),
+    ]);
+    const markers = riverMarkers(dataMap, jumFeri);
+
+    expect(riverGroupTexts(jumFeri)(markers)).toEqual({
+      label: '4',
+      name: '3 batang, 4 feri. Tekan untuk zum masuk',
+    });
   });
 });

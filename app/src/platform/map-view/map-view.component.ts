@@ -15,11 +15,15 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import type { Control, Map as LeafletMap, Marker } from 'leaflet';
+import type { Control, Map as LeafletMap, Marker, MarkerCluster, MarkerClusterGroup } from 'leaflet';
 import { APP_SETTINGS } from '../app-settings';
+import { prefersReducedMotion } from '../reduced-motion';
 import { attributionMarkup } from './attribution';
+import { InfoWindowFocus } from './info-window-focus';
 import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
+import { groupIconContent, type MarkerGroupTexts } from './marker-group';
+import { TARGET_PIXELS } from './marker-icon';
 
 interface PlacedMarker {
   readonly marker: Marker;
@@ -32,6 +36,17 @@ interface PlacedMarker {
 type Leaflet = typeof import('./leaflet-runtime');
 
 const MAX_ZOOM = 19;
+
+/**
+ * Markers closer than this are drawn as one group: two squares of TARGET_PIXELS whose middles are
+ * farther apart than their diagonal cannot overlap, so every marker and group keeps its whole square.
+ */
+const GROUP_RADIUS_PIXELS = Math.ceil(TARGET_PIXELS * Math.SQRT2);
+
+const countGroup: MarkerGroupTexts = (markers) => ({
+  label: String(markers.length),
+  name: `${markers.length} penanda. Tekan untuk zum masuk`,
+});
 
 /**
  * A map over the deployment's tile service: centre, zoom, labelled markers whose info window draws the
@@ -58,6 +73,8 @@ export class MapViewComponent {
   readonly zoom = input.required<number>();
   readonly markers = input<readonly MapMarker[]>([]);
   readonly controls = input(true);
+  /** The label and the spoken name of a group of markers drawn as one. */
+  readonly groupText = input<MarkerGroupTexts>(countGroup);
 
   private readonly infoWindow = contentChild(MapInfoWindowDirective);
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
@@ -67,6 +84,8 @@ export class MapViewComponent {
   private readonly map = signal<LeafletMap | null>(null);
   private readonly placed = new Map<string, PlacedMarker>();
   private leaflet: Leaflet | null = null;
+  private group: MarkerClusterGroup | null = null;
+  private focus: InfoWindowFocus | null = null;
   private zoomButtons: Control.Zoom | null = null;
   private destroyed = false;
 
@@ -95,7 +114,8 @@ export class MapViewComponent {
       const map = this.map();
       const markers = this.markers();
       const leaflet = this.leaflet;
-      if (map && leaflet) untracked(() => this.placeMarkers(leaflet, map, markers));
+      const group = this.group;
+      if (map && leaflet && group) untracked(() => this.placeMarkers(leaflet, group, markers));
     });
     inject(DestroyRef).onDestroy(() => this.dispose());
   }
@@ -120,28 +140,53 @@ export class MapViewComponent {
     const resize = new ResizeObserver(() => map.invalidateSize());
     resize.observe(element);
     map.on('unload', () => resize.disconnect());
+    this.group = leaflet
+      .markerClusterGroup({
+        maxClusterRadius: GROUP_RADIUS_PIXELS,
+        showCoverageOnHover: false,
+        animate: !prefersReducedMotion(),
+        iconCreateFunction: (cluster) => this.groupIcon(leaflet, cluster),
+      })
+      .addTo(map);
+    this.focus = new InfoWindowFocus(element);
     return map;
   }
 
-  private placeMarkers(leaflet: Leaflet, map: LeafletMap, markers: readonly MapMarker[]): void {
+  private groupIcon(leaflet: Leaflet, cluster: MarkerCluster) {
+    const members = cluster
+      .getAllChildMarkers()
+      .flatMap((marker) => [...this.placed.values()].filter((placed) => placed.marker === marker))
+      .map((placed) => placed.context.$implicit);
+    return leaflet.divIcon({
+      className: 'map-marker-group',
+      html: groupIconContent(this.groupText()(members)),
+      iconSize: [TARGET_PIXELS, TARGET_PIXELS],
+      // Above its point as a pin is, so that groups and pins keep apart by the same rule.
+      iconAnchor: [TARGET_PIXELS / 2, TARGET_PIXELS],
+    });
+  }
+
+  private placeMarkers(leaflet: Leaflet, group: MarkerClusterGroup, markers: readonly MapMarker[]): void {
     const kept = new Set<string>();
     for (const wanted of markers) {
       kept.add(wanted.key);
       const placed = this.placed.get(wanted.key);
-      if (placed) this.update(placed, wanted);
-      else this.placed.set(wanted.key, this.place(leaflet, map, wanted));
+      if (placed) this.update(group, placed, wanted);
+      else this.placed.set(wanted.key, this.place(leaflet, group, wanted));
     }
     for (const [key, placed] of this.placed) {
       if (kept.has(key)) continue;
       this.closeInfoWindow(placed);
-      placed.marker.remove();
+      group.removeLayer(placed.marker);
       this.placed.delete(key);
     }
+    // A group's label sums its members, whose counts may just have changed.
+    group.refreshClusters();
   }
 
-  private place(leaflet: Leaflet, map: LeafletMap, wanted: MapMarker): PlacedMarker {
+  private place(leaflet: Leaflet, group: MarkerClusterGroup, wanted: MapMarker): PlacedMarker {
     const placed: PlacedMarker = {
-      marker: leaflet.marker([wanted.lat, wanted.lng], { icon: leaflet.markerIcon, alt: wanted.name }),
+      marker: leaflet.marker([wanted.lat, wanted.lng], { icon: leaflet.markerIcon }),
       context: { $implicit: wanted },
       content: document.createElement('div'),
       view: null,
@@ -151,21 +196,29 @@ export class MapViewComponent {
       direction: 'center',
       className: 'map-marker-label',
     });
+    // The group draws a marker's square afresh each time the marker comes out of a group.
+    placed.marker.on('add', () =>
+      placed.marker.getElement()?.setAttribute('aria-label', placed.context.$implicit.name),
+    );
     if (this.infoWindow()) {
       placed.marker.bindPopup(placed.content);
       placed.marker.on('popupopen', () => this.openInfoWindow(placed));
       placed.marker.on('popupclose', () => this.closeInfoWindow(placed));
     }
-    placed.marker.addTo(map);
+    group.addLayer(placed.marker);
     return placed;
   }
 
-  private update(placed: PlacedMarker, wanted: MapMarker): void {
+  private update(group: MarkerClusterGroup, placed: PlacedMarker, wanted: MapMarker): void {
     const shown = placed.context.$implicit;
-    if (shown.lat !== wanted.lat || shown.lng !== wanted.lng)
+    if (shown.lat !== wanted.lat || shown.lng !== wanted.lng) {
+      // Taken out and put back, so that the groups are worked out again for the new place.
+      group.removeLayer(placed.marker);
       placed.marker.setLatLng([wanted.lat, wanted.lng]);
+      group.addLayer(placed.marker);
+    }
     if (shown.label !== wanted.label) placed.marker.setTooltipContent(wanted.label);
-    if (shown.name !== wanted.name) placed.marker.getElement()?.setAttribute('alt', wanted.name);
+    if (shown.name !== wanted.name) placed.marker.getElement()?.setAttribute('aria-label', wanted.name);
     placed.context.$implicit = wanted;
     if (placed.view) {
       placed.view.detectChanges();
@@ -181,12 +234,14 @@ export class MapViewComponent {
     view.detectChanges();
     placed.content.replaceChildren(...view.rootNodes);
     placed.view = view;
+    this.focus?.opened(placed.marker);
     const popup = placed.marker.getPopup();
     popup?.update();
     popup?.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', 'Tutup');
   }
 
   private closeInfoWindow(placed: PlacedMarker): void {
+    this.focus?.closing(placed.marker);
     placed.view?.destroy();
     placed.view = null;
     placed.content.replaceChildren();
@@ -194,6 +249,8 @@ export class MapViewComponent {
 
   private dispose(): void {
     this.destroyed = true;
+    this.focus?.dispose();
+    this.focus = null;
     for (const placed of this.placed.values()) this.closeInfoWindow(placed);
     this.placed.clear();
     this.map()?.remove();

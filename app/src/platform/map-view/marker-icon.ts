@@ -1,16 +1,19 @@
-import { icon } from 'leaflet';
+import { divIcon } from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 
-/** Leaflet's own pin, bundled with the app, with its label centred on the pin's head. */
-export const markerIcon = icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
+/** The size of the square a finger can tap on every marker and group of markers. */
+export const TARGET_PIXELS = 44;
+
+/**
+ * Leaflet's own pin, bundled with the app, drawn at the foot of a fingertip-sized square whose bottom
+ * middle is the pin's tip; the label is centred on the pin's head.
+ */
+export const markerIcon = divIcon({
+  className: 'map-pin',
+  html: `<img src="${iconUrl}" srcset="${iconRetinaUrl} 2x" width="25" height="41" alt="" />`,
+  iconSize: [TARGET_PIXELS, TARGET_PIXELS],
+  iconAnchor: [TARGET_PIXELS / 2, TARGET_PIXELS],
   popupAnchor: [1, -34],
   tooltipAnchor: [0, -27],
-  shadowSize: [41, 41],
 });
