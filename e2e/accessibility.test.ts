@@ -35,6 +35,9 @@ const test = testWithServer({
   },
 });
 
+/** The group the two close landings of the fleet are drawn as on both fleet maps. */
+const NEAR_LANDINGS = '2 batang, 4 feri. Tekan untuk zum masuk';
+
 /**
  * Colours that the app's design fixes, kept as they are because each carries its meaning by a word or
  * a picture as well (contrast against white, or of white text on the colour):
@@ -116,7 +119,8 @@ const SCREENS: Screen[] = [
     open: async (page, server) => {
       await go(page, server, '/tirvan/tabs/lokasi', 'app-lokasi', { overlay: true });
       await shown(page, 'app-lokasi').locator('ion-segment-button[value="lokasi"]').click();
-      await expect(shown(page, 'app-lokasi').locator('.leaflet-marker-icon')).toHaveCount(3);
+      // Two of the three landings lie too close to tell apart at this zoom and are drawn as one group.
+      await expect(shown(page, 'app-lokasi').getByRole('button', { name: NEAR_LANDINGS })).toBeVisible();
     },
   },
   { name: 'ferry page, information', open: (page, server) => ferryPage(page, server) },
@@ -148,7 +152,7 @@ const SCREENS: Screen[] = [
     name: 'all ferry locations',
     open: async (page, server) => {
       await go(page, server, '/maps-all', 'app-maps-all', { overlay: true });
-      await expect(shown(page, 'app-maps-all').locator('.leaflet-marker-icon')).toHaveCount(3);
+      await expect(shown(page, 'app-maps-all').getByRole('button', { name: NEAR_LANDINGS })).toBeVisible();
     },
   },
   {
