@@ -144,6 +144,8 @@ export class MapViewComponent {
       .markerClusterGroup({
         maxClusterRadius: GROUP_RADIUS_PIXELS,
         showCoverageOnHover: false,
+        // Few enough to keep them all, so that the keyboard reaches those out of sight too.
+        removeOutsideVisibleBounds: false,
         animate: !prefersReducedMotion(),
         iconCreateFunction: (cluster) => this.groupIcon(leaflet, cluster),
       })
