@@ -1,11 +1,12 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, openSideMenu, shown } from './harness/app.js';
+import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator } from './harness/app.js';
 import { scanPage, summarise, type KeptFinding } from './harness/axe.js';
 import { writeTideTable, writeWeatherFile } from './harness/environment.js';
-import { fleetAndAdmin, minuteNotices } from './harness/notices.js';
+import { minuteNotices } from './harness/notices.js';
 import { testWithServer } from './harness/server-fixture.js';
 import { ferryData, type SeedDocument } from './harness/seed.js';
 import type { TirvanServer } from './harness/server.js';
+import { fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
 
 /** Beside the three running ferries: one stopped by its skipper and one under repair, on a third river. */
 const MORE_STATES: SeedDocument[] = [
@@ -18,7 +19,10 @@ const MORE_STATES: SeedDocument[] = [
     data: ferryData({ nama: 'Feri Gedong', batang: 'Sadong', statuscode: 0, utamaSub: 5 }),
   },
 ];
-const withNotices = fleetAndAdmin([...MORE_STATES, ...minuteNotices(4, '2026-03-02T08:00:00')]);
+const withNotices = fleetWithOperators(
+  [OPERATOR],
+  [...MORE_STATES, ...minuteNotices(4, '2026-03-02T08:00:00')],
+);
 const test = testWithServer({
   ...withNotices,
   seed: async (context) => {
@@ -170,6 +174,44 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'notice form', open: (page, server) => go(page, server, '/subnotify/lunsak-1', 'app-subnotify') },
+  {
+    name: 'notice form with a validation message',
+    open: async (page, server) => {
+      await go(page, server, '/subnotify/lunsak-1', 'app-subnotify');
+      const form = shown(page, 'app-subnotify');
+      await form.locator('ion-textarea textarea').fill('abcd');
+      await expect(form.locator('.validation-message')).toHaveText([
+        'Tajuk anda hendaklah melebihi 4 aksara panjang.',
+      ]);
+    },
+  },
+  {
+    name: 'staff fleet',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await signInAsAdministrator(page, OPERATOR);
+      await openSideMenu(page);
+      await menuEntry(page, 'Urus Feri').click();
+      await expect(shown(page, 'app-staf').locator('ion-item[data-id="lunsak-1"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'staff ferry with no changes yet',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      await expect(staffFerry(page).root.locator('.recent-changes .empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'staff ferry with its notices',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      await staffFerry(page).segment('notifikasi').click();
+      await expect(staffFerry(page).notices.first()).toBeVisible();
+    },
+  },
   { name: 'main notice', open: (page, server) => go(page, server, '/main-notify', 'app-main-notify') },
   { name: 'detail help', open: (page, server) => go(page, server, '/information-info', 'app-info') },
   { name: 'sign-in', open: (page, server) => go(page, server, '/adminlog', 'app-admin') },

@@ -1,9 +1,11 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown, toast } from './harness/app.js';
-import { ADMIN, fleetAndAdmin, minuteNotices } from './harness/notices.js';
+import { contrastBetween } from './harness/contrast.js';
+import { ADMIN, minuteNotices } from './harness/notices.js';
+import { chooseState, fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
 import { testWithServer } from './harness/server-fixture.js';
 
-const test = testWithServer(fleetAndAdmin(minuteNotices(2, '2026-03-02T08:00:00')));
+const test = testWithServer(fleetWithOperators([OPERATOR], minuteNotices(2, '2026-03-02T08:00:00')));
 
 const MAX_TABS = 40;
 
@@ -192,4 +194,155 @@ test('the open side menu holds the keyboard, and Escape closes it back to its bu
   await expect.poll(menuOpen).toBe(false);
   await expect(menu).toBeHidden();
   await expect.poll(() => focusIsIn(menuButton)).toBe(true);
+});
+
+test('each new screen takes the focus on its title, and back to the list gives it to the row just opened', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/tirvan/tabs/lokasi');
+  const list = shown(page, 'app-lokasi');
+  const row = list.locator('ion-row.ferry[data-id="lunsak-2"] ion-item');
+  await overlayGone(page);
+
+  await tabTo(page, row);
+  await page.keyboard.press('Enter');
+  const detail = shown(page, 'app-info-feri');
+  await expect(detail.locator('.heading h2')).toHaveText('Feri Sebuyau');
+  await expect.poll(() => focusIsIn(detail.locator('ion-header ion-title'))).toBe(true);
+
+  await tabTo(page, detail.locator('ion-back-button'));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/lokasi$/);
+  await expect.poll(() => focusIsIn(row)).toBe(true);
+});
+
+const SCREEN_CHANGES: {
+  name: string;
+  from: string;
+  control: (page: Page) => Locator;
+  to: RegExp;
+  title: (page: Page) => Locator;
+}[] = [
+  {
+    name: 'a notice of the feed',
+    from: '/tirvan/tabs/notifikasi',
+    control: (page) => shown(page, 'app-notifikasi').getByRole('button', { name: /Notis 1$/ }),
+    to: /\/info-feri\/Lunsak\/lunsak-1$/,
+    title: (page) => shown(page, 'app-info-feri').locator('ion-title'),
+  },
+  {
+    name: 'the map of all landings',
+    from: '/info-feri/Lunsak/lunsak-1',
+    control: (page) => shown(page, 'app-info-feri').getByRole('button', { name: 'Semua lokasi feri' }),
+    to: /\/maps-all$/,
+    title: (page) => shown(page, 'app-maps-all').locator('ion-title'),
+  },
+  {
+    name: 'the sign-in from the side menu',
+    from: '/tirvan/tabs/dashboard',
+    control: (page) => page.locator('ion-menu ion-item').filter({ hasText: 'Pentadbir' }),
+    to: /\/adminlog$/,
+    title: (page) => shown(page, 'app-admin').locator('h1'),
+  },
+];
+
+for (const change of SCREEN_CHANGES) {
+  test(`opening ${change.name} puts the focus on the new screen's title`, async ({ page, server }) => {
+    await openApp(page, server, change.from);
+    await overlayGone(page);
+    if (change.from.endsWith('dashboard')) {
+      await tabTo(page, shown(page, 'app-dashboard').getByRole('button', { name: 'Buka menu' }));
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-menu')).toBeVisible();
+    }
+    await tabTo(page, change.control(page));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(change.to);
+    await expect.poll(() => focusIsIn(change.title(page))).toBe(true);
+  });
+}
+
+test('after a sign-in the focus is on the title of the screen it leads to', async ({ page, server }) => {
+  await openApp(page, server, '/adminlog');
+  const form = shown(page, 'app-admin');
+  await form.getByLabel('E-Mel', { exact: true }).fill(ADMIN.email);
+  await form.getByLabel('Katalaluan', { exact: true }).fill(ADMIN.password);
+  await tabTo(page, form.getByRole('button', { name: 'Log Masuk' }));
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/dashboard$/);
+  await expect.poll(() => focusIsIn(shown(page, 'app-dashboard').locator('ion-title'))).toBe(true);
+});
+
+/** The ring's colour and style on the control the keyboard has reached, and the colour behind it. */
+function ringAndGround(page: Page): Promise<{ style: string; ring: string; ground: string }> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    if (!active) throw new Error('nothing has the focus');
+    const { outlineStyle, outlineColor } = getComputedStyle(active);
+    let ground = 'rgb(255, 255, 255)';
+    for (
+      let node: Element | null = active;
+      node;
+      node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null
+    ) {
+      const toolbar =
+        node.tagName === 'ION-TOOLBAR' ? node.shadowRoot?.querySelector('.toolbar-background') : null;
+      const colour = getComputedStyle(toolbar ?? node).backgroundColor;
+      if (!/rgba\(.*, 0\)|transparent/.test(colour)) {
+        ground = colour;
+        break;
+      }
+    }
+    return { style: outlineStyle, ring: outlineColor, ground };
+  });
+}
+
+const TOOLBAR_CONTROLS = [
+  { colour: 'primary', path: '/aplikasi', screen: 'app-aplikasi', control: 'ion-back-button' },
+  { colour: 'dark', path: '/tirvan/tabs/dashboard', screen: 'app-dashboard', control: 'ion-menu-button' },
+  { colour: 'success', path: '/maps-all', screen: 'app-maps-all', control: 'ion-back-button' },
+] as const;
+
+for (const { colour, path, screen, control } of TOOLBAR_CONTROLS) {
+  test(`the focus ring stands out from the ${colour} toolbar`, async ({ page, server }) => {
+    await openApp(page, server, path);
+    const toolbar = shown(page, screen)
+      .locator('ion-header ion-toolbar')
+      .filter({ has: page.locator(control) });
+    await expect(toolbar).toHaveClass(new RegExp(`ion-color-${colour}`));
+    await overlayGone(page);
+    await tabTo(page, toolbar.locator(control));
+
+    const { style, ring, ground } = await ringAndGround(page);
+    expect(style).toBe('solid');
+    expect(contrastBetween(ring, ground), `${ring} on ${ground}`).toBeGreaterThanOrEqual(3);
+  });
+}
+
+test('a text field being typed into shows a ring that stands out from the page', async ({ page, server }) => {
+  await openApp(page, server, '/adminlog');
+  const field = shown(page, 'app-admin').locator('ion-input').first();
+  await tabTo(page, field);
+
+  const { outlineStyle, outlineColor } = await field.evaluate((element) => getComputedStyle(element));
+  expect(outlineStyle).toBe('solid');
+  expect(contrastBetween(outlineColor, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(3);
+});
+
+test('after "Simpan" in the staff form the focus stays on the staff screen', async ({ page, server }) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await openStaffFerry(page, OPERATOR, 'lunsak-1');
+  const form = staffFerry(page);
+  await chooseState(page, '(kod 2 ·');
+  await tabTo(page, form.save);
+  await page.keyboard.press('Enter');
+  const confirm = page.locator('ion-alert').getByRole('button', { name: 'Simpan' });
+  await confirm.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(toast(page, 'Keadaan feri disimpan.')).toBeVisible();
+
+  await expect.poll(() => focusIsIn(form.root)).toBe(true);
 });

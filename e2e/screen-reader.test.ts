@@ -249,6 +249,8 @@ const TITLES: [path: string, title: string][] = [
   ['/aplikasi', 'Aplikasi – Tirvan'],
   ['/hubungi', 'Hubungi – Tirvan'],
   ['/main-notify', 'Tambah Notifikasi Utama – Tirvan'],
+  ['/staf', 'Urus Feri – Tirvan'],
+  ['/staf/lunsak-1', 'Urus Feri – Tirvan'],
 ];
 
 for (const [path, title] of TITLES) {

@@ -1,9 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
-import { fleetAndAdmin } from './harness/notices.js';
+import { minuteNotices } from './harness/notices.js';
+import { fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
 import { testWithServer } from './harness/server-fixture.js';
 
-const test = testWithServer(fleetAndAdmin());
+const test = testWithServer(fleetWithOperators([OPERATOR], minuteNotices(1, '2026-03-02T08:30:00')));
 
 const FINGERTIP = 44;
 
@@ -50,6 +51,38 @@ const TARGETS: Target[] = [
     name: 'the ferry page navigation cells',
     path: '/info-feri/Lunsak/lunsak-1',
     control: async (page) => page.locator('app-info-feri .navigation button'),
+  },
+  {
+    name: 'the carousel page dots',
+    path: '/tirvan/tabs/dashboard',
+    control: async (page) => page.locator('app-dashboard .pager .dot'),
+  },
+  {
+    name: 'the "Log Masuk" button',
+    path: '/adminlog',
+    control: async (page) => page.locator('app-admin ion-button[type="submit"]'),
+  },
+  {
+    name: 'the "Tambah Notifikasi" button',
+    path: '/subnotify/lunsak-1',
+    control: async (page) => page.locator('app-subnotify ion-button[type="submit"]'),
+  },
+  {
+    name: 'the staff "Simpan" button',
+    path: '/tirvan/tabs/dashboard',
+    control: async (page) => {
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      return staffFerry(page).save;
+    },
+  },
+  {
+    name: 'the staff notices\' "Tarik Balik" buttons',
+    path: '/tirvan/tabs/dashboard',
+    control: async (page) => {
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      await staffFerry(page).segment('notifikasi').click();
+      return staffFerry(page).notices.locator('ion-button').filter({ hasText: 'Tarik Balik' });
+    },
   },
   {
     name: 'the carousel stop button',

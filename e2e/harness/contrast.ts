@@ -34,3 +34,16 @@ export function contrastOf(text: Locator, opacity = 1): Promise<number> {
     return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
   }, opacity);
 }
+
+/** The contrast ratio of two opaque colours as `getComputedStyle` gives them ("rgb(0, 84, 233)"). */
+export function contrastBetween(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map((channel) => {
+      const c = Number(channel) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light = 0, dark = 0] = [luminance(first), luminance(second)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -25,6 +25,7 @@ import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 import { StaffRightsService } from '../services/staff-rights.service';
 import { MenuKeyboardDirective } from './menu-keyboard.directive';
+import { followScreensWithFocus } from './screen-focus';
 
 const OVERLAYS_AFTER_MS = 3000;
 
@@ -77,6 +78,7 @@ export class AppComponent {
 
   constructor() {
     this.auth.checkAuth();
+    followScreensWithFocus();
     this.initializeApp();
   }
 

@@ -62,10 +62,15 @@ export const routes: Routes = [
     title: 'Awam',
     loadComponent: () => import('../screens/public-placeholder/public.page').then((m) => m.PublicPage),
   },
-  { path: 'staf', loadComponent: () => import('../screens/staff-fleet/staf.page').then((m) => m.StafPage) },
+  {
+    path: 'staf',
+    loadComponent: () => import('../screens/staff-fleet/staf.page').then((m) => m.StafPage),
+    title: 'Urus Feri',
+  },
   {
     path: 'staf/:id',
     loadComponent: () => import('../screens/staff-ferry/staf-feri.page').then((m) => m.StafFeriPage),
+    title: 'Urus Feri',
   },
   { path: '**', redirectTo: '/tirvan/tabs/dashboard' },
 ];

@@ -64,7 +64,7 @@ import { StaffOnlyComponent } from '../../components/staff-only/staff-only.compo
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Buka menu"></ion-menu-button></ion-buttons>
         <ion-title>Urus Feri</ion-title>
       </ion-toolbar>
       @if (isOperator()) {

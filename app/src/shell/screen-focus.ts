@@ -1,0 +1,104 @@
+// Ionic shows a new screen without moving the focus: the focus stays on the control that led there, now
+// hidden, and a keyboard or screen-reader user starts again from the top of the document. This puts it
+// on the new screen's title, and on a screen shown again (back) on the control that was used last in it.
+
+const HEADING = 'ion-header ion-title, h1';
+const MOVED_FOCUS = 'screen-focus-target';
+
+/** The element holding focus, however deep in shadow roots. */
+function deepActiveElement(): Element | null {
+  let active: Element | null = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active;
+}
+
+/** Whether `node`, across shadow roots, lies inside `container`. */
+function isInside(node: Node | null, container: Element): boolean {
+  for (let current = node; current; current = current.parentNode ?? (current as ShadowRoot).host ?? null) {
+    if (current === container) return true;
+  }
+  return false;
+}
+
+/** The innermost screen shown within `page`: a tab's screen rather than the tab bar's page around it. */
+function innermostScreen(page: Element): Element {
+  let screen = page;
+  for (;;) {
+    const inner = screen.querySelector(':scope ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!inner || inner === screen) return screen;
+    screen = inner;
+  }
+}
+
+function focusTitle(screen: Element): void {
+  const target =
+    screen.querySelector<HTMLElement>(HEADING) ?? screen.querySelector<HTMLElement>('ion-content') ?? null;
+  if (!target) return;
+  target.setAttribute('tabindex', '-1');
+  target.classList.add(MOVED_FOCUS);
+  target.focus({ preventScroll: true });
+}
+
+/** Listens to every screen's leaving and entering, the tabs' own screens among them, from the start. */
+export function followScreensWithFocus(root: Document = document): void {
+  const lastFocused = new WeakMap<Element, Element>();
+  const left = new Set<Element>();
+  let current: Element | null = null;
+  // The first screen of a launch keeps the document's own start; only a change of screen moves the focus.
+  let changed = false;
+
+  const focusIsLost = (): boolean => {
+    const active = deepActiveElement();
+    return (
+      !active ||
+      active === root.body ||
+      !active.isConnected ||
+      active.matches(':disabled') ||
+      [...left].some((leftPage) => isInside(active, leftPage))
+    );
+  };
+  const mendFocus = (): void => {
+    if (!current || !focusIsLost()) return;
+    const previous = lastFocused.get(current);
+    lastFocused.delete(current);
+    if (previous?.isConnected && isInside(previous, current)) (previous as HTMLElement).focus();
+    else focusTitle(innermostScreen(current));
+  };
+
+  // The control used to leave a screen may have lost the focus already (a row that starts the change
+  // blurs), so the last element to take the focus is followed all along.
+  let lastFocus: Element | null = null;
+  root.addEventListener('focusin', (event) => {
+    const [target] = event.composedPath();
+    if (target instanceof Element) lastFocus = target;
+  });
+
+  root.addEventListener(
+    'ionViewWillLeave',
+    (event) => {
+      const page = event.target as Element;
+      const active = deepActiveElement();
+      const used = active && active !== root.body ? active : lastFocus;
+      if (used && isInside(used, page)) lastFocused.set(page, used);
+      left.add(page);
+      changed = true;
+    },
+    true,
+  );
+  root.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const page = event.target as Element;
+      left.delete(page);
+      for (const leftPage of left) if (!leftPage.isConnected) left.delete(leftPage);
+      if (!current || !isInside(page, current)) current = page;
+      if (changed) mendFocus();
+    },
+    true,
+  );
+  // An overlay gives the focus back to where it was when it came: the screen just left, or a control that
+  // its answer then disabled, such as a form's "Simpan" while it saves (its toast tells the save's end).
+  for (const overlayEvent of ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionToastDidPresent']) {
+    root.addEventListener(overlayEvent, () => setTimeout(mendFocus));
+  }
+}
