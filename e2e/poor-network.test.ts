@@ -179,3 +179,22 @@ test('a post stored whose answer was lost, the app closed before the connection 
   await expect(toast(next, posted('Jawapan tidak sampai'))).toBeVisible({ timeout: 15_000 });
   expect(await noticesWith(network, 'Jawapan tidak sampai')).toHaveLength(1);
 });
+
+test('a sign-in that fails in a drop of the network on a first visit says so in its toast', async ({
+  page,
+  network,
+}) => {
+  await page.goto(`${network.server.baseUrl}/adminlog`);
+  const form = shown(page, 'app-admin');
+  await expect(form.getByLabel('E-Mel', { exact: true })).toBeVisible();
+  // Before the service worker holds the app and before any toast was shown.
+  network.proxy.setNetwork('down');
+  await page.context().setOffline(true);
+
+  await form.getByLabel('E-Mel', { exact: true }).fill(ADMIN.email);
+  await form.getByLabel('Katalaluan', { exact: true }).fill(ADMIN.password);
+  await form.getByRole('button', { name: 'Log Masuk' }).click();
+
+  await expect(page.locator('ion-toast.ion-color-danger')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});

@@ -44,6 +44,16 @@ export function withLoadingOverlay<T>(screen: Promise<T>): Promise<T> {
   return Promise.all([screen, overlay]).then(([loaded]) => loaded);
 }
 
+/**
+ * A screen whose actions end in a toast or the loading overlay, such as a sign-in or a post: the code of
+ * both comes beside the screen's, so that a failure met after a drop of the network still shows, even
+ * on a first visit, before the service worker holds the app and before `prepare` has run.
+ */
+export function withFeedback<T>(screen: Promise<T>): Promise<T> {
+  const overlays = Promise.all([toastControllers(), loadingControllers()]).catch(() => undefined);
+  return Promise.all([screen, overlays]).then(([loaded]) => loaded);
+}
+
 /** The app's shared feedback: toasts, the loading overlay and the double-press exit. */
 @Injectable({ providedIn: 'root' })
 export class BhvrService {

@@ -1,5 +1,5 @@
 import type { Routes } from '@angular/router';
-import { withLoadingOverlay } from '../services/bhvr.service';
+import { withFeedback, withLoadingOverlay } from '../services/bhvr.service';
 import { tabsRoutes } from './tabs/routes';
 
 export const routes: Routes = [
@@ -13,7 +13,7 @@ export const routes: Routes = [
   {
     path: 'adminlog',
     title: 'Log Masuk Pentadbir',
-    loadComponent: () => import('../screens/admin-sign-in/admin.page').then((m) => m.AdminPage),
+    loadComponent: () => withFeedback(import('../screens/admin-sign-in/admin.page')).then((m) => m.AdminPage),
   },
   {
     path: 'aplikasi',
@@ -45,12 +45,14 @@ export const routes: Routes = [
   {
     path: 'subnotify/:id',
     title: 'Tambah Notifikasi',
-    loadComponent: () => import('../screens/notice-form/subnotify.page').then((m) => m.SubnotifyPage),
+    loadComponent: () =>
+      withFeedback(import('../screens/notice-form/subnotify.page')).then((m) => m.SubnotifyPage),
   },
   {
     path: 'main-notify',
     title: 'Tambah Notifikasi Utama',
-    loadComponent: () => import('../screens/main-notice/main-notify.page').then((m) => m.MainNotifyPage),
+    loadComponent: () =>
+      withFeedback(import('../screens/main-notice/main-notify.page')).then((m) => m.MainNotifyPage),
   },
   {
     path: 'hubungi',
@@ -64,12 +66,13 @@ export const routes: Routes = [
   },
   {
     path: 'staf',
-    loadComponent: () => import('../screens/staff-fleet/staf.page').then((m) => m.StafPage),
+    loadComponent: () => withFeedback(import('../screens/staff-fleet/staf.page')).then((m) => m.StafPage),
     title: 'Urus Feri',
   },
   {
     path: 'staf/:id',
-    loadComponent: () => import('../screens/staff-ferry/staf-feri.page').then((m) => m.StafFeriPage),
+    loadComponent: () =>
+      withFeedback(import('../screens/staff-ferry/staf-feri.page')).then((m) => m.StafFeriPage),
     title: 'Urus Feri',
   },
   { path: '**', redirectTo: '/tirvan/tabs/dashboard' },
