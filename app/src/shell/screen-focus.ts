@@ -47,9 +47,19 @@ export function followScreensWithFocus(root: Document = document): void {
   // The first screen of a launch keeps the document's own start; only a change of screen moves the focus.
   let changed = false;
 
+  // Focus on another screen than the one in view, the one just left among them, is lost too.
+  const onOtherScreen = (active: Element): boolean => {
+    if (!current) return false;
+    for (let node: Node | null = active; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node instanceof Element && node.classList.contains('ion-page'))
+        return !isInside(node, current) && !isInside(current, node);
+    }
+    return false;
+  };
   const focusIsLost = (): boolean => {
     const active = deepActiveElement();
     return (
+      (active !== null && onOtherScreen(active)) ||
       !active ||
       active === root.body ||
       !active.isConnected ||
@@ -98,7 +108,13 @@ export function followScreensWithFocus(root: Document = document): void {
   );
   // An overlay gives the focus back to where it was when it came: the screen just left, or a control that
   // its answer then disabled, such as a form's "Simpan" while it saves (its toast tells the save's end).
-  for (const overlayEvent of ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionToastDidPresent']) {
+  // The side menu, closing after its entry opened a screen, drops the focus only once it has closed.
+  for (const overlayEvent of [
+    'ionLoadingDidDismiss',
+    'ionAlertDidDismiss',
+    'ionToastDidPresent',
+    'ionDidClose',
+  ]) {
     root.addEventListener(overlayEvent, () => setTimeout(mendFocus));
   }
 }
