@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openBackend, type Backend } from './backend.js';
 import { addAdmin, verifyAdmin } from './cli/admin.js';
@@ -8,6 +9,7 @@ import { commandOutput } from './cli/output.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
 import { listNotices } from './cli/notices.js';
 import { pushStats } from './cli/push.js';
+import { backupStore, checkSchema, migrateStore, restoreStore } from './cli/store-files.js';
 import { listAccounts, removeAdmin, resetPassword, setRight } from './cli/rights.js';
 import { ConfigError, dataDirOf, scryptCost, storeUrlOf, timeZoneOf } from './config.js';
 import { DatabaseOpenError } from './store/database-check.js';
@@ -28,6 +30,9 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   audit list [FERRY_ID] [--since YYYY-MM-DD[THH:mm]] [--river BATANG] [--json]
                                      list the recorded changes, oldest first, in the agency's zone
   push stats                         subscriptions per ferry; alerts sent, retried, dropped in the last hour
+  backup FILE                        copy the data dir's database to FILE while the servers run
+  restore FILE                       replace the data dir's database with the backup FILE (servers stopped)
+  migrate [--check]                  bring the store's tables up to date; --check exits 1 if they are behind
   (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)`;
 
 class UsageError extends Error {}
@@ -43,6 +48,7 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
       since: { type: 'string' },
       river: { type: 'string' },
       json: { type: 'boolean' },
+      check: { type: 'boolean' },
     },
   });
   const [command, sub, ...rest] = positionals;
@@ -67,6 +73,18 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
   };
   if (values.unverified && !(command === 'admin' && sub === 'add'))
     throw new UsageError('--unverified goes with admin add');
+  if (values.check && command !== 'migrate') throw new UsageError('--check goes with migrate');
+  const location = { dataDir: dataDirOf(env), storeUrl: storeUrlOf(env) } as const;
+  const fileArgument = () => {
+    if (sub === undefined || rest.length > 0) throw new UsageError(`${command} needs one FILE`);
+    return resolve(sub);
+  };
+  if (command === 'backup') return backupStore(location, fileArgument());
+  if (command === 'restore') return restoreStore(location, fileArgument());
+  if (command === 'migrate') {
+    if (sub !== undefined) throw new UsageError('migrate takes no arguments');
+    return values.check ? checkSchema(location) : migrateStore(location);
+  }
   if (
     (values.since !== undefined || values.river !== undefined || values.json) &&
     `${command} ${sub}` !== 'audit list'

@@ -66,9 +66,14 @@ function useWriteAheadLog(db: Db): void {
   }
 }
 
+/** The schema version the database's tables are at; this build's is `migrations.length`. */
+export function schemaVersionOf(db: Db): number {
+  return db.pragma('user_version', { simple: true }) as number;
+}
+
 function migrate(db: Db, path: string): void {
   db.transaction(() => {
-    const version = db.pragma('user_version', { simple: true }) as number;
+    const version = schemaVersionOf(db);
     checkVersion(path, version, migrations.length);
     for (let next = version; next < migrations.length; next++) {
       db.exec(migrations[next] as string);

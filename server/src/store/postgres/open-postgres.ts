@@ -37,6 +37,23 @@ export async function openPostgres(url: string, options: PostgresSqlOptions = {}
   return sql;
 }
 
+/** The schema version the database's tables are at, 0 for a database never migrated; changes nothing. */
+export async function postgresSchemaVersion(url: string): Promise<number> {
+  const sql = new PostgresSql(url, { poolSize: 1 });
+  try {
+    const table = await sql.get<{ found: string | null }>(`SELECT to_regclass(?) AS found`, [VERSION_TABLE]);
+    if (!table?.found) return 0;
+    return (await sql.get<{ version: number }>(`SELECT version FROM ${VERSION_TABLE}`))?.version ?? 0;
+  } catch (error) {
+    throw new DatabaseUnreachableError(
+      `cannot use the ${describe(url)}: ${connectionFailureText(error)}`,
+      error,
+    );
+  } finally {
+    await sql.close();
+  }
+}
+
 async function migrate(sql: PostgresSql, label: string): Promise<void> {
   await sql.transaction(async () => {
     await sql.run(`CREATE TABLE IF NOT EXISTS ${VERSION_TABLE} (version integer NOT NULL)`);
