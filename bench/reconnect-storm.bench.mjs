@@ -3,7 +3,7 @@
 // to the moment the last phone is back: for the app's server, its session resumed and its first result
 // of the ferry collection in; for a bare `ws` server restarted the same way, its first frame in. Median
 // of BENCH_STORMS (3) storms each, and the ratio of the two.
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { openBackend } from '../server/dist/backend.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { resultJson } from '../server/dist/live/targets.js';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
+import { PhoneWorkers } from './phone-workers.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 5000);
 const STORMS = Number(process.env.BENCH_STORMS ?? 3);
@@ -55,34 +56,13 @@ function killed(child) {
   });
 }
 
-class Phones {
+class Phones extends PhoneWorkers {
   constructor() {
-    const script = fileURLToPath(new URL('./reconnect-storm/phone-process.mjs', import.meta.url));
-    this.workers = Array.from({ length: WORKERS }, () =>
-      fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-    );
-  }
-
-  /** Sends each worker its command and resolves with one message of `type` from each. */
-  all(command, type) {
-    return Promise.all(
-      this.workers.map(
-        (worker, index) =>
-          new Promise((resolve) => {
-            const listener = (message) => {
-              if (message.type !== type) return;
-              worker.off('message', listener);
-              resolve(message);
-            };
-            worker.on('message', listener);
-            worker.send(typeof command === 'function' ? command(index) : command);
-          }),
-      ),
-    );
+    super(fileURLToPath(new URL('./reconnect-storm/phone-process.mjs', import.meta.url)), WORKERS);
   }
 
   open(details) {
-    const share = (index) => Math.floor(PHONES / WORKERS) + (index < PHONES % WORKERS ? 1 : 0);
+    const share = (index) => this.share(PHONES, index);
     return this.all((index) => ({ type: 'open', count: share(index), ...details }), 'opened');
   }
 

@@ -5,7 +5,7 @@
 // /metrics) until it is within the goal or 60 s have passed, and the change-to-phone p99 (and to the
 // last phone) of changes written by another process every 500 ms during the restarts, against the
 // same changes on a quiet system.
-import { fork, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,7 @@ import { setFerryFields } from '../server/dist/cli/fleet.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { freePort, startNginx } from '../scripts/nginx.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
+import { PhoneWorkers } from './phone-workers.mjs';
 
 const PHONES = Number(process.env.BENCH_PHONES ?? 6000);
 const PROCESSES = Number(process.env.BENCH_PROCESSES ?? 4);
@@ -85,33 +86,13 @@ async function socketsOf(port) {
   }
 }
 
-class Phones {
+class Phones extends PhoneWorkers {
   constructor() {
-    const script = fileURLToPath(new URL('./rolling-restart/phone-process.mjs', import.meta.url));
-    this.workers = Array.from({ length: PROCESSES }, () =>
-      fork(script, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] }),
-    );
-  }
-
-  all(command, type) {
-    return Promise.all(
-      this.workers.map(
-        (worker, index) =>
-          new Promise((resolve) => {
-            const listener = (message) => {
-              if (message.type !== type) return;
-              worker.off('message', listener);
-              resolve(message);
-            };
-            worker.on('message', listener);
-            worker.send(typeof command === 'function' ? command(index) : command);
-          }),
-      ),
-    );
+    super(fileURLToPath(new URL('./rolling-restart/phone-process.mjs', import.meta.url)), PROCESSES);
   }
 
   open(url) {
-    const share = (index) => Math.floor(PHONES / PROCESSES) + (index < PHONES % PROCESSES ? 1 : 0);
+    const share = (index) => this.share(PHONES, index);
     return this.all(
       (index) => ({ type: 'open', count: share(index), url, token, ferry: FERRY }),
       'closed-never',
