@@ -87,7 +87,6 @@ test('a keyboard user opens the side menu, the sign-in screen, and signs in', as
 
   await tabTo(page, dashboard.getByRole('button', { name: 'Buka menu' }));
   await page.keyboard.press('Enter');
-  // A menu still sliding in does not close; a person takes longer than that to choose.
   await expect
     .poll(() =>
       page
@@ -196,6 +195,31 @@ test('the open side menu holds the keyboard, and Escape closes it back to its bu
   await expect.poll(() => focusIsIn(menuButton)).toBe(true);
 });
 
+test('an entry chosen while the side menu still slides in closes it, and the new screen takes the focus', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/tirvan/tabs/dashboard');
+  await overlayGone(page);
+  // A slow phone, or a quick hand, meets the menu still moving: its slide is slowed here to last long.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+
+  await tabTo(page, shown(page, 'app-dashboard').getByRole('button', { name: 'Buka menu' }));
+  await page.keyboard.press('Enter');
+  await tabTo(page, page.locator('ion-menu ion-item').filter({ hasText: 'Pentadbir' }));
+  expect(
+    await page.evaluate(() => document.getAnimations().some((slide) => slide.playState === 'running')),
+  ).toBe(true);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/adminlog$/);
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect.poll(() => focusIsIn(shown(page, 'app-admin').locator('h1'))).toBe(true);
+});
+
 test('each new screen takes the focus on its title, and back to the list gives it to the row just opened', async ({
   page,
   server,
@@ -248,10 +272,7 @@ const SCREEN_CHANGES: {
 ];
 
 for (const change of SCREEN_CHANGES) {
-  // Opening the sign-in from the side menu sometimes leaves the menu open with the focus on it, so the
-  // new screen's title never gets it: a fault still to mend, kept here as the case that shows it.
-  const known = change.from.endsWith('dashboard') ? test.fixme : test;
-  known(`opening ${change.name} puts the focus on the new screen's title`, async ({ page, server }) => {
+  test(`opening ${change.name} puts the focus on the new screen's title`, async ({ page, server }) => {
     await openApp(page, server, change.from);
     await overlayGone(page);
     if (change.from.endsWith('dashboard')) {

@@ -24,6 +24,7 @@ import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 import { StaffRightsService } from '../services/staff-rights.service';
+import { MenuClosesOnChoiceDirective } from './menu-closes-on-choice.directive';
 import { MenuKeyboardDirective } from './menu-keyboard.directive';
 import { followScreensWithFocus } from './screen-focus';
 
@@ -51,6 +52,7 @@ const OVERLAYS_AFTER_MS = 3000;
     RouterLinkActive,
     ImageShellComponent,
     MenuKeyboardDirective,
+    MenuClosesOnChoiceDirective,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
