@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { openWriter } from './live-fanout/store-writer.mjs';
-import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+import { median, pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
 import { childrenOf, residentMiB } from '../scripts/child-processes.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
@@ -140,12 +140,6 @@ async function measure({ dataDir, subscribers, size, processes, raw, writer }) {
     kbTotalPerSubscriber: idle / size / 1024,
   };
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const CONFIGS = [
   { name: 'one process', processes: 1, raw: false },

@@ -1,25 +1,38 @@
 // Live fan-out: N subscribers (in processes of their own) follow the whole `feri` collection while one
 // ferry is changed again and again. For each change: the time from the commit to the moment the last
-// subscriber holds the new result. The same bytes are then sent by a bare `ws` broadcast to as many
-// sockets, for the ratio of the two. Also the server's memory per idle subscriber.
+// subscriber holds the new result, for a commit made in the server and for one made by another process
+// on the same data dir (as the tirvan command or another server makes one), in turns, repeated; the
+// medians over the repeats are compared. The same bytes are then sent by a bare `ws` broadcast to as
+// many sockets, for the ratio of the two. Also the server's memory per idle subscriber.
+import { fork } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import { ensurePublicAccount } from '../server/dist/auth/public-account.js';
 import { openBackend, startLive } from '../server/dist/backend.js';
+import { DEFAULT_CHANGE_LOOKS } from '../server/dist/config.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { createApp } from '../server/dist/http/app.js';
 import { openPush } from '../server/dist/push/push-backend.js';
 import { resultJson } from '../server/dist/live/targets.js';
-import { pause, rounds as changeRounds, settledMemory, Subscribers } from './live-fanout/subscribers.mjs';
+import {
+  median,
+  pause,
+  rounds as changeRounds,
+  settledMemory,
+  Subscribers,
+} from './live-fanout/subscribers.mjs';
 import { ROOM_FOR_BENCH_SOCKETS } from './socket-room.mjs';
 
 const SIZES = (process.env.BENCH_SUBSCRIBERS ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 3);
 const FERRY = 'sepirau-hilir';
 const FIELD = 'kapasiti';
-const GOALS = { p99Ms: 100, ratio: 1.5, idleKb: 30 };
+const GOALS = { p99Ms: 100, ratio: 1.5, idleKb: 30, otherProcess: 1.2 };
+const WRITER = fileURLToPath(new URL('./live-fanout/writer-process.mjs', import.meta.url));
 /** One core stays for the server; the machine's share is 8 cores whatever the host shows. */
 const WORKERS = Number(process.env.BENCH_PROCESSES ?? Math.max(2, Math.min(7, availableParallelism() - 1)));
 const WARM_UP_ROUNDS = 5;
@@ -27,6 +40,30 @@ const wholeFleet = {
   kind: 'query',
   query: { collection: 'feri', group: false, where: [], orderBy: null, limit: null },
 };
+
+const medians = (runs) => ({
+  p50: median(runs.map((run) => run.p50)),
+  p99: median(runs.map((run) => run.p99)),
+});
+
+/** The writer process on the data dir; `change` resolves with the clock read right after its commit. */
+async function startWriterProcess(dataDir) {
+  const child = fork(WRITER, [dataDir, FERRY, FIELD], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  await new Promise((resolve) => child.once('message', resolve));
+  return {
+    change: (value) =>
+      new Promise((resolve) => {
+        const onMessage = (message) => {
+          if (message.type !== 'committed' || message.value !== value) return;
+          child.off('message', onMessage);
+          resolve(BigInt(message.at));
+        };
+        child.on('message', onMessage);
+        child.send({ type: 'change', value });
+      }),
+    exit: () => child.send({ type: 'exit' }),
+  };
+}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-'));
@@ -36,7 +73,7 @@ async function main() {
     TIRVAN_PUBLIC_PASSWORD: 'bench-public-password',
   });
   const signedIn = await backend.signIn.signIn(account.email, account.password, 'bench');
-  const other = await openBackend(dataDir, 17);
+  const other = await startWriterProcess(dataDir);
   const { live, feed } = await startLive(backend);
   const app = await createApp(
     { store: backend.store, live, signIn: backend.signIn, afterWrite: () => feed.pull() },
@@ -65,27 +102,34 @@ async function main() {
     const before = await settledMemory();
     await subscribers.open(size, { url: storeUrl, token: signedIn.token, mode: 'store' });
     const idle = await settledMemory();
-    const store = await changeRounds(
-      subscribers,
-      async (value) => {
-        await backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
-        const committed = process.hrtime.bigint();
-        await feed.pull();
-        return committed;
-      },
-      ROUNDS,
-      WARM_UP_ROUNDS,
-    );
-    // A commit on a connection of its own, as the tirvan command or another server makes one: found by polling.
-    const fromOther = await changeRounds(
-      subscribers,
-      async (value) => {
-        await other.store.update(`feri/${FERRY}`, { [FIELD]: value });
-        return process.hrtime.bigint();
-      },
-      ROUNDS,
-      WARM_UP_ROUNDS,
-    );
+    const inServer = [];
+    const fromOthers = [];
+    const pollOnly = [];
+    for (let repeat = 0; repeat < REPEATS; repeat++) {
+      inServer.push(
+        await changeRounds(
+          subscribers,
+          async (value) => {
+            await backend.store.update(`feri/${FERRY}`, { [FIELD]: value });
+            const committed = process.hrtime.bigint();
+            await feed.pull();
+            return committed;
+          },
+          ROUNDS,
+          WARM_UP_ROUNDS,
+        ),
+      );
+      fromOthers.push(await changeRounds(subscribers, other.change, ROUNDS, WARM_UP_ROUNDS));
+      // The same, found only by the poll, as before the server watched the log: the baseline of the wake.
+      await feed.stop();
+      feed.start(backend.changeSignal({ ...DEFAULT_CHANGE_LOOKS, wakeOnWrites: false }));
+      pollOnly.push(await changeRounds(subscribers, other.change, ROUNDS, WARM_UP_ROUNDS));
+      await feed.stop();
+      feed.start(backend.changeSignal(DEFAULT_CHANGE_LOOKS));
+    }
+    const store = medians(inServer);
+    const fromOther = medians(fromOthers);
+    const byPoll = medians(pollOnly);
     await subscribers.close();
     while (app.socket.clientCount > 0) await pause(50);
 
@@ -113,6 +157,11 @@ async function main() {
       store,
       fromOtherProcess: fromOther,
       raw: broadcast,
+      fromOtherByPollOnly: byPoll,
+      fromOtherRepeats: fromOthers,
+      inServerRepeats: inServer,
+      otherProcessRatioP50: fromOther.p50 / store.p50,
+      otherProcessRatioP99: fromOther.p99 / store.p99,
       ratioP50: store.p50 / broadcast.p50,
       ratioP99: store.p99 / broadcast.p99,
       idleKbRss: (idle.rss - before.rss) / size / 1024,
@@ -121,8 +170,11 @@ async function main() {
     results.push(result);
     const f = (n) => n.toFixed(1);
     console.log(
-      `${size} subscribers, frame ${result.frameBytes} B: commit → last subscriber p50 ${f(store.p50)} ms, p99 ${f(store.p99)} ms;` +
-        ` from another connection's commit p50 ${f(fromOther.p50)} ms, p99 ${f(fromOther.p99)} ms;` +
+      `${size} subscribers, frame ${result.frameBytes} B, medians of ${REPEATS}: commit in the server → last subscriber` +
+        ` p50 ${f(store.p50)} ms, p99 ${f(store.p99)} ms; commit by another process p50 ${f(fromOther.p50)} ms,` +
+        ` p99 ${f(fromOther.p99)} ms (ratio p50 ${result.otherProcessRatioP50.toFixed(2)},` +
+        ` p99 ${result.otherProcessRatioP99.toFixed(2)}; found by the poll alone p50 ${f(byPoll.p50)} ms,` +
+        ` p99 ${f(byPoll.p99)} ms, ratio p99 ${(byPoll.p99 / store.p99).toFixed(2)});` +
         ` raw ws broadcast p50 ${f(broadcast.p50)} ms, p99 ${f(broadcast.p99)} ms; ratio p50 ${result.ratioP50.toFixed(2)}, p99 ${result.ratioP99.toFixed(2)};` +
         ` server memory per idle subscriber ${f(result.idleKbRss)} KB RSS (${f(result.idleKbHeap)} KB JS heap)`,
     );
@@ -133,6 +185,8 @@ async function main() {
   console.log(
     `goals at ${largest.subscribers}: p99 ≤ ${GOALS.p99Ms} ms ${verdict(largest.store.p99 <= GOALS.p99Ms)},` +
       ` ratio ≤ ${GOALS.ratio} ${verdict(largest.ratioP99 <= GOALS.ratio)},` +
+      ` another process's commit p99 ≤ ${GOALS.otherProcess}× the server's` +
+      ` ${verdict(largest.otherProcessRatioP99 <= GOALS.otherProcess)},` +
       ` ≤ ${GOALS.idleKb} KB per idle subscriber ${verdict(largest.idleKbRss <= GOALS.idleKb)}`,
   );
   mkdirSync('bench/results', { recursive: true });
@@ -142,7 +196,7 @@ async function main() {
   raw.close();
   await app.http.close();
   feed.stop();
-  other.close();
+  other.exit();
   backend.close();
   rmSync(dataDir, { recursive: true, force: true });
 }

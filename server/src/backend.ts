@@ -2,10 +2,11 @@ import { AccountStore } from './auth/accounts.js';
 import { SessionStore } from './auth/sessions.js';
 import { SignInService } from './auth/sign-in.js';
 import { SignInThrottle } from './auth/throttle.js';
+import { DEFAULT_CHANGE_LOOKS, type ChangeLooks } from './config.js';
 import { LiveRegistry } from './live/registry.js';
 import { ChangeFeed } from './store/change-feed.js';
 import type { ChangeSignal } from './store/change-signal.js';
-import { openSqlite } from './store/database.js';
+import { openSqlite, writeAheadLogOf } from './store/database.js';
 import { openPostgres } from './store/postgres/open-postgres.js';
 import { PostgresChangeSignal } from './store/postgres/postgres-change-signal.js';
 import { DocumentStore } from './store/documents.js';
@@ -17,16 +18,13 @@ export interface Backend {
   store: DocumentStore;
   signIn: SignInService;
   /** How this process learns of other processes' commits. */
-  changeSignal(): ChangeSignal;
+  changeSignal(looks: ChangeLooks): ChangeSignal;
   /** Resolves once the database has answered a trivial statement. */
   ping(): Promise<void>;
   /** Bounds how long a statement waits inside the database for another process's lock. */
   waitForLocksAtMost(ms: number): void;
   close(): Promise<void>;
 }
-
-/** How often other processes' commits are looked for; well inside the one second a change may take. */
-export const CHANGE_POLL_MS = 50;
 
 /** The backend on the PostgreSQL database at `storeUrl` when given, else on the data dir's SQLite file. */
 export async function openBackend(
@@ -46,7 +44,8 @@ export async function openBackend(
   }
   const sql = openSqlite(dataDir);
   return backendOn(sql, scryptLog2N, {
-    changeSignal: () => new SqliteChangeSignal(sql.db, CHANGE_POLL_MS),
+    changeSignal: (looks) =>
+      new SqliteChangeSignal(sql.db, looks.pollMs, looks.wakeOnWrites ? writeAheadLogOf(dataDir) : null),
     waitForLocksAtMost: (ms) => sql.db.pragma(`busy_timeout = ${ms}`),
   });
 }
@@ -79,7 +78,11 @@ export interface LiveBackend {
 }
 
 /** The live queries on the store's change feed; `afterChanges` is told of every batch once it is applied. */
-export async function startLive(backend: Backend, afterChanges?: () => void): Promise<LiveBackend> {
+export async function startLive(
+  backend: Backend,
+  afterChanges?: () => void,
+  looks: ChangeLooks = DEFAULT_CHANGE_LOOKS,
+): Promise<LiveBackend> {
   const live = new LiveRegistry(backend.store);
   const feed = await ChangeFeed.open(
     backend.store,
@@ -89,7 +92,7 @@ export async function startLive(backend: Backend, afterChanges?: () => void): Pr
     },
     live.turns,
   );
-  const signal = backend.changeSignal();
+  const signal = backend.changeSignal(looks);
   feed.start(signal);
   return { live, feed, signal };
 }

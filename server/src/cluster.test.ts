@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { childrenOf } from '../../scripts/child-processes.mjs';
+import { connectionsByProcess, startCluster, until, type Cluster } from '../../e2e/harness/cluster.js';
 import { runTirvan, TEST_PUBLIC_ACCOUNT, type Tirvan } from '../../e2e/harness/server.js';
 import { SocketClient } from '../../e2e/harness/socket-client.js';
 import { demoNotices } from './fleet/demo-fleet.js';
@@ -12,19 +13,6 @@ import { demoNotices } from './fleet/demo-fleet.js';
 const BIN = fileURLToPath(new URL('../dist/bin.js', import.meta.url));
 const WORKERS = 3;
 const FERRY = 'sepirau-hilir';
-const SERVING = /Tirvan worker \d+ serving, pid (\d+)/g;
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until<T>(what: string, probe: () => T | undefined | false, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`no ${what} within ${timeoutMs} ms`);
-    await pause(50);
-  }
-}
 
 function isRunning(pid: number): boolean {
   try {
@@ -33,65 +21,6 @@ function isRunning(pid: number): boolean {
   } catch {
     return false;
   }
-}
-
-/** How many accepted connections on `port` each process holds, as the kernel sees them. */
-function connectionsByProcess(port: number, pids: number[]): Map<number, number> {
-  const portHex = port.toString(16).toUpperCase().padStart(4, '0');
-  const accepted = new Set(
-    readFileSync('/proc/net/tcp', 'utf8')
-      .split('\n')
-      .slice(1)
-      .map((line) => line.trim().split(/\s+/))
-      .filter((fields) => fields[1]?.endsWith(`:${portHex}`) && fields[3] === '01')
-      .map((fields) => fields[9]),
-  );
-  return new Map(
-    pids.map((pid) => {
-      const fds = readdirSync(`/proc/${pid}/fd`).map((fd) => {
-        try {
-          return readlinkSync(`/proc/${pid}/fd/${fd}`);
-        } catch {
-          return '';
-        }
-      });
-      return [pid, fds.filter((link) => accepted.has(/^socket:\[(\d+)\]$/.exec(link)?.[1])).length];
-    }),
-  );
-}
-
-interface Cluster {
-  child: ChildProcess;
-  port: number;
-  wsUrl: string;
-  output: () => string;
-  /** Worker pids in the order they said they serve. */
-  served: () => number[];
-  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
-}
-
-function startCluster(env: Record<string, string>, workers = WORKERS): Promise<Cluster> {
-  env = { ...process.env, ...env, TIRVAN_WORKERS: String(workers) };
-  const child = spawn(process.execPath, [BIN, 'serve'], { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
-    child.once('exit', (code, signal) => resolve({ code, signal })),
-  );
-  const served = () => [...output.matchAll(SERVING)].map((match) => Number(match[1]));
-  return until('start of every worker', () => {
-    if (child.exitCode !== null) throw new Error(`serve ended (${child.exitCode})`);
-    return served().length >= workers && output;
-  })
-    .then((text) => {
-      const port = Number(/Tirvan listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text)?.[1]);
-      return { child, port, wsUrl: `ws://127.0.0.1:${port}/ws`, output: () => output, served, exited };
-    })
-    .catch((error: Error) => {
-      child.kill('SIGKILL');
-      throw new Error(`${error.message}:\n${output}`);
-    });
 }
 
 async function subscriber(wsUrl: string): Promise<{ client: SocketClient; sub: string }> {
@@ -149,7 +78,7 @@ describe(`serve with TIRVAN_WORKERS=${WORKERS}`, () => {
       TIRVAN_PUBLIC_PASSWORD: TEST_PUBLIC_ACCOUNT.password,
     };
     tirvan = runTirvan(dataDir, env);
-    cluster = await startCluster(env);
+    cluster = await startCluster(env, WORKERS);
   });
   // Each test counts the connections of its own on each worker.
   afterEach(async () => {

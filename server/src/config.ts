@@ -77,6 +77,30 @@ export function drainMsOf(env: Env): number {
   return wholeNumber(env, 'TIRVAN_DRAIN_SECONDS', 5, 0, 600) * 1000;
 }
 
+/** How a server looks for the commits of other processes to its data dir's database. */
+export interface ChangeLooks {
+  /** Between two looks when nothing said that the database was written. */
+  pollMs: number;
+  /** Whether a write to the database's log makes it look at once. */
+  wakeOnWrites: boolean;
+}
+
+export const DEFAULT_CHANGE_LOOKS: ChangeLooks = { pollMs: 50, wakeOnWrites: true };
+
+/**
+ * Tests change how the server looks for other processes' commits, to tell the wake from the poll:
+ * TIRVAN_TEST_ONLY_CHANGE_POLL_MS and TIRVAN_TEST_ONLY_CHANGE_WAKE=off.
+ */
+export function changeLooksOf(env: Env): ChangeLooks {
+  const wake = env['TIRVAN_TEST_ONLY_CHANGE_WAKE'] ?? 'on';
+  if (wake !== 'on' && wake !== 'off')
+    throw new ConfigError(`TIRVAN_TEST_ONLY_CHANGE_WAKE must be on or off, not "${wake}"`);
+  return {
+    pollMs: wholeNumber(env, 'TIRVAN_TEST_ONLY_CHANGE_POLL_MS', DEFAULT_CHANGE_LOOKS.pollMs, 1, 3_600_000),
+    wakeOnWrites: wake === 'on',
+  };
+}
+
 /** More processes than this is a typo, not a machine. */
 const MAX_WORKERS = 64;
 

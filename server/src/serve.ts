@@ -8,7 +8,7 @@ import { StaffIdle, staffIdleMsOf } from './auth/staff-idle.js';
 import { startLive } from './backend.js';
 import { openWhenReachable } from './open-when-reachable.js';
 import { poolShareOf, poolShareText } from './store/postgres/pool-size.js';
-import { ConfigError, drainMsOf, readConfig } from './config.js';
+import { changeLooksOf, ConfigError, DEFAULT_CHANGE_LOOKS, drainMsOf, readConfig } from './config.js';
 import { installDemoEnvironment } from './environment/demo.js';
 import { TIDE_FILE } from './environment/tide-source.js';
 import { tideColumns } from './environment/tide-table.js';
@@ -42,6 +42,10 @@ const LISTEN_BACKLOG = 8192;
 export async function serve(env: Env): Promise<void> {
   const config = readConfig(env);
   const staffIdleMs = staffIdleMsOf(env);
+  const changeLooks = changeLooksOf(env);
+  if (changeLooks.pollMs !== DEFAULT_CHANGE_LOOKS.pollMs || !changeLooks.wakeOnWrites) {
+    log.warn('TIRVAN_TEST_ONLY_CHANGE_* is set: other processes’ changes may reach the phones late.');
+  }
   if (config.scryptLog2N < PRODUCTION_LOG2_N) {
     log.warn('TIRVAN_TEST_ONLY_SCRYPT_LOG2N is set: passwords are hashed at a strength fit only for tests.');
   }
@@ -68,7 +72,7 @@ export async function serve(env: Env): Promise<void> {
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
   const sender = new PushSenderThread({ dataDir: config.dataDir, storeUrl: config.storeUrl, env });
   // Every alert is written with the change that causes it, so a batch of changes may bring alerts.
-  const { live, feed, signal } = await startLive(backend, () => sender.wake());
+  const { live, feed, signal } = await startLive(backend, () => sender.wake(), changeLooks);
   let draining = false;
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(

@@ -41,6 +41,11 @@ export function openDatabase(dataDir: string): Db {
   return db;
 }
 
+/** The file in which SQLite writes every commit to the data dir's database first. */
+export function writeAheadLogOf(dataDir: string): string {
+  return join(dataDir, `${DATABASE_FILE}-wal`);
+}
+
 /** The data dir's database as the backend's SQL. */
 export function openSqlite(dataDir: string): SqliteSql {
   return new SqliteSql(openDatabase(dataDir));

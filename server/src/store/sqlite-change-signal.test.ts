@@ -10,7 +10,7 @@ describe('SqliteChangeSignal', () => {
 
   beforeEach(async () => {
     database = await sqliteDatabases.create();
-    signal = new SqliteChangeSignal((database.sql as SqliteSql).db, 5);
+    signal = new SqliteChangeSignal((database.sql as SqliteSql).db, 5, null);
   });
   afterEach(async () => {
     await signal.stop();
@@ -25,5 +25,18 @@ describe('SqliteChangeSignal', () => {
     expect(wake).not.toHaveBeenCalled();
     await (await DocumentStore.open(await database.connect())).set('feri/a', { n: 2 });
     await vi.waitFor(() => expect(wake).toHaveBeenCalledTimes(1));
+  });
+
+  it("is woken by the write-ahead log of another connection's commit long before its poll", async () => {
+    const { db } = database.sql as SqliteSql;
+    await signal.stop();
+    signal = new SqliteChangeSignal(db, 3_600_000, `${db.name}-wal`);
+    const wake = vi.fn();
+    signal.start(wake);
+    const other = await DocumentStore.open(await database.connect());
+    for (const n of [1, 2, 3]) {
+      await other.set('feri/a', { n });
+      await vi.waitFor(() => expect(wake).toHaveBeenCalledTimes(n), { timeout: 10_000 });
+    }
   });
 });

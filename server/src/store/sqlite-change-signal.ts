@@ -1,25 +1,35 @@
+import type { Statement } from 'better-sqlite3';
 import type { ChangeSignal } from './change-signal.js';
 import type { Db } from './database.js';
+import { watchLogWrites } from './log-write-watch.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 const lookFailures = new RepeatedFailure('could not look for changes');
 
 /**
- * Another process's commits on the same SQLite file, found by polling data_version: it changes only
- * when another connection has committed, and reading it costs no disk read.
+ * Another process's commits on the same SQLite file, found by reading data_version: it changes only
+ * when another connection has committed, and reading it costs no disk read. It is read at once after
+ * any write to the database's write-ahead log (`logPath`), and on a timer every `pollMs` in any case,
+ * so that a write missed or seen too early only waits for the timer.
  */
 export class SqliteChangeSignal implements ChangeSignal {
   private timer: NodeJS.Timeout | null = null;
+  private stopWatch: (() => void) | null = null;
   private lastLookFailed = false;
+  private readonly version: Statement<[], number>;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly pollMs: number,
-  ) {}
+    private readonly logPath: string | null,
+  ) {
+    this.version = db.prepare<[], number>('PRAGMA data_version').pluck();
+  }
 
   start(wake: (afterOutage: boolean) => void): void {
+    if (this.timer) return;
     let seen = this.dataVersion();
-    this.timer ??= setInterval(() => {
+    const look = () => {
       try {
         const version = this.dataVersion();
         this.lastLookFailed = false;
@@ -27,12 +37,14 @@ export class SqliteChangeSignal implements ChangeSignal {
         seen = version;
         wake(false);
       } catch (error) {
-        // A failed look (the disk, a lock held too long) is retried at the next tick.
+        // A failed look (the disk, a lock held too long) is retried at the next one.
         this.lastLookFailed = true;
         lookFailures.failed(error);
       }
-    }, this.pollMs);
+    };
+    this.timer = setInterval(look, this.pollMs);
     this.timer.unref();
+    if (this.logPath !== null) this.stopWatch = watchLogWrites(this.logPath, look);
   }
 
   isLive(): boolean {
@@ -44,9 +56,11 @@ export class SqliteChangeSignal implements ChangeSignal {
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.stopWatch?.();
+    this.stopWatch = null;
   }
 
   private dataVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+    return this.version.get() as number;
   }
 }
