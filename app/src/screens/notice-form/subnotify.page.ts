@@ -1,36 +1,24 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, inject, input, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '../../components/ion-icon/ion-icon.directive';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { informationCircleOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { readFeri } from '../../model/feri-record';
-import { NOTICE_CHOICES } from '../../model/notifikasi-level';
-import { NOTICE_TEXT_MAX_CHARACTERS, noticeCharactersLeft } from '@tirvan/protocol';
 import { newNotifikasi, notifikasiData, type NoticeFerry } from '../../model/notifikasi-record';
 import { DocumentStore } from '../../platform/document-store';
 import { LocalStore, type LocalValue } from '../../platform/local-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { isUnsettled, PendingPosts, pendingTexts } from '../../services/pending-posts.service';
-import { failedCheckMessages } from '../shared/field-messages';
-import { noticeTextValidator } from '../shared/notice-text-validator';
-import { validationMessages, type NoticeField } from '../shared/notice-validation-messages';
+import { NoticeFieldsComponent } from '../shared/notice-fields/notice-fields.component';
+import { noticeForm } from '../shared/notice-fields/notice-form';
 
 type FerryLookup =
   { readonly state: 'reading' | 'missing' } | { readonly state: 'known'; readonly ferry: NoticeFerry };
@@ -55,33 +43,15 @@ function nonEmptyText(value: LocalValue | null): string | null {
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonIcon,
     IonButton,
+    NoticeFieldsComponent,
   ],
   styles: `
     .hari-ini {
       text-align: center;
       font-weight: bold;
-    }
-    .validation-message {
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      padding: 4px 16px;
-      color: var(--ion-color-danger);
-      font-size: small;
-    }
-    .baki {
-      padding: 4px 16px;
-      text-align: end;
-      color: var(--ion-color-medium);
-      font-size: small;
     }
     ion-button {
       margin: 16px;
@@ -103,29 +73,12 @@ export class SubnotifyPage implements OnInit {
   /** The ferry's document id, from the route. */
   readonly id = input.required<string>();
 
-  protected readonly choices = NOTICE_CHOICES;
-  protected readonly maxLength = NOTICE_TEXT_MAX_CHARACTERS;
-  protected readonly tambahForm = new FormGroup({
-    isu: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    teks: new FormControl('', {
-      nonNullable: true,
-      validators: [noticeTextValidator],
-    }),
-  });
-  /** Counted as the server counts, so the spaces around the text take nothing from it. */
-  protected readonly baki = toSignal(
-    this.tambahForm.controls.teks.valueChanges.pipe(map((teks) => noticeCharactersLeft(teks))),
-    { initialValue: noticeCharactersLeft('') },
-  );
+  protected readonly tambahForm = noticeForm();
   protected readonly lookup = signal<FerryLookup>({ state: 'reading' });
   protected readonly posting = signal(false);
   /** What the form says once the post waits for the connection. */
   protected readonly later = signal<string | null>(null);
   protected readonly hariNi = new Date();
-
-  constructor() {
-    addIcons({ informationCircleOutline });
-  }
 
   ngOnInit(): void {
     this.findFerry(this.id()).catch(() => this.lookup.set({ state: 'missing' }));
@@ -133,11 +86,6 @@ export class SubnotifyPage implements OnInit {
 
   protected detailPath(): string {
     return `/info-feri/${encodeURIComponent(this.id())}`;
-  }
-
-  protected messages(field: NoticeField): string[] {
-    const control = this.tambahForm.controls[field];
-    return failedCheckMessages(validationMessages[field], control.errors, control.dirty || control.touched);
   }
 
   protected async onAdd(): Promise<void> {

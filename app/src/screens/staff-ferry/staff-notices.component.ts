@@ -1,13 +1,7 @@
 import { DatePipe, formatDate } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  NOTICE_TEXT_MAX_CHARACTERS,
-  noticeCharactersLeft,
-  RETRACTION_REASON_MAX,
-  Timestamp,
-} from '@tirvan/protocol';
+import { ReactiveFormsModule } from '@angular/forms';
+import { RETRACTION_REASON_MAX, Timestamp } from '@tirvan/protocol';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -15,13 +9,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { map } from 'rxjs';
 import { utcOffsetText } from '../../model/agency-zone';
 import { readText } from '../../model/document-fields';
-import { NOTICE_CHOICES } from '../../model/notifikasi-level';
 import {
   newNotifikasi,
   notifikasiData,
@@ -33,9 +22,8 @@ import { StaffStore } from '../../platform/staff-store';
 import { DocumentStore } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
-import { failedCheckMessages } from '../shared/field-messages';
-import { noticeTextValidator } from '../shared/notice-text-validator';
-import { validationMessages, type NoticeField } from '../shared/notice-validation-messages';
+import { NoticeFieldsComponent } from '../shared/notice-fields/notice-fields.component';
+import { noticeForm } from '../shared/notice-fields/notice-form';
 import { alreadyRetractedText, failureText, POST_WAITING, postFailureText } from '../shared/staff-texts';
 
 interface StaffNotice {
@@ -74,11 +62,9 @@ const SHOWN_DATE = 'd MMMM y, h:mm a';
     IonListHeader,
     IonItem,
     IonLabel,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonButton,
     IonNote,
+    NoticeFieldsComponent,
   ],
   templateUrl: './staff-notices.component.html',
   styleUrl: './staf-feri.page.scss',
@@ -101,16 +87,7 @@ export class StaffNoticesComponent {
   private readonly ownNotices = signal<ReadonlySet<string>>(new Set());
   protected readonly retractFailure = signal<string | null>(null);
 
-  protected readonly choices = NOTICE_CHOICES;
-  protected readonly maxLength = NOTICE_TEXT_MAX_CHARACTERS;
-  protected readonly tambahForm = new FormGroup({
-    isu: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    teks: new FormControl('', { nonNullable: true, validators: [noticeTextValidator] }),
-  });
-  protected readonly baki = toSignal(
-    this.tambahForm.controls.teks.valueChanges.pipe(map((teks) => noticeCharactersLeft(teks))),
-    { initialValue: noticeCharactersLeft('') },
-  );
+  protected readonly tambahForm = noticeForm();
   protected readonly posting = signal(false);
   protected readonly postNote = signal<string | null>(null);
   protected readonly postFailure = signal<string | null>(null);
@@ -183,11 +160,6 @@ export class StaffNoticesComponent {
 
   protected mayRetract(item: StaffNotice): boolean {
     return this.isOperator() || this.ownNotices().has(item.id);
-  }
-
-  protected messages(field: NoticeField): string[] {
-    const control = this.tambahForm.controls[field];
-    return failedCheckMessages(validationMessages[field], control.errors, control.dirty || control.touched);
   }
 
   protected async tambah(): Promise<void> {
