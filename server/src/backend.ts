@@ -4,7 +4,7 @@ import { SignInService } from './auth/sign-in.js';
 import { SignInThrottle } from './auth/throttle.js';
 import { DEFAULT_CHANGE_LOOKS, type ChangeLooks } from './config.js';
 import { LiveRegistry } from './live/registry.js';
-import { ChangeFeed } from './store/change-feed.js';
+import { ChangeFeed, type ChangeBatch } from './store/change-feed.js';
 import type { ChangeSignal } from './store/change-signal.js';
 import { openSqlite, writeAheadLogOf } from './store/database.js';
 import { openPostgres } from './store/postgres/open-postgres.js';
@@ -80,7 +80,7 @@ export interface LiveBackend {
 /** The live queries on the store's change feed; `afterChanges` is told of every batch once it is applied. */
 export async function startLive(
   backend: Backend,
-  afterChanges?: () => void,
+  afterChanges?: (batch: ChangeBatch) => void,
   looks: ChangeLooks = DEFAULT_CHANGE_LOOKS,
 ): Promise<LiveBackend> {
   const live = new LiveRegistry(backend.store);
@@ -88,7 +88,7 @@ export async function startLive(
     backend.store,
     async (batch) => {
       await live.apply(batch);
-      afterChanges?.();
+      afterChanges?.(batch);
     },
     live.turns,
   );

@@ -7,6 +7,7 @@ import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
 import { commandOutput } from './cli/output.js';
 import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
+import { importEnvironment, listEnvironment } from './cli/environment.js';
 import { listNotices } from './cli/notices.js';
 import { pushStats } from './cli/push.js';
 import { backupStore, checkSchema, migrateStore, restoreStore } from './cli/store-files.js';
@@ -30,6 +31,8 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   audit list [FERRY_ID] [--since YYYY-MM-DD[THH:mm]] [--river BATANG] [--json]
                                      list the recorded changes, oldest first, in the agency's zone
   push stats                         subscriptions per ferry; alerts sent, retried, dropped in the last hour
+  environment import DIR             load DIR's tides.csv and weather.json into the store, for every server
+  environment list                   what the store holds of them, and who gave it
   backup FILE                        copy the data dir's database to FILE while the servers run
   restore FILE                       replace the data dir's database with the backup FILE (servers stopped)
   migrate [--check]                  bring the store's tables up to date; --check exits 1 if they are behind
@@ -138,6 +141,12 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     case 'push stats':
       expect(0);
       return withBackend(({ store }) => pushStats(store.database));
+    case 'environment import':
+      expect(1);
+      return withBackend(({ store }) => importEnvironment(store, resolve(rest[0] as string)));
+    case 'environment list':
+      expect(0);
+      return withBackend(({ store }) => listEnvironment(store));
     default:
       throw new UsageError(`unknown command "${positionals.join(' ')}"`);
   }

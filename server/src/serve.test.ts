@@ -54,7 +54,7 @@ describe('serve at start', () => {
     if (table)
       writeFileSync(join(dataDir, 'tides.csv'), 'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n');
     const lines = await startupLog({ TIRVAN_DATA: dataDir, TIRVAN_DEMO: demo ? '1' : '0' });
-    const warning = lines.find((line) => line.msg.includes(`No tides.csv in ${dataDir}`));
+    const warning = lines.find((line) => line.msg.startsWith('tides.csv is missing from the data dir'));
     expect(warning?.level).toBe(warned ? 'warn' : undefined);
   });
 

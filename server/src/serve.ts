@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
 import { PRODUCTION_LOG2_N } from './auth/password.js';
@@ -9,9 +7,7 @@ import { startLive } from './backend.js';
 import { openWhenReachable } from './open-when-reachable.js';
 import { poolShareOf, poolShareText } from './store/postgres/pool-size.js';
 import { changeLooksOf, ConfigError, DEFAULT_CHANGE_LOOKS, drainMsOf, readConfig } from './config.js';
-import { installDemoEnvironment } from './environment/demo.js';
-import { TIDE_FILE } from './environment/tide-source.js';
-import { tideColumns } from './environment/tide-table.js';
+import { EnvironmentData } from './environment/environment-data.js';
 import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
@@ -54,16 +50,9 @@ export async function serve(env: Env): Promise<void> {
   const backend = await openWhenReachable(config, share?.queriesPerProcess);
   const { store, signIn } = backend;
   if (config.demo && (await loadDemoFleet(store))) {
-    installDemoEnvironment(config.dataDir);
     log.info(
       `Loaded the demo fleet into ${config.storeUrl === null ? config.dataDir : 'the shared store'}` +
         ' (TIRVAN_DEMO=0 starts an empty store instead).',
-    );
-  }
-  if (!existsSync(join(config.dataDir, TIDE_FILE))) {
-    log.warn(
-      `No ${TIDE_FILE} in ${config.dataDir}: the dashboard shows sunrise and sunset but no tides until` +
-        ` the agency's tide table is put there (columns ${tideColumns.join(',')}).`,
     );
   }
   const publicAccount = await ensurePublicAccount(signIn, config.dataDir, env);
@@ -71,14 +60,23 @@ export async function serve(env: Env): Promise<void> {
   // From here on a lock held by another process is waited for on a timer, not inside SQLite.
   backend.waitForLocksAtMost(SERVER_BUSY_TIMEOUT_MS);
   const sender = new PushSenderThread({ dataDir: config.dataDir, storeUrl: config.storeUrl, env });
+  const environment = new EnvironmentData(store, config.dataDir);
   // Every alert is written with the change that causes it, so a batch of changes may bring alerts.
-  const { live, feed, signal } = await startLive(backend, () => sender.wake(), changeLooks);
+  const { live, feed, signal } = await startLive(
+    backend,
+    (batch) => {
+      sender.wake();
+      environment.changed(batch);
+    },
+    changeLooks,
+  );
   let draining = false;
   const staffIdle = new StaffIdle(staffIdleMs, signIn);
   const app = await createApp(
     { store, live, signIn, afterWrite: () => feed.pull(), staffIdle },
     {
       dataDir: config.dataDir,
+      environment,
       appDir: appDirOf(env),
       publicAccount,
       env,

@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDemoEnvironment } from './demo.js';
+import { loadDemoFleet } from '../fleet/load-demo.js';
+import { openSqlite } from '../store/database.js';
+import { DocumentStore } from '../store/documents.js';
+import type { SqliteSql } from '../store/sqlite-sql.js';
+import { EnvironmentData } from './environment-data.js';
+import { ENVIRONMENT_COLLECTION } from './stored-data.js';
 import { parseTideTable } from './tide-table.js';
 import { parseWeatherFile } from './weather-file.js';
 
@@ -18,23 +23,38 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-describe('installDemoEnvironment', () => {
-  it('copies the sample tide table and weather into a new data dir', () => {
-    const fresh = join(dataDir, 'data');
-    installDemoEnvironment(fresh);
-    expect(readFileSync(join(fresh, 'tides.csv'), 'utf8')).toBe(readFileSync(demoFile('tides.csv'), 'utf8'));
-    expect(readFileSync(join(fresh, 'weather.json'), 'utf8')).toBe(
-      readFileSync(demoFile('weather.json'), 'utf8'),
+describe('the demo fleet brings the sample tides and weather', () => {
+  let database: SqliteSql;
+  let store: DocumentStore;
+  beforeEach(async () => {
+    database = openSqlite(join(dataDir, 'store'));
+    store = await DocumentStore.open(database);
+  });
+  afterEach(() => database.close());
+
+  it('into the store, once, for every server whatever its data dir holds', async () => {
+    expect(await loadDemoFleet(store)).toBe(true);
+    const data = new EnvironmentData(store, join(dataDir, 'empty'), () => undefined);
+    const table = parseTideTable(readFileSync(demoFile('tides.csv'), 'utf8')).table;
+    expect(await data.tideTable()).toEqual(table);
+    expect(await data.weatherEntries()).toEqual(
+      parseWeatherFile(readFileSync(demoFile('weather.json'), 'utf8')).rivers,
     );
+    await store.set(`${ENVIRONMENT_COLLECTION}/weather`, {
+      text: '{"rivers":[]}',
+      importedAt: 1,
+      source: 'x',
+    });
+    expect(await loadDemoFleet(store)).toBe(false);
+    expect((await store.getData(`${ENVIRONMENT_COLLECTION}/weather`))?.['source']).toBe('x');
   });
 
-  it("keeps the agency's own files", () => {
-    writeFileSync(join(dataDir, 'tides.csv'), 'own table');
-    installDemoEnvironment(dataDir);
-    expect(readFileSync(join(dataDir, 'tides.csv'), 'utf8')).toBe('own table');
-    expect(readFileSync(join(dataDir, 'weather.json'), 'utf8')).toBe(
-      readFileSync(demoFile('weather.json'), 'utf8'),
-    );
+  it("gives way to the agency's own files", async () => {
+    writeFileSync(join(dataDir, 'tides.csv'), 'date,kch1,kch2,miri1,miri2,kingtide_time,kingtide_meter\n');
+    await loadDemoFleet(store);
+    const data = new EnvironmentData(store, dataDir, () => undefined);
+    expect(await data.tideTable()).toEqual(new Map());
+    expect((await data.weatherEntries()).length).toBeGreaterThan(0);
   });
 });
 

@@ -1,18 +1,15 @@
-import { constants, copyFileSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { DocumentStore } from '../store/documents.js';
+import { dataKinds } from './data-kinds.js';
+import { DEMO_IMPORTED_AT, writeStored } from './stored-data.js';
 
 const demoDir = fileURLToPath(new URL('../../demo/', import.meta.url));
-const sampleFiles = ['tides.csv', 'weather.json'];
 
-/** Copies the sample tide table and weather file into the data dir, keeping any the agency put there. */
-export function installDemoEnvironment(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true });
-  for (const name of sampleFiles) {
-    try {
-      copyFileSync(join(demoDir, name), join(dataDir, name), constants.COPYFILE_EXCL);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
+/** Puts the sample tide table and weather into the store, once, with the demo fleet. */
+export async function storeDemoEnvironment(store: DocumentStore): Promise<void> {
+  for (const kind of dataKinds) {
+    const text = readFileSync(`${demoDir}${kind.file}`, 'utf8');
+    await writeStored(store, kind, { text, importedAt: DEMO_IMPORTED_AT, source: 'demo' });
   }
 }

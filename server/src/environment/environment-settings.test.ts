@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defaultSettings, environmentSettings } from './environment-settings.js';
 
-const base = { dataDir: '/tmp/unused', rivers: () => [] };
+const base = {};
 
 describe('environmentSettings', () => {
   it('defaults to Kuching time, the default place and the weather file', () => {

@@ -18,10 +18,15 @@ export const defaultSettings: EnvironmentSettings = {
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+type SettingOptions = Pick<
+  EnvironmentOptions,
+  'env' | 'timeZone' | 'place' | 'weatherProvider' | 'openMeteoBase'
+>;
+
 /** Settings given in the options win over the environment; a bad setting stops the start with a
  * message naming it. */
 export function environmentSettings(
-  options: EnvironmentOptions,
+  options: SettingOptions,
   env: Env = options.env ?? process.env,
 ): EnvironmentSettings {
   const setting = (name: string): string | undefined => {

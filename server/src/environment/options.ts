@@ -1,3 +1,5 @@
+import type { EnvironmentData } from './environment-data.js';
+
 /** A river and a landing position on it; several entries may name the same river. */
 export interface RiverPosition {
   batang: string;
@@ -8,12 +10,12 @@ export interface RiverPosition {
 export type WeatherProvider = 'file' | 'open-meteo';
 
 export interface EnvironmentOptions {
-  /** Directory holding "tides.csv" and, without a provider, "weather.json". */
-  dataDir: string;
+  /** The tide table and, without a provider, the weather. */
+  data: EnvironmentData;
   /** The ferries' rivers and landing positions, read afresh on every provider refresh. */
   rivers: () => RiverPosition[] | Promise<RiverPosition[]>;
   now?: () => Date;
-  /** Where faults of the data files are told; the log by default. */
+  /** Where a day missing from the tide table is told; the log by default. */
   warn?: (message: string) => void;
   fetch?: typeof fetch;
   /** Where settings not given below are read from; process.env by default. */

@@ -5,6 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openSqlite } from '../store/database.js';
+import { DocumentStore } from '../store/documents.js';
+import type { SqliteSql } from '../store/sqlite-sql.js';
+import { EnvironmentData } from './environment-data.js';
 import type { EnvironmentOptions, RiverPosition } from './options.js';
 import { CACHE_TTL_MS } from './provider-weather.js';
 import { registerEnvironmentRoutes } from './routes.js';
@@ -23,6 +27,7 @@ const landings: RiverPosition[] = [
 ];
 
 let dataDir: string;
+let database: SqliteSql | undefined;
 let clock: Date;
 let app: FastifyInstance;
 let warnings: string[];
@@ -35,13 +40,17 @@ beforeEach(() => {
 
 afterEach(async () => {
   await app?.close();
+  await database?.close();
+  database = undefined;
   rmSync(dataDir, { recursive: true, force: true });
 });
 
 async function start(options: Partial<EnvironmentOptions> = {}): Promise<FastifyInstance> {
   app = Fastify();
+  database = openSqlite(join(dataDir, 'store'));
+  const store = await DocumentStore.open(database);
   await registerEnvironmentRoutes(app, {
-    dataDir,
+    data: new EnvironmentData(store, dataDir, (message) => warnings.push(message)),
     env: {},
     rivers: () => landings,
     now: () => clock,
@@ -81,7 +90,10 @@ function expectError(
 }
 
 describe('almanac.php', () => {
-  beforeEach(() => copyFileSync(fixture('tides.csv'), join(dataDir, 'tides.csv')));
+  beforeEach(() => {
+    copyFileSync(fixture('tides.csv'), join(dataDir, 'tides.csv'));
+    writeFileSync(join(dataDir, 'weather.json'), '{"rivers": []}');
+  });
 
   it("gives the sun and the tides of today in the agency's time zone", async () => {
     await start();
@@ -192,7 +204,10 @@ describe('weather from the weather file', () => {
       },
     ],
   };
-  beforeEach(() => writeFileSync(join(dataDir, 'weather.json'), JSON.stringify(weatherFile)));
+  beforeEach(() => {
+    writeFileSync(join(dataDir, 'weather.json'), JSON.stringify(weatherFile));
+    copyFileSync(fixture('tides.csv'), join(dataDir, 'tides.csv'));
+  });
 
   it('lists every river in the file order', async () => {
     await start();

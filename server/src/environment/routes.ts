@@ -7,7 +7,6 @@ import type { EnvironmentOptions } from './options.js';
 import { providerWeatherSource } from './provider-weather.js';
 import type { AlmanacRecord, DataReply, RiverWeather, RiverWeatherDetail } from './replies.js';
 import { environmentSettings } from './environment-settings.js';
-import { tideSource } from './tide-source.js';
 import { fileWeatherSource } from './weather-file.js';
 import type { WeatherSource } from './weather-source.js';
 import { localDate } from './zoned-time.js';
@@ -22,7 +21,8 @@ const riverRequestSchema = v.object({
 });
 
 /** The weather and almanac answers. Settings missing from the options are read from the environment
- * now, so a bad one stops the start rather than failing each request. */
+ * now, so a bad one stops the start rather than failing each request; the data dir's files in use are
+ * looked at now, so that a newer one reaches the store at the start. */
 export async function registerEnvironmentRoutes(
   app: FastifyInstance,
   options: EnvironmentOptions,
@@ -30,7 +30,7 @@ export async function registerEnvironmentRoutes(
   const settings = environmentSettings(options);
   const now = options.now ?? (() => new Date());
   const warn = options.warn ?? ((message: string) => log.warn(message));
-  const tideTable = tideSource(options.dataDir, warn);
+  const { data } = options;
   let unlistedTold: string | null = null;
   const weather: WeatherSource =
     settings.weatherProvider === 'open-meteo'
@@ -40,14 +40,16 @@ export async function registerEnvironmentRoutes(
           fetch: options.fetch ?? fetch,
           now,
         })
-      : fileWeatherSource(options.dataDir, warn);
+      : fileWeatherSource(() => data.weatherEntries());
+  await data.tides.lookAtFile();
+  if (settings.weatherProvider === 'file') await data.weather.lookAtFile();
 
   await app.register(async (scope) => {
     scope.setErrorHandler(replyWithError);
 
     scope.get(`${PREFIX}/almanac.php`, async (): Promise<DataReply<AlmanacRecord>> => {
       const instant = now();
-      const record = almanacOf(instant, settings, await tideTable());
+      const record = almanacOf(instant, settings, await data.tideTable());
       const day = localDate(instant, settings.timeZone);
       if (record.tides === 'not-listed' && unlistedTold !== day) {
         warn(`tides.csv has no row for ${day}: the almanac gives no tides that day`);

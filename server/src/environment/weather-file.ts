@@ -1,6 +1,5 @@
 import { WEATHER_ICONS } from '@tirvan/protocol';
 import * as v from 'valibot';
-import { watchedDataFile } from './data-file.js';
 import { riverKey } from './river-name.js';
 import type { RiverWeatherDetail } from './replies.js';
 import type { WeatherSource } from './weather-source.js';
@@ -23,12 +22,14 @@ const weatherFileSchema = v.object({
   rivers: v.array(v.unknown()),
 });
 
-type RiverEntry = v.InferOutput<typeof riverSchema>;
+export type WeatherEntry = v.InferOutput<typeof riverSchema>;
 
-/** The entries that could be read, and a message for each one left out or let through with a fault. */
+/** The entries that could be read, a message for each one left out, and one for each let through with a
+ * doubt. */
 export interface ReadWeatherFile {
-  rivers: RiverEntry[];
+  rivers: WeatherEntry[];
   problems: string[];
+  doubts: string[];
 }
 
 const knownIcons: readonly string[] = WEATHER_ICONS;
@@ -52,8 +53,9 @@ export function parseWeatherFile(text: string): ReadWeatherFile {
     const path = v.getDotPath(issue) ?? 'top level';
     throw new Error(`${WEATHER_FILE}: ${path}: ${issue.message}`);
   }
-  const rivers: RiverEntry[] = [];
+  const rivers: WeatherEntry[] = [];
   const problems: string[] = [];
+  const doubts: string[] = [];
   const seen = new Set<string>();
   result.output.rivers.forEach((entry, index) => {
     const name = `${WEATHER_FILE}: ${entryName(index, entry)}`;
@@ -70,26 +72,15 @@ export function parseWeatherFile(text: string): ReadWeatherFile {
     }
     seen.add(key);
     if (!knownIcons.includes(river.output.icon)) {
-      problems.push(`${name}: icon "${river.output.icon}" is none of ${WEATHER_ICONS.join(', ')}`);
+      doubts.push(`${name}: icon "${river.output.icon}" is none of ${WEATHER_ICONS.join(', ')}`);
     }
     rivers.push(river.output);
   });
-  return { rivers, problems };
+  return { rivers, problems, doubts };
 }
 
-/** Weather kept by hand in the data dir, in the file's order; a bad replacement keeps the last good file's. */
-export function fileWeatherSource(dataDir: string, warn: (message: string) => void): WeatherSource {
-  // Parsed once per change of the file, so each fault is told once.
-  const rivers = watchedDataFile(
-    dataDir,
-    WEATHER_FILE,
-    (text) => {
-      const file = parseWeatherFile(text);
-      file.problems.forEach((problem) => warn(problem));
-      return file.rivers;
-    },
-    warn,
-  );
+/** Weather kept by the agency, in the file's order. */
+export function fileWeatherSource(rivers: () => Promise<readonly WeatherEntry[]>): WeatherSource {
   return {
     async allRivers() {
       return (await rivers()).map(({ batang, icon, temperature }) => ({ batang, icon, temperature }));

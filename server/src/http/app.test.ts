@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as v from 'valibot';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBackend, startLive, type Backend, type LiveBackend } from '../backend.js';
+import { EnvironmentData } from '../environment/environment-data.js';
 import { openPush } from '../push/push-backend.js';
 import { createApp, type AppOptions, type TirvanApp } from './app.js';
 import { DEFAULT_MAP_TILES } from './app-settings.js';
@@ -34,6 +35,7 @@ describe('createApp', () => {
       { store: backend.store, live: live.live, signIn: backend.signIn, afterWrite: () => live.feed.pull() },
       {
         dataDir: join(dir, 'data'),
+        environment: new EnvironmentData(backend.store, join(dir, 'data')),
         appDir: join(dir, 'no-app'),
         publicAccount: { email: 'awam@tirvan.test', password: 'awam-rahsia' },
         env: {},

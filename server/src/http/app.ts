@@ -1,6 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { EnvironmentData } from '../environment/environment-data.js';
 import { registerEnvironmentRoutes, type RiverPosition } from '../environment/routes.js';
 import type { PushEdge } from '../push/push-backend.js';
 import { registerPushRoutes } from '../push/routes.js';
@@ -20,6 +21,8 @@ import { FirstScreenPages } from './first-screen-page.js';
 
 export interface AppOptions {
   dataDir: string;
+  /** The tide table and weather. */
+  environment: EnvironmentData;
   /** Folder of the built app; nothing is served from it when it holds no index.html. */
   appDir: string;
   publicAccount: PublicAccount;
@@ -93,7 +96,10 @@ export async function createApp(services: ConnectionServices, options: AppOption
         ),
       );
   });
-  await registerEnvironmentRoutes(http, { dataDir: options.dataDir, rivers: options.rivers });
+  await registerEnvironmentRoutes(http, {
+    data: options.environment,
+    rivers: options.rivers,
+  });
   await registerPushRoutes(http, options.push.subscriptions, options.push.settings, proxies);
   await registerHealthRoutes(http, {
     readiness: options.readiness ?? (async () => null),

@@ -16,6 +16,8 @@ describe('readRefusal', () => {
     { target: { kind: 'group', name: 'feri' }, anonymous: false, signedIn: false },
     { target: { kind: 'collection', path: 'feri/f1/lain' }, anonymous: false, signedIn: false },
     { target: { kind: 'doc', path: 'lain/x' }, anonymous: false, signedIn: false },
+    { target: { kind: 'doc', path: 'environmentData/weather' }, anonymous: false, signedIn: false },
+    { target: { kind: 'collection', path: 'environmentData' }, anonymous: false, signedIn: false },
     { target: { kind: 'collection', path: 'adminProfile/u1/notifikasi' }, anonymous: false, signedIn: false },
   ];
   for (const c of cases) {

@@ -16,6 +16,10 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   notifikasiDitarik: ['ditarikPada'],
 };
 
+/** Collections only the servers read, each document by its path: never queried, so never indexed, which
+ * lets their documents hold texts longer than an index row. */
+const UNQUERIED_COLLECTIONS: readonly string[] = ['environmentData'];
+
 /** Collections whose size the agency bounds (the fleet): a client's query on them may use any field. */
 export const BOUNDED_COLLECTIONS: readonly string[] = ['feri'];
 
@@ -71,6 +75,7 @@ export class ValueIndex {
 
   /** Replaces the document's index rows; call inside the transaction that writes it. */
   async write(path: string, location: DocumentLocation, storedJson: string, isNew: boolean): Promise<void> {
+    if (UNQUERIED_COLLECTIONS.includes(location.group)) return;
     if (this.fields !== 'every' && this.fieldsOf(location.group).length === 0) return;
     const data = parseStored(storedJson);
     if (!isNew) await this.sql.run('DELETE FROM document_values WHERE path = ?', [path]);
@@ -96,6 +101,7 @@ export class ValueIndex {
                 [group],
               );
         for (const doc of documents) {
+          if (UNQUERIED_COLLECTIONS.includes(doc.grp)) continue;
           const data = parseStored(doc.data);
           const location = { collection: doc.collection, group: doc.grp, id: doc.id };
           await this.insert(doc.path, group === EVERY ? queryableFields(data) : fields, data, location);
