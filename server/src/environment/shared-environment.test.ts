@@ -126,11 +126,11 @@ describe('the tides and weather behind a load balancer, on one PostgreSQL databa
   });
 });
 
-describe('the tides and weather of a data dir', () => {
+describe.each(['1', '3'])('the tides and weather of a data dir, with %s server processes', (workers) => {
   let server: TirvanServer;
   let given: string;
   beforeEach(async () => {
-    server = await startServer({ demo: true });
+    server = await startServer({ demo: true, env: { TIRVAN_WORKERS: workers } });
     given = mkdtempSync(join(tmpdir(), 'tirvan-given-'));
   });
   afterEach(async () => {
@@ -151,8 +151,12 @@ describe('the tides and weather of a data dir', () => {
 
     writeWeatherFile(given, [river(25.5)]);
     expect((await server.tirvan(['environment', 'import', given])).code).toBe(0);
-    const [after] = await answersOnceAll([server.baseUrl], (answer) => temperatureOf(answer) === 25.5);
-    expect(after && temperatureOf(after)).toBe(25.5);
-    expect(after?.almanac).toEqual(demo.almanac);
+    // Requests at once open connections of their own, which the server's processes take in turn.
+    const asked = Array.from({ length: 6 }, () => server.baseUrl);
+    const after = await answersOnceAll(asked, (answer) => temperatureOf(answer) === 25.5);
+    for (const answer of after) {
+      expect(temperatureOf(answer)).toBe(25.5);
+      expect(answer.almanac).toEqual(demo.almanac);
+    }
   });
 });
