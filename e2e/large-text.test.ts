@@ -1,72 +1,40 @@
 import { expect, type Page } from '@playwright/test';
-import { openApp, openSideMenu, shown } from './harness/app.js';
-import { fleetAndAdmin, minuteNotices } from './harness/notices.js';
+import { chooseMenuEntry, openApp, openSideMenu, shown, signInAsAdministrator } from './harness/app.js';
+import { minuteNotices } from './harness/notices.js';
 import { ferryData } from './harness/seed.js';
 import { testWithServer } from './harness/server-fixture.js';
 import type { TirvanServer } from './harness/server.js';
+import { fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
+import { clippedTexts, setTextSize, sidewaysScrolls, splitWords } from './harness/text-fit.js';
+
+const LONG_NOTICE = 'Feri dihentikan sementara kerana air deras di hilir jeti';
 
 const test = testWithServer(
-  fleetAndAdmin([
-    {
-      path: 'feri/sadong-1',
-      data: ferryData({ nama: 'Feri Sadong', batang: 'Sadong', daerah: 'Serian', statuscode: 2 }),
-    },
-    // Long names, and a day long enough for a two-digit countdown.
-    {
-      path: 'feri/sepirau-1',
-      data: ferryData({
-        nama: 'Feri Sepirau Hilir',
-        batang: 'Sepirau',
-        daerah: 'Lentara',
-        mula: '00:00',
-        tamat: '23:59',
-        utamaSub: 0,
-      }),
-    },
-    ...minuteNotices(2, '2026-03-02T08:00:00'),
-  ]),
+  fleetWithOperators(
+    [OPERATOR],
+    [
+      {
+        path: 'feri/sadong-1',
+        data: ferryData({ nama: 'Feri Sadong', batang: 'Sadong', daerah: 'Serian', statuscode: 2 }),
+      },
+      // Long names, and a day long enough for a two-digit countdown.
+      {
+        path: 'feri/sepirau-1',
+        data: ferryData({
+          nama: 'Feri Sepirau Hilir',
+          batang: 'Sepirau',
+          daerah: 'Lentara',
+          mula: '00:00',
+          tamat: '23:59',
+          utamaSub: 0,
+        }),
+      },
+      ...minuteNotices(2, '2026-03-02T08:00:00').map((notice, index) =>
+        index === 0 ? { ...notice, data: { ...notice.data, teks: LONG_NOTICE } } : notice,
+      ),
+    ],
+  ),
 );
-
-/** The phone's text size setting: Chromium's default font size, 16 px at 100 %. */
-async function setTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100 } });
-}
-
-/**
- * The texts on the shown screen that are cut off: a box narrower than its text that hides the rest or
- * ends it with "…", or text that runs past the edge of the screen.
- */
-function clippedTexts(page: Page, root: string): Promise<string[]> {
-  return page.evaluate((selector) => {
-    const clipped: string[] = [];
-    const bounds = document.querySelector(selector)?.getBoundingClientRect();
-    if (!bounds) return ['no screen'];
-    for (const element of document.querySelectorAll<HTMLElement>(`${selector} *`)) {
-      const text = [...element.childNodes]
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (text === '' || element.closest('.visually-hidden, .leaflet-container') !== null) continue;
-      const rect = element.getBoundingClientRect();
-      if (rect.width === 0 || rect.height === 0) continue;
-      const style = getComputedStyle(element);
-      const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
-      const cut = hides && element.scrollWidth > element.clientWidth + 1;
-      const offScreen = rect.right > bounds.right + 1 || rect.left < bounds.left - 1;
-      if (cut || offScreen) clipped.push(text);
-    }
-    // A countdown keeps its own size: its cells must fit in it.
-    for (const countdown of document.querySelectorAll<HTMLElement>(`${selector} app-countdown-timer`)) {
-      const cells = countdown.querySelector<HTMLElement>('.countdown');
-      if (cells && cells.scrollWidth > countdown.clientWidth + 1) clipped.push('countdown');
-      if (cells && cells.getBoundingClientRect().height > countdown.getBoundingClientRect().height + 1)
-        clipped.push('countdown');
-    }
-    return clipped;
-  }, root);
-}
 
 interface Screen {
   name: string;
@@ -128,6 +96,42 @@ const SCREENS: Screen[] = [
     root: 'app-aktif',
     open: (page, server) => go(page, server, '/tirvan/tabs/dashboard/whoactive/1', 'app-aktif'),
   },
+  {
+    name: 'staff fleet',
+    root: 'app-staf',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await signInAsAdministrator(page, OPERATOR);
+      await chooseMenuEntry(page, 'Urus Feri');
+      await expect(shown(page, 'app-staf').locator('ion-item[data-id="lunsak-1"]')).toBeVisible();
+      await page.clock.runFor(1500);
+    },
+  },
+  {
+    name: 'staff ferry state form',
+    root: 'app-staf-feri',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      await page.clock.runFor(1500);
+    },
+  },
+  {
+    name: 'staff ferry notices',
+    root: 'app-staf-feri',
+    open: async (page, server) => {
+      await go(page, server, '/tirvan/tabs/dashboard', 'app-dashboard');
+      await openStaffFerry(page, OPERATOR, 'lunsak-1');
+      await staffFerry(page).segment('notifikasi').click();
+      await expect(staffFerry(page).notices.filter({ hasText: LONG_NOTICE })).toBeVisible();
+      await page.clock.runFor(1500);
+    },
+  },
+  {
+    name: 'notice form',
+    root: 'app-subnotify',
+    open: (page, server) => go(page, server, '/subnotify/lunsak-1', 'app-subnotify'),
+  },
   { name: 'sign-in', root: 'app-admin', open: (page, server) => go(page, server, '/adminlog', 'app-admin') },
   {
     name: 'about',
@@ -145,7 +149,7 @@ for (const [width, percent] of [
   [320, 200],
 ] as const) {
   for (const screen of SCREENS) {
-    test(`the ${screen.name} cuts no text at ${width} px wide with text at ${percent} %`, async ({
+    test(`the ${screen.name} cuts no text and breaks no word at ${width} px wide with text at ${percent} %`, async ({
       page,
       server,
     }) => {
@@ -156,6 +160,8 @@ for (const [width, percent] of [
       const root =
         screen.root === 'ion-menu ion-content' ? screen.root : `${screen.root}:not(.ion-page-hidden)`;
       expect(await clippedTexts(page, root)).toEqual([]);
+      expect(await splitWords(page, root)).toEqual([]);
+      expect(await sidewaysScrolls(page, root)).toEqual([]);
     });
   }
 }

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-buttons slot="start"
           ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/dashboard"></ion-back-button
         ></ion-buttons>
-        <ion-title>Hubungi</ion-title>
+        <ion-title><span class="title-text">Hubungi</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>

@@ -36,7 +36,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-buttons slot="start"
           ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/dashboard"></ion-back-button
         ></ion-buttons>
-        <ion-title>Info</ion-title>
+        <ion-title><span class="title-text">Info</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

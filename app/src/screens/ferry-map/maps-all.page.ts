@@ -36,7 +36,7 @@ const OVERLAY_MS = 1000;
         <ion-buttons slot="start">
           <ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/lokasi"></ion-back-button>
         </ion-buttons>
-        <ion-title>Lokasi Feri Tembara</ion-title>
+        <ion-title><span class="title-text">Lokasi Feri Tembara</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

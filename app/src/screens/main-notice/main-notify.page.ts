@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <ion-buttons slot="start"
           ><ion-back-button aria-label="Kembali" defaultHref="/tirvan/tabs/notifikasi"></ion-back-button
         ></ion-buttons>
-        <ion-title>Tambah Notifikasi Utama</ion-title>
+        <ion-title><span class="title-text">Tambah Notifikasi Utama</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>

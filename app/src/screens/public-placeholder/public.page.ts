@@ -10,7 +10,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   template: `
     <ion-header>
-      <ion-toolbar color="primary"><ion-title>public</ion-title></ion-toolbar>
+      <ion-toolbar color="primary"
+        ><ion-title><span class="title-text">public</span></ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content></ion-content>
   `,

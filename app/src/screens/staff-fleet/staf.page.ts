@@ -65,11 +65,11 @@ import { StaffOnlyComponent } from '../../components/staff-only/staff-only.compo
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start"><ion-menu-button aria-label="Buka menu"></ion-menu-button></ion-buttons>
-        <ion-title>Urus Feri</ion-title>
+        <ion-title><span class="title-text">Urus Feri</span></ion-title>
       </ion-toolbar>
       @if (isOperator()) {
         <ion-toolbar>
-          <ion-segment [value]="segmen()" (ionChange)="onSegmen($event.detail.value)">
+          <ion-segment [value]="segmen()" [scrollable]="true" (ionChange)="onSegmen($event.detail.value)">
             <ion-segment-button value="feri"><ion-label>Feri</ion-label></ion-segment-button>
             <ion-segment-button value="log"><ion-label>Log Perubahan</ion-label></ion-segment-button>
           </ion-segment>
