@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { Timestamp } from '@tirvan/protocol';
 import { openBackend } from '../server/dist/backend.js';
-import { residentMiB } from '../scripts/child-processes.mjs';
+import { cpuSeconds, residentMiB } from '../scripts/child-processes.mjs';
 import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
 import { HonestProbes } from './mixed-abuse/honest-probes.mjs';
 
@@ -38,12 +38,16 @@ const STORE_URL = process.env.BENCH_STORE_URL || null;
 const NOTICES = Number(process.env.BENCH_NOTICES ?? 20_000);
 const PROBE_ADDRESS = '127.0.1.250';
 
-/** The highest resident memory of the process while `work` runs. */
+/** The highest resident memory of the process while `work` runs, and the share of a processor it used. */
 async function peakWhile(pid, work) {
   let peak = residentMiB(pid);
   const sampler = setInterval(() => (peak = Math.max(peak, residentMiB(pid))), 50);
+  const cpuBefore = cpuSeconds(pid);
+  const started = performance.now();
   try {
-    return { result: await work(), peakMiB: Math.max(peak, residentMiB(pid)) };
+    const result = await work();
+    const cpuShare = (cpuSeconds(pid) - cpuBefore) / ((performance.now() - started) / 1000);
+    return { result, peakMiB: Math.max(peak, residentMiB(pid)), cpuShare };
   } finally {
     clearInterval(sampler);
   }
@@ -162,16 +166,16 @@ async function main() {
     honestSubscribers: HONEST,
     attackerSockets: attackers.sockets,
     attackerSocketsClosedByServer: closedByServer,
-    quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB },
-    attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB },
+    quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB, serverCpuShare: quiet.cpuShare },
+    attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB, serverCpuShare: attacked.cpuShare },
     p99Ratio: ratio,
     honestPing: { quiet: quietProbes.ping, attacked: attackedProbes.ping, p99Ratio: pingRatio },
     honestHttp: { quiet: quietProbes.http, attacked: attackedProbes.http, p99Ratio: httpRatio },
   };
   console.log(
-    `quiet: fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB;` +
+    `quiet: fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB, server CPU ${f(100 * quiet.cpuShare)} %;` +
       ` with ${attackers.sockets} attacker sockets (${closedByServer} cut off by the server):` +
-      ` p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB;` +
+      ` p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB, server CPU ${f(100 * attacked.cpuShare)} %;` +
       ` p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
   );
   for (const [name, probe, r] of [

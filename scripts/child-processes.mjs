@@ -24,3 +24,14 @@ export function residentMiB(pid) {
   if (!line) throw new Error(`no VmRSS for process ${pid}`);
   return Number(line[1]) / 1024;
 }
+
+/** The processor time a process has used so far, user and system together, in seconds. */
+export function cpuSeconds(pid) {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const [utime, stime] = stat
+    .slice(stat.lastIndexOf(')') + 2)
+    .split(' ')
+    .slice(11, 13)
+    .map(Number);
+  return (utime + stime) / 100;
+}

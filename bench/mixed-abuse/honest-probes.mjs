@@ -1,10 +1,11 @@
 // An honest phone beside the subscribers: it pings on its own socket and fetches the settings over
-// HTTP, a few times a second each, and keeps how long each answer took.
+// HTTP, forty times a second each (so that a phase's p99 rests on hundreds of answers, not its few
+// slowest), and keeps how long each answer took.
 import { request } from 'node:http';
 import WebSocket from 'ws';
 
-const PING_EVERY_MS = 50;
-const FETCH_EVERY_MS = 100;
+const PING_EVERY_MS = 25;
+const FETCH_EVERY_MS = 25;
 /** An answer not come within this counts as this long, so that a refused or lost one is not missed. */
 const GIVE_UP_MS = 10_000;
 
