@@ -1,8 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.js';
+import { FairTurns } from './fair-turns.js';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from './sql.js';
 import { Turns } from './turns.js';
+import { laneNow } from './work-lanes.js';
 
 /** Distinct statement texts kept prepared; the system's own are few, so this bounds only query variety. */
 const PREPARED_KEPT = 512;
@@ -13,9 +15,10 @@ const PREPARED_KEPT = 512;
 export const SLICE_MS = 4;
 
 /**
- * SQL on one SQLite connection. SQLite runs each statement at once, so the only waiting is for a
- * transaction: while one is open on the connection, statements from outside it queue behind it,
- * because on the same connection they would otherwise read its uncommitted writes.
+ * SQL on one SQLite connection. SQLite runs each statement at once, holding the event loop, so
+ * statements take fair turns between the clients that asked for them (see `FairTurns`); and while a
+ * transaction is open on the connection, statements from outside it wait behind it, because on the
+ * same connection they would otherwise read its uncommitted writes.
  */
 export class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
@@ -24,24 +27,20 @@ export class SqliteSql implements Sql {
   private readonly transactions = new Turns();
   /** Transactions open or queued: while there are any, statements from outside them wait. */
   private openTransactions = 0;
-  /** When the current stretch of work without an event-loop turn began; null once the loop has turned. */
-  private sliceStart: number | null = null;
+  private readonly turns = new FairTurns(SLICE_MS);
 
   constructor(readonly db: Db) {}
 
-  async all<T>(sql: string, params: readonly SqlParam[] = []): Promise<T[]> {
-    await this.turn();
-    return this.statement(sql).all(...params) as T[];
+  all<T>(sql: string, params: readonly SqlParam[] = []): Promise<T[]> {
+    return this.inTurn(() => this.statement(sql).all(...params) as T[]);
   }
 
-  async get<T>(sql: string, params: readonly SqlParam[] = []): Promise<T | undefined> {
-    await this.turn();
-    return this.statement(sql).get(...params) as T | undefined;
+  get<T>(sql: string, params: readonly SqlParam[] = []): Promise<T | undefined> {
+    return this.inTurn(() => this.statement(sql).get(...params) as T | undefined);
   }
 
-  async run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRun> {
-    await this.turn();
-    return { changes: this.statement(sql).run(...params).changes };
+  run(sql: string, params: readonly SqlParam[] = []): Promise<SqlRun> {
+    return this.inTurn(() => ({ changes: this.statement(sql).run(...params).changes }));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -78,24 +77,23 @@ export class SqliteSql implements Sql {
   }
 
   /**
-   * Resolves at once unless a transaction this call is not part of is open or queued, or the work
-   * since the event loop last turned has gone on for a slice: then the loop takes a turn first, and the
-   * statements waiting for it go on in the order they came. A transaction's own statements never wait.
+   * Runs `statement` in its turn: a transaction's own statements at once; others once no transaction
+   * this call is not part of is open or queued, and their lane's fair turn has come.
    */
-  private async turn(): Promise<void> {
-    if (this.inside.getStore()) return;
+  private async inTurn<T>(statement: () => T): Promise<T> {
+    if (this.inside.getStore()) return statement();
+    const lane = laneNow();
     for (;;) {
       while (this.openTransactions > 0) await this.transactions.idle();
-      const now = performance.now();
-      if (this.sliceStart === null) return this.startSlice(now);
-      if (now - this.sliceStart < SLICE_MS) return;
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await this.turns.take(lane);
+      if (this.openTransactions === 0) break;
+      this.turns.done();
     }
-  }
-
-  private startSlice(now: number): void {
-    this.sliceStart = now;
-    setImmediate(() => (this.sliceStart = null));
+    try {
+      return statement();
+    } finally {
+      this.turns.done();
+    }
   }
 
   private statement(sql: string): Statement<SqlParam[]> {

@@ -8,6 +8,7 @@ import type { Principal, SignInService } from '../../auth/sign-in.js';
 import { DEFAULT_STAFF_IDLE_MINUTES, StaffIdle } from '../../auth/staff-idle.js';
 import type { LiveRegistry, LiveSink } from '../../live/registry.js';
 import type { DocumentStore } from '../../store/documents.js';
+import { inLane } from '../../store/work-lanes.js';
 import { retryWhileBusy } from '../busy-retry.js';
 import type { LiveBudget } from '../live-budget.js';
 import type { OpenSessions, SessionHolder } from '../open-sessions.js';
@@ -205,7 +206,12 @@ export class ClientConnection
     });
   }
 
-  private async handleSafely(message: ClientMessage): Promise<void> {
+  /** The store's statements of a request take their turns in the lane of the client's address. */
+  private handleSafely(message: ClientMessage): Promise<void> {
+    return inLane(this.clientAddress, () => this.handle(message));
+  }
+
+  private async handle(message: ClientMessage): Promise<void> {
     let answered = false;
     try {
       // A ping reads nothing: it is answered in its turn without the store, even while that is down.

@@ -6,11 +6,16 @@ import { SocketClient } from '../../../../e2e/harness/socket-client.js';
 const FERRIES = 20;
 const NOTICES_PER_FERRY = 150;
 const BURST = 150;
+const CROWD = 30;
+const CROWD_READS = 10;
+const query = { collection: 'notifikasi', group: true, orderBy: { field: 'tarikh', direction: 'desc' } };
 
 describe('a burst of heavy reads on one socket', () => {
   let server: TirvanServer;
   beforeAll(async () => {
     server = await startServer({
+      // Budgets out of the way: the turns alone are under test here.
+      env: { TIRVAN_REQUESTS_PER_ADDRESS: '1000000', TIRVAN_REQUESTS_PER_SERVER: '1000000' },
       seed: ({ dataDir }) =>
         seedDocuments(dataDir, [
           ...Array.from({ length: FERRIES }, (_, f) => ({ path: `feri/f${f}`, data: ferryData() })),
@@ -28,7 +33,6 @@ describe('a burst of heavy reads on one socket', () => {
     const honest = await SocketClient.connect(server.wsUrl);
     for (const client of [attacker, honest])
       await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
-    const query = { collection: 'notifikasi', group: true, orderBy: { field: 'tarikh', direction: 'desc' } };
     const answers = () => attacker.frames.filter((frame) => 'id' in frame && (frame.id ?? 0) >= 1000).length;
     for (let i = 0; i < BURST; i++)
       attacker.sendRaw(JSON.stringify({ type: 'query', id: 1000 + i, query: { ...query, limit: 1000 } }));
@@ -40,5 +44,33 @@ describe('a burst of heavy reads on one socket', () => {
     expect(answeredBeforePong).toBeLessThan(BURST / 2);
     await attacker.close();
     await honest.close();
+  });
+
+  it("holds another address's read back by a few of one address's many sockets' reads, not by all", async () => {
+    const crowd = await Promise.all(
+      Array.from({ length: CROWD }, () => SocketClient.connect(server.wsUrl, { localAddress: '127.0.0.2' })),
+    );
+    const honest = await SocketClient.connect(server.wsUrl, { localAddress: '127.0.0.3' });
+    for (const client of [...crowd, honest])
+      await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const answers = () =>
+      crowd.reduce(
+        (sum, client) =>
+          sum + client.frames.filter((frame) => 'id' in frame && (frame.id ?? 0) >= 1000).length,
+        0,
+      );
+    for (let i = 0; i < CROWD_READS; i++)
+      for (const client of crowd)
+        client.sendRaw(JSON.stringify({ type: 'query', id: 1000 + i, query: { ...query, limit: 200 } }));
+    await expect.poll(answers, { interval: 1 }).toBeGreaterThan(0);
+    const before = answers();
+    const read = await honest.request({ type: 'query', query: { ...query, limit: 200 } });
+    expect(read).toMatchObject({ type: 'docs' });
+    const answeredMeanwhile = answers() - before;
+    await expect.poll(answers, { timeout: 30_000 }).toBe(CROWD * CROWD_READS);
+    // Each of the crowd's sockets has a read waiting at every moment: in arrival order the honest read
+    // waits for nearly the whole burst (about 290 of its 300 reads), in turns by address for a few.
+    expect(answeredMeanwhile).toBeLessThan(CROWD);
+    await Promise.all([...crowd, honest].map((client) => client.close()));
   });
 });
