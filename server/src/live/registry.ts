@@ -15,6 +15,12 @@ export interface LiveSink {
   sendFrame(frame: Buffer): void;
 }
 
+export interface Subscribed {
+  sub: string;
+  frame: Buffer;
+  opened: boolean;
+}
+
 interface LiveEntry {
   readonly sub: string;
   readonly key: string;
@@ -46,17 +52,23 @@ export class LiveRegistry {
     readonly turns = new Turns(),
   ) {}
 
-  /** Adds the sink to the target's entry and returns the entry's `sub` and its current frame. */
-  subscribe(target: LiveTarget, sink: LiveSink): Promise<{ sub: string; frame: Buffer }> {
+  /**
+   * Adds the sink to the target's entry and returns the entry's `sub`, its current frame, and whether
+   * this call opened the entry (rather than joined one already followed).
+   */
+  subscribe(target: LiveTarget, sink: LiveSink): Promise<Subscribed> {
     const entry = this.byKey.get(targetKey(target));
-    if (entry) return Promise.resolve(this.follow(entry, sink));
-    return this.turns.run(async () => this.follow(await this.entryOf(target), sink));
+    if (entry) return Promise.resolve(this.follow(entry, sink, false));
+    return this.turns.run(async () => {
+      const opened = !this.byKey.has(targetKey(target));
+      return this.follow(await this.entryOf(target), sink, opened);
+    });
   }
 
-  private follow(entry: LiveEntry, sink: LiveSink): { sub: string; frame: Buffer } {
+  private follow(entry: LiveEntry, sink: LiveSink, opened: boolean): Subscribed {
     entry.sinks.add(sink);
     this.fanOut.settle(entry, sink);
-    return { sub: entry.sub, frame: entry.frame };
+    return { sub: entry.sub, frame: entry.frame, opened };
   }
 
   private async entryOf(target: LiveTarget): Promise<LiveEntry> {

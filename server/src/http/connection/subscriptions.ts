@@ -46,15 +46,12 @@ export class Subscriptions {
         `a connection may hold at most ${MAX_SUBSCRIPTIONS} live queries`,
       );
     }
-    const entriesBefore = this.live.entryCount;
-    const { sub, frame } = await this.live.subscribe(target, this.sink);
-    const opened = this.live.entryCount > entriesBefore;
+    const { sub, frame, opened } = await this.live.subscribe(target, this.sink);
     if (connection.isClosed()) {
       if (!this.held.has(sub)) this.leave(sub);
       return null;
     }
     if (!this.held.has(sub)) {
-      const isNew = opened;
       const refusal =
         frame.length > MAX_RESULT_BYTES
           ? resultTooLarge()
@@ -63,14 +60,14 @@ export class Subscriptions {
                 'limit-exceeded',
                 `a connection may follow at most ${MAX_DISTINCT_PER_CONNECTION} different live queries`,
               )
-            : isNew
+            : opened
               ? this.liveBudget.refusal(frame.length, this.address)
               : null;
       if (refusal !== null) {
         this.leave(sub);
         throw typeof refusal === 'string' ? new RequestError('limit-exceeded', refusal) : refusal;
       }
-      if (isNew) this.liveBudget.add(sub, frame.length, this.address);
+      if (opened) this.liveBudget.add(sub, frame.length, this.address);
     }
     const held = this.held.get(sub);
     if (held) held.count++;
