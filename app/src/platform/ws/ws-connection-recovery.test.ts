@@ -44,7 +44,7 @@ describe('the connection on a network that drops', () => {
     proxy.setNetwork('down');
     const { store, signIn } = client(proxy.url, {
       publicAccount: TEST_PUBLIC_ACCOUNT,
-      requestTimeoutMs: 600,
+      requestTimeoutMs: 2_500,
       random: () => 0,
     });
     // The launch's own sign-in gives up while the server cannot be reached.
