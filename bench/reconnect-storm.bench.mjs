@@ -83,18 +83,23 @@ class Phones extends PhoneWorkers {
   }
 }
 
-/** Kills the running server, starts it again, and gives the times to the last phone back, in ms. */
+/**
+ * Kills the running server, starts it again, and gives the times to the last phone back, in ms, and
+ * the times until the new server said it was ready.
+ */
 async function storms(phones, start, first) {
   let server = first;
   const times = [];
+  const readyTimes = [];
   for (let storm = 0; storm < STORMS; storm++) {
     const allBack = phones.watchStorm();
     const from = process.hrtime.bigint();
     await killed(server);
     server = await start();
+    readyTimes.push(Number(process.hrtime.bigint() - from) / 1e6);
     times.push(Number((await allBack) - from) / 1e6);
   }
-  return { times, server };
+  return { times, readyTimes, server };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-storm-'));
@@ -134,6 +139,7 @@ try {
   await phones.close();
   await killed(app.server);
   results.app = app.times;
+  results.appReady = app.readyTimes;
 
   const barePort = await freePort();
   const script = fileURLToPath(new URL('./reconnect-storm/bare-server.mjs', import.meta.url));
@@ -144,6 +150,7 @@ try {
   await phones.close();
   await killed(bare.server);
   results.bare = bare.times;
+  results.bareReady = bare.readyTimes;
 } finally {
   phones.exit();
   rmSync(dataDir, { recursive: true, force: true });
@@ -152,8 +159,14 @@ try {
 const ratio = median(results.app) / median(results.bare);
 const ms = (values) => values.map((value) => value.toFixed(0)).join(', ');
 console.log(`${PHONES} phones in ${WORKERS} processes, ${STORMS} storms each; kill to last phone back:`);
-console.log(`  app server  median ${median(results.app).toFixed(0)} ms (${ms(results.app)})`);
-console.log(`  bare ws     median ${median(results.bare).toFixed(0)} ms (${ms(results.bare)})`);
+console.log(
+  `  app server  median ${median(results.app).toFixed(0)} ms (${ms(results.app)});` +
+    ` ready after ${ms(results.appReady)} ms`,
+);
+console.log(
+  `  bare ws     median ${median(results.bare).toFixed(0)} ms (${ms(results.bare)});` +
+    ` ready after ${ms(results.bareReady)} ms`,
+);
 console.log(`  ratio ${ratio.toFixed(2)} (goal ${GOAL_RATIO}): ${ratio <= GOAL_RATIO ? 'met' : 'not met'}`);
 mkdirSync('bench/results', { recursive: true });
 writeFileSync(

@@ -70,8 +70,15 @@ export interface Cluster {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Starts `serve` with `workers` processes and resolves once every one of them serves; 1 is no cluster. */
-export function startCluster(env: Record<string, string>, workers: number): Promise<Cluster> {
+/**
+ * Starts `serve` with `workers` processes and resolves once every one of them serves; 1 is no cluster.
+ * The workers start one after another, so on a loaded machine that takes a while.
+ */
+export function startCluster(
+  env: Record<string, string>,
+  workers: number,
+  timeoutMs = 60_000,
+): Promise<Cluster> {
   const fullEnv = { ...process.env, ...env, TIRVAN_WORKERS: String(workers) };
   const child = spawn(process.execPath, [BIN, 'serve'], { env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -81,11 +88,15 @@ export function startCluster(env: Record<string, string>, workers: number): Prom
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
   const served = () => [...output.matchAll(SERVING)].map((match) => Number(match[1]));
-  return until('start of every worker', () => {
-    if (child.exitCode !== null) throw new Error(`serve ended (${child.exitCode})`);
-    const listening = /Tirvan listening on/.test(output);
-    return (workers === 1 ? listening : served().length >= workers) && output;
-  })
+  return until(
+    'start of every worker',
+    () => {
+      if (child.exitCode !== null) throw new Error(`serve ended (${child.exitCode})`);
+      const listening = /Tirvan listening on/.test(output);
+      return (workers === 1 ? listening : served().length >= workers) && output;
+    },
+    timeoutMs,
+  )
     .then((text) => {
       const port = Number(/Tirvan listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text)?.[1]);
       return { child, port, wsUrl: `ws://127.0.0.1:${port}/ws`, output: () => output, served, exited };

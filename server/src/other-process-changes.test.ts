@@ -43,7 +43,7 @@ async function everyoneHolds(subscribers: Subscriber[], value: number, timeoutMs
   );
 }
 
-describe('a change committed by another process', () => {
+describe('a change committed by another process', { timeout: 180_000 }, () => {
   let dataDir: string;
   let cluster: Cluster | null = null;
   const clients: SocketClient[] = [];

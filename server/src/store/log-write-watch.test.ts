@@ -35,7 +35,7 @@ describe('watchLogWrites', () => {
     await vi.waitFor(() => expect(look).toHaveBeenCalled());
     await pause(FOLLOW_UPS_OVER_MS);
     const afterBurst = look.mock.calls.length;
-    expect(afterBurst).toBeLessThanOrEqual(7);
+    expect(afterBurst).toBeLessThanOrEqual(11);
 
     appendFileSync(log, 'frame');
     await vi.waitFor(() => expect(look.mock.calls.length).toBeGreaterThan(afterBurst));

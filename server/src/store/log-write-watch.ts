@@ -7,7 +7,7 @@ import { log } from '../logging/log.js';
  * written before it is synced and only then shows, so the first look may come too early; later writes
  * start the looks over. A look finds a commit only once, so extra looks cost a cheap read each.
  */
-const LOOK_GAPS_MS = [1, 2, 4, 8, 16, 32];
+const LOOK_GAPS_MS = [1, 1, 2, 2, 4, 4, 8, 8, 16, 16];
 
 /**
  * Calls `look` soon after any process writes the file at `logPath` (the database's write-ahead log),
