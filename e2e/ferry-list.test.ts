@@ -399,6 +399,30 @@ test.describe('with more ferries than the screen holds', () => {
       await server.cleanup();
     }
   });
+
+  test('a row far below the screen is named with its time to closing, kept current by the minute', async ({
+    page,
+  }) => {
+    const server = await startServer({ fixture: join(longDir, 'fleet.json'), env: LOCAL_TILES });
+    try {
+      await page.clock.install({ time: kuching('11:59:52') });
+      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+      const list = ferryList(page);
+      await expect(list.rows).toHaveCount(FERRIES);
+      await page.clock.pauseAt(kuching('12:00:00'));
+      await advance(page, 0);
+      const far = list.row(`feri-${FERRIES - 1}`);
+      const name = far.locator('ion-item').getByRole('button');
+      await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 6 jam 0 minit$/);
+
+      await advance(page, 61_000);
+      await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 5 jam 58 minit$/);
+      // Never near sight, its cells were never drawn: only its name follows the time.
+      expect(await countdownText(far)).toBe('H M S');
+    } finally {
+      await server.cleanup();
+    }
+  });
 });
 
 test.describe('on a phone set to another time zone than the agency', () => {

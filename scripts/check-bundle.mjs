@@ -20,7 +20,7 @@ const FIRST_SCREENS = [
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 231_600,
+    budgetBytes: 231_700,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];

@@ -167,6 +167,11 @@ export function endingTimeOf(end: string | null | undefined, setAt: Date): Date 
   return end === null || end === undefined ? setAt : parseLocalDateTime(end);
 }
 
+/** Whether a unit above the seconds still counts: the words then leave the seconds out. */
+export function largerUnitCounts(cells: readonly CountdownCell[]): boolean {
+  return cells.some((cell) => cell.unit !== 'second' && (cell.value ?? 0) > 0);
+}
+
 const UNIT_WORDS: Readonly<Record<CountdownUnit, string>> = {
   day: 'hari',
   hour: 'jam',
@@ -180,8 +185,7 @@ const UNIT_WORDS: Readonly<Record<CountdownUnit, string>> = {
  */
 export function spokenCountdown(cells: readonly CountdownCell[]): string {
   if (cells.some((cell) => cell.value === null)) return '';
-  const counting = cells.some((cell) => cell.unit !== 'second' && (cell.value ?? 0) > 0);
-  const said = counting ? cells.filter((cell) => cell.unit !== 'second') : cells;
+  const said = largerUnitCounts(cells) ? cells.filter((cell) => cell.unit !== 'second') : cells;
   const first = said.findIndex((cell) => (cell.value ?? 0) > 0);
   const kept = first < 0 ? said.slice(-1) : said.slice(first);
   return kept.map((cell) => `${cell.value} ${UNIT_WORDS[cell.unit]}`).join(' ');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resolveUnits, type CountdownState } from './countdown-format';
+import { resolveUnits, spokenCountdown, type CountdownState, type CountdownUnits } from './countdown-format';
 import { CountdownTicker } from './countdown-ticker';
 
 const text = (state: CountdownState) =>
@@ -127,6 +127,38 @@ describe('CountdownTicker', () => {
     expect([beforeAnyTick, afterTwoTicks, text(ticker.current())]).toEqual(['H M S', 'H0 M0 S1', 'H0 M0 S0']);
     expect([ticks, vi.getTimerCount(), ticker.current().finished]).toEqual([3, 0, true]);
   });
+
+  it.each<[string, CountdownUnits]>([
+    ['hours to seconds', { from: 'hour', to: 'second' }],
+    ['days to seconds', { from: 'day', to: 'second' }],
+    ['hours to minutes', { from: 'hour', to: 'minute' }],
+    ['seconds alone', { from: 'second', to: 'second' }],
+  ])(
+    'read only when its words may change (%s), gives the same words as one read every second',
+    (_c, units) => {
+      const end = () => new Date(START.getTime() + 3_725_000);
+      const source = { endingTime: end, units: () => resolveUnits(units) };
+      const everySecond: CountdownTicker = new CountdownTicker(source, () => everySecond.current());
+      let reads = 0;
+      let kept = '';
+      const whenDue: CountdownTicker = new CountdownTicker(source, () => {
+        if (!whenDue.wordsMayChange()) return;
+        reads += 1;
+        kept = spokenCountdown(whenDue.current().cells);
+      });
+      const mismatches: string[] = [];
+      everySecond.start();
+      whenDue.start();
+      for (let second = 1; second <= 3_730; second += 1) {
+        vi.advanceTimersByTime(1000);
+        const read = spokenCountdown(everySecond.current().cells);
+        if (read !== kept) mismatches.push(`${second}: ${read} / ${kept}`);
+      }
+
+      expect(mismatches).toEqual([]);
+      expect(reads).toBeLessThan(units.from === 'second' ? 3_726 : 130);
+    },
+  );
 
   describe('when its end moves after the count is over', () => {
     const closing = new Date(2024, 2, 5, 18, 0, 0);

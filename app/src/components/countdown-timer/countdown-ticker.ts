@@ -1,5 +1,7 @@
 import {
   countdownOver,
+  largerUnitCounts,
+  remainingSeconds,
   startCountdown,
   tickCountdown,
   type CountdownState,
@@ -12,6 +14,16 @@ export interface CountdownSource {
   units(): ResolvedUnits;
 }
 
+interface Tick {
+  readonly endingTime: Date | null;
+  readonly at: Date;
+}
+
+/** Whole minutes left at `tick`: every cell above the seconds follows from them alone. */
+function minutesLeft(tick: Tick): number | null {
+  return tick.endingTime ? Math.floor(remainingSeconds(tick.endingTime, tick.at) / 60) : null;
+}
+
 /**
  * One countdown's own timer: a tick every second counted from `start`, not aligned to the clock, until
  * the count is over or `stop` is called; a finished count starts again only when its end moves ahead. The timer is a
@@ -19,8 +31,10 @@ export interface CountdownSource {
  */
 export class CountdownTicker {
   private state: CountdownState | null = null;
-  /** The last tick, not yet worked into `state`: a countdown out of sight is not read between ticks. */
-  private lastTick: { readonly endingTime: Date | null; readonly at: Date } | null = null;
+  /** The last tick, not yet worked into `state`: a countdown out of sight is read only now and then. */
+  private lastTick: Tick | null = null;
+  /** Whole minutes left at the tick `state` was worked out from. */
+  private stateMinutes: number | null = null;
   private over = false;
   private stopped = false;
   private cancel: (() => void) | null = null;
@@ -68,7 +82,17 @@ export class CountdownTicker {
     const tick = this.lastTick;
     this.lastTick = null;
     this.state = tick ? tickCountdown(state, tick.endingTime, tick.at, units) : state;
+    if (tick) this.stateMinutes = minutesLeft(tick);
     return this.state;
+  }
+
+  /**
+   * Whether the last tick, not yet read, may change the time left in words. They name whole minutes
+   * while a unit above the seconds counts, so a countdown out of sight is read once a minute until then.
+   */
+  wordsMayChange(): boolean {
+    const tick = this.lastTick;
+    return !!tick && (!largerUnitCounts(this.state?.cells ?? []) || minutesLeft(tick) !== this.stateMinutes);
   }
 
   private tick(): void {

@@ -30,7 +30,8 @@ import { nearViewport } from './near-viewport';
  * second from the component's start. Once no time is left it shows 0 everywhere and stops, until its end
  * moves to a time still ahead.
  * Out of sight it goes on ticking but leaves its cells alone, and brings them up to date as it nears the
- * viewport: a long list then redraws only the countdowns one can see.
+ * viewport: a long list then redraws only the countdowns one can see. Its name, the time left in words,
+ * is kept current in sight or not.
  * The `fill` attribute ("countdown", "time" or "inner-time") chooses which box is drawn filled.
  */
 @Component({
@@ -69,7 +70,8 @@ export class CountdownTimerComponent {
   private readonly ticker = new CountdownTicker(
     { endingTime: () => this.endingTime(), units: () => this.resolvedUnits() },
     () => {
-      if (this.near) this.show(this.ticker.current());
+      const wordsDue = this.ticker.wordsMayChange();
+      if (this.near || wordsDue) this.show(this.ticker.current(), wordsDue);
       this.tickListener?.countdownTicked();
       this.tick.emit();
     },
@@ -105,34 +107,32 @@ export class CountdownTimerComponent {
     if (destroyed) return;
     unwatch = nearViewport.watch(this.host.nativeElement, scroller, (near) => {
       this.near = near;
-      if (near) this.show(this.ticker.current());
+      if (near) this.show(this.ticker.current(), false);
     });
   }
 
   /**
    * A tick writes the values straight into their own text, so that it touches nothing else: no change
-   * detection of the host screen, and no redraw of the controls around the countdown.
+   * detection of the host screen, and no redraw of the controls around the countdown. The cells are
+   * drawn only near sight, but the name is kept current everywhere: a screen reader reads a row far
+   * down the list, with its time left, without scrolling to it.
    */
-  private show(state: CountdownState): void {
-    const values = this.values();
-    // The words leave out the seconds while a larger unit counts, so most ticks leave them as they are.
-    let wordsDue = this.spoken === null;
-    let counting = false;
-    state.cells.forEach((cell, index) => {
-      if (cell.unit !== 'second' && (cell.value ?? 0) > 0) counting = true;
-      const element = values[index]?.nativeElement;
-      if (!element) return;
-      const text = cell.value === null ? '' : String(cell.value);
-      const node = element.firstChild;
-      if (node instanceof Text) {
-        if (node.data === text) return;
-        node.data = text;
-      } else if (text !== '') {
-        element.textContent = text;
-      }
-      if (cell.unit !== 'second') wordsDue = true;
-    });
-    if (!wordsDue && counting) return;
+  private show(state: CountdownState, wordsDue: boolean): void {
+    if (this.near) {
+      const values = this.values();
+      state.cells.forEach((cell, index) => {
+        const element = values[index]?.nativeElement;
+        if (!element) return;
+        const text = cell.value === null ? '' : String(cell.value);
+        const node = element.firstChild;
+        if (node instanceof Text) {
+          if (node.data !== text) node.data = text;
+        } else if (text !== '') {
+          element.textContent = text;
+        }
+      });
+    }
+    if (!wordsDue && this.spoken !== null) return;
     const words = spokenCountdown(state.cells);
     if (words === this.spoken) return;
     this.spoken = words;
