@@ -133,12 +133,12 @@ describe('exitApp', () => {
 });
 
 describe('the loading overlay', () => {
-  it('shows only the loading picture, through the custom-loading class', async () => {
+  it('shows only the loading picture, through the custom-loading class, and says it is loading', async () => {
     const { bhvr, overlays } = setUp();
     bhvr.loadingGo();
     await settle();
     expect(overlays.map((overlay) => overlay.options)).toEqual([
-      { spinner: null, cssClass: 'custom-loading' },
+      { spinner: null, cssClass: 'custom-loading', htmlAttributes: { 'aria-label': 'Sedang memuatkan' } },
     ]);
     expect(bhvr.myLoading).toBe(overlays[0]);
   });

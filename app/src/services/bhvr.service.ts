@@ -88,7 +88,12 @@ export class BhvrService {
     this.myLoading = undefined;
     this.pendingLoading = loadingControllers()
       .then((controller) =>
-        this.injector.get(controller).create({ spinner: null, cssClass: 'custom-loading' }),
+        this.injector.get(controller).create({
+          spinner: null,
+          cssClass: 'custom-loading',
+          // It has no text of its own: a screen reader, brought into it, says what it waits for.
+          htmlAttributes: { 'aria-label': 'Sedang memuatkan' },
+        }),
       )
       .then((overlay) => {
         this.myLoading = overlay;
