@@ -70,7 +70,7 @@ export async function openTab(page: Page, tab: TabScreen): Promise<void> {
 
 /** The app icon floating over the middle of the tab bar. */
 export function centreButton(page: Page): Locator {
-  return page.locator('app-tabs').getByRole('button', { name: 'Tirvan' });
+  return page.locator('app-tabs').getByRole('button', { name: 'Feri', exact: true });
 }
 
 export async function openSideMenu(page: Page): Promise<void> {

@@ -22,8 +22,8 @@ import { NavController } from '@ionic/angular/nav-controller';
         </ion-tab-button>
       </ion-tab-bar>
     </ion-tabs>
-    <button type="button" class="centre-button" (click)="lokasiTabs()">
-      <img src="assets/icon/Tirvan.svg" alt="Tirvan" width="70" />
+    <button type="button" class="centre-button" aria-label="Feri" (click)="lokasiTabs()">
+      <img src="assets/icon/Tirvan.svg" alt="" width="70" />
     </button>
   `,
   styles: `
