@@ -58,7 +58,8 @@ import {
             }
           </ion-col>
           <ion-col size="6" class="temperature">
-            <strong>&nbsp;{{ cuaca.temperature }}&nbsp;</strong>
+            <strong aria-hidden="true">&nbsp;{{ cuaca.temperature }}&nbsp;</strong>
+            <span class="visually-hidden">Suhu {{ cuaca.temperature }} darjah Celsius</span>
             <img [src]="thermometer" alt="" />
           </ion-col>
         </ion-row>
