@@ -1,7 +1,8 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, openSideMenu, shown } from './harness/app.js';
 import { writeWeatherFile } from './harness/environment.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
+import { withoutPageData } from './harness/page-data.js';
 import { LOCAL_TILES, type TirvanServer } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
@@ -153,6 +154,7 @@ const NAMED_SCREENS: NamedScreen[] = [
       ['tab', 'Papan Utama'],
       ['tab', 'Feri'],
       ['tab', 'Notifikasi'],
+      ['button', 'Feri'],
     ],
   },
   {
@@ -224,6 +226,78 @@ for (const screen of NAMED_SCREENS) {
       await expect(control.first(), `${role} ${name}`).toBeAttached();
     }
     expect((await attributeNames(page)).filter((name) => ENGLISH_NAMES.includes(name))).toEqual([]);
+  });
+}
+
+test('the weather of the ferry page reads its temperature with its unit', async ({ page, server }) => {
+  await openApp(page, server, '/info-feri/Lunsak/batang-ai');
+  const detail = shown(page, 'app-info-feri');
+  await detail.locator('ion-segment-button[value="persekitaran"]').click();
+
+  await expect(detail.locator('app-environment-segment .temperature')).toMatchAriaSnapshot(
+    '- text: Suhu 29 darjah Celsius',
+  );
+});
+
+test('the loading overlay is a dialog that says it is loading', async ({ page, server }) => {
+  // A page that carries the fleet shows the list at once, with no overlay over it.
+  await withoutPageData(page);
+  await openApp(page, server, '/tirvan/tabs/dashboard', { now: kuching('12:00:00') });
+  await expect(shown(page, 'app-dashboard')).toBeVisible();
+  // The ferry list holds its overlay for a second of the page clock, which stands still from here.
+  await page.clock.pauseAt(kuching('12:01:00'));
+  await page.locator('ion-tab-button[tab="lokasi"]').click({ position: { x: 8, y: 8 } });
+  await expect(page).toHaveURL(/\/tirvan\/tabs\/lokasi$/);
+
+  // The overlay is drawn on the page's timers: they are let run a little at a time, far short of its second.
+  const overlay = page.getByRole('dialog', { name: 'Sedang memuatkan' });
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(10);
+        return overlay.count();
+      },
+      { intervals: [100], timeout: 10_000 },
+    )
+    .toBe(1);
+  await expect(overlay).toBeVisible();
+});
+
+/** The live region of the element that describes `field`, as its `aria-describedby` names it. */
+function describingLiveRegion(field: Locator): Promise<string | null> {
+  return field.evaluate((element) => {
+    const id = element.getAttribute('aria-describedby');
+    return id ? (document.getElementById(id)?.getAttribute('aria-live') ?? null) : null;
+  });
+}
+
+const FORM_ERRORS: {
+  form: string;
+  path: string;
+  screen: string;
+  field: string;
+  typed: string;
+  error: string;
+}[] = [
+  {
+    form: 'the sign-in',
+    path: '/adminlog',
+    screen: 'app-admin',
+    field: 'E-Mel',
+    typed: 'pentadbir@',
+    error: 'Masukkan emel yang sah.',
+  },
+];
+
+for (const { form, path, screen, field, typed, error } of FORM_ERRORS) {
+  test(`an error of ${form} describes its field, and is said as it appears`, async ({ page, server }) => {
+    await openApp(page, server, path);
+    const input = shown(page, screen).getByLabel(field, { exact: true });
+    await expect(input).toHaveAccessibleDescription('');
+    expect(await describingLiveRegion(input)).toBe('polite');
+
+    await input.fill(typed);
+    await expect(input).toHaveAccessibleDescription(error);
   });
 }
 
