@@ -1,4 +1,5 @@
 import { Directive, ElementRef, HostListener, inject } from '@angular/core';
+import { deepActiveElement } from './deep-focus';
 
 interface MenuElement extends HTMLElement {
   close(): Promise<boolean>;
@@ -7,13 +8,6 @@ interface MenuElement extends HTMLElement {
 /** The control a menu entry draws in its shadow root, which is what the keyboard reaches. */
 function entryControl(entry: Element): HTMLElement | null {
   return entry.shadowRoot?.querySelector<HTMLElement>('[part="native"]') ?? null;
-}
-
-/** The element holding focus, however deep in shadow roots. */
-function deepActiveElement(): Element | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
 }
 
 /** The button of the screen in view that opens the menu, to take the focus back when it closes. */

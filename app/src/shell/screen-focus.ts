@@ -2,23 +2,10 @@
 // hidden, and a keyboard or screen-reader user starts again from the top of the document. This puts it
 // on the new screen's title, and on a screen shown again (back) on the control that was used last in it.
 
+import { deepActiveElement, isInside } from './deep-focus';
+
 const HEADING = 'ion-header ion-title, h1';
 const MOVED_FOCUS = 'screen-focus-target';
-
-/** The element holding focus, however deep in shadow roots. */
-function deepActiveElement(): Element | null {
-  let active: Element | null = document.activeElement;
-  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active;
-}
-
-/** Whether `node`, across shadow roots, lies inside `container`. */
-function isInside(node: Node | null, container: Element): boolean {
-  for (let current = node; current; current = current.parentNode ?? (current as ShadowRoot).host ?? null) {
-    if (current === container) return true;
-  }
-  return false;
-}
 
 /** The innermost screen shown within `page`: a tab's screen rather than the tab bar's page around it. */
 function innermostScreen(page: Element): Element {
