@@ -1,5 +1,13 @@
 import { expect, type Page } from '@playwright/test';
-import { menuEntry, openApp, openSideMenu, shown, signInAsAdministrator } from './harness/app.js';
+import {
+  menuEntry,
+  openApp,
+  openSideMenu,
+  shown,
+  signInAsAdministrator,
+  signInForm,
+  toast,
+} from './harness/app.js';
 import { scanPage, summarise, type KeptFinding } from './harness/axe.js';
 import { writeTideTable, writeWeatherFile } from './harness/environment.js';
 import { minuteNotices } from './harness/notices.js';
@@ -166,6 +174,26 @@ const SCREENS: Screen[] = [
       await expect(shown(page, 'app-aktif').locator('ion-item')).toHaveCount(3);
     },
   },
+  // Each class in its own colour, a number of no class in the plain one, and a class with no ferry.
+  ...(
+    [
+      ['0', 'Feri sedia operasi', 1],
+      ['2', 'Feri berhenti', 1],
+      ['3.5', 'Feri tamat jam', 0],
+      ['4', 'Feri sedang di perbaiki', 0],
+      ['1.5', '', 3],
+      ['7', '', 0],
+    ] as const
+  ).map(([id, title, ferries]) => ({
+    name: `ferries by state ${id}${title ? ` (${title})` : ''}`,
+    open: async (page: Page, server: TirvanServer) => {
+      await go(page, server, `/tirvan/tabs/dashboard/whoactive/${id}`, 'app-aktif');
+      const screen = shown(page, 'app-aktif');
+      await expect(screen.locator('ion-header ion-title')).toHaveText(title);
+      if (ferries > 0) await expect(screen.locator('ion-item')).toHaveCount(ferries);
+      else await expect(screen.getByText('Tiada rekod')).toBeVisible();
+    },
+  })),
   {
     name: 'notices feed',
     open: async (page, server) => {
@@ -215,6 +243,18 @@ const SCREENS: Screen[] = [
   { name: 'main notice', open: (page, server) => go(page, server, '/main-notify', 'app-main-notify') },
   { name: 'detail help', open: (page, server) => go(page, server, '/information-info', 'app-info') },
   { name: 'sign-in', open: (page, server) => go(page, server, '/adminlog', 'app-admin') },
+  {
+    name: 'sign-in after a failed attempt',
+    open: async (page, server) => {
+      await go(page, server, '/adminlog', 'app-admin');
+      const form = signInForm(page);
+      await form.email.fill(OPERATOR.email);
+      await form.password.fill('salah-sekali');
+      await form.submit.click();
+      await expect(toast(page, 'E-mel atau kata laluan tidak betul.')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
   { name: 'about', open: (page, server) => go(page, server, '/aplikasi', 'app-aplikasi') },
   { name: 'contact', open: (page, server) => go(page, server, '/hubungi', 'app-hubungi') },
 ];
