@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, shown, toast } from './harness/app.js';
+import { openApp, shown, signInAsAdministrator, toast, type Account } from './harness/app.js';
 import { contrastBetween } from './harness/contrast.js';
 import { ADMIN, minuteNotices } from './harness/notices.js';
 import { chooseState, fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
@@ -243,7 +243,11 @@ test('each new screen takes the focus on its title, and back to the list gives i
 
 const SCREEN_CHANGES: {
   name: string;
+  /** Signed in first, as this account, when the screen is the staff's. */
+  account?: Account;
   from: string;
+  /** Brings the screen left to the state in which the control is shown. */
+  prepare?: (page: Page) => Promise<void>;
   control: (page: Page) => Locator;
   to: RegExp;
   title: (page: Page) => Locator;
@@ -269,12 +273,36 @@ const SCREEN_CHANGES: {
     to: /\/adminlog$/,
     title: (page) => shown(page, 'app-admin').locator('h1'),
   },
+  {
+    name: 'the notice form',
+    account: ADMIN,
+    from: '/info-feri/Lunsak/lunsak-1',
+    prepare: (page) => shown(page, 'app-info-feri').locator('ion-segment-button[value="notifikasi"]').click(),
+    control: (page) => shown(page, 'app-info-feri').getByRole('button', { name: 'Tambah notifikasi' }),
+    to: /\/subnotify\/lunsak-1$/,
+    title: (page) => shown(page, 'app-subnotify').locator('ion-title'),
+  },
+  {
+    name: 'a staff ferry',
+    account: OPERATOR,
+    from: '/staf',
+    control: (page) => shown(page, 'app-staf').locator('ion-item[data-id="lunsak-1"]'),
+    to: /\/staf\/lunsak-1$/,
+    title: (page) => shown(page, 'app-staf-feri').locator('ion-title'),
+  },
 ];
 
 for (const change of SCREEN_CHANGES) {
   test(`opening ${change.name} puts the focus on the new screen's title`, async ({ page, server }) => {
-    await openApp(page, server, change.from);
+    if (change.account) {
+      await openApp(page, server, '/tirvan/tabs/dashboard');
+      await signInAsAdministrator(page, change.account);
+      await page.goto(new URL(change.from, server.baseUrl).href);
+    } else {
+      await openApp(page, server, change.from);
+    }
     await overlayGone(page);
+    await change.prepare?.(page);
     if (change.from.endsWith('dashboard')) {
       await tabTo(page, shown(page, 'app-dashboard').getByRole('button', { name: 'Buka menu' }));
       await page.keyboard.press('Enter');
@@ -327,6 +355,25 @@ const TOOLBAR_CONTROLS = [
   { colour: 'primary', path: '/aplikasi', screen: 'app-aplikasi', control: 'ion-back-button' },
   { colour: 'dark', path: '/tirvan/tabs/dashboard', screen: 'app-dashboard', control: 'ion-menu-button' },
   { colour: 'success', path: '/maps-all', screen: 'app-maps-all', control: 'ion-back-button' },
+  // The ferries-by-state screen takes the colour of its class.
+  {
+    colour: 'warning',
+    path: '/tirvan/tabs/dashboard/whoactive/2',
+    screen: 'app-aktif',
+    control: 'ion-back-button',
+  },
+  {
+    colour: 'danger',
+    path: '/tirvan/tabs/dashboard/whoactive/3',
+    screen: 'app-aktif',
+    control: 'ion-back-button',
+  },
+  {
+    colour: 'medium',
+    path: '/tirvan/tabs/dashboard/whoactive/4',
+    screen: 'app-aktif',
+    control: 'ion-back-button',
+  },
 ] as const;
 
 for (const { colour, path, screen, control } of TOOLBAR_CONTROLS) {
