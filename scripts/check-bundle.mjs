@@ -8,19 +8,20 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 // Each screen's budget sits a little above what it needs now, so that no screen can grow unseen into the
-// headroom of the largest; the aim for every one is AIM_BYTES.
+// headroom of the largest; the aim for every one is AIM_BYTES. Taking over a page drawn on the server
+// (Angular's hydration) costs each screen 6.3 kB of it.
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 200_200, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 207_300, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 231_300,
+    budgetBytes: 238_300,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 231_700,
+    budgetBytes: 238_800,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];

@@ -23,6 +23,7 @@ const APP_INPUTS = [
   'package-lock.json',
   'scripts/check-bundle.mjs',
   'scripts/precompress.mjs',
+  'scripts/plain-index.mjs',
 ];
 
 function run(command: string, args: string[]): void {

@@ -5,7 +5,8 @@ const preloaded = new Set<string>();
  * screen's code instead of after it; the screen's own use of the address then finds it in the cache.
  */
 export function preloadPicture(href: string): void {
-  if (preloaded.has(href)) return;
+  // A page rendered on the server has no browser to fetch anything.
+  if (typeof document === 'undefined' || preloaded.has(href)) return;
   preloaded.add(href);
   const link = document.createElement('link');
   link.rel = 'preload';

@@ -1,12 +1,15 @@
-import { DOCUMENT } from '@angular/common';
-import { DestroyRef, type Signal, inject, signal } from '@angular/core';
+import { DOCUMENT, isPlatformServer } from '@angular/common';
+import { DestroyRef, PLATFORM_ID, type Signal, inject, signal } from '@angular/core';
 
-/** True from the first moment the browser is idle after the caller was created. */
+/**
+ * True from the first moment the browser is idle after the caller was created; never on the server, so
+ * that a page rendered there holds what the phone draws before that moment.
+ */
 export function idleSignal(): Signal<boolean> {
   const idle = signal(false);
   const window = inject(DOCUMENT).defaultView;
   const done = () => idle.set(true);
-  if (window === null) return idle;
+  if (window === null || isPlatformServer(inject(PLATFORM_ID))) return idle;
   // A browser without idle callbacks takes the next turn of its event loop instead.
   if ('requestIdleCallback' in window) {
     const handle = window.requestIdleCallback(done);

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
@@ -80,7 +81,7 @@ export class AppComponent {
 
   constructor() {
     this.auth.checkAuth();
-    followScreensWithFocus();
+    followScreensWithFocus(inject(DOCUMENT));
     this.initializeApp();
   }
 

@@ -1,5 +1,10 @@
 import { DATE_PIPE_DEFAULT_OPTIONS } from '@angular/common';
-import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import {
+  type ApplicationConfig,
+  type EnvironmentProviders,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideClientHydration } from '@angular/platform-browser';
 import {
   provideRouter,
   RouteReuseStrategy,
@@ -10,7 +15,6 @@ import {
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import type { AppSettings } from '@tirvan/protocol';
 import { utcOffsetText } from '../model/agency-zone';
-import { providePlatform } from '../platform/providers';
 import { APP_SETTINGS } from '../platform/app-settings';
 import { prefersReducedMotion } from '../platform/reduced-motion';
 import { AppTitleStrategy } from './app-title-strategy';
@@ -18,10 +22,16 @@ import { provideIonic } from './provide-ionic';
 import { retryFailedLoads } from './retry-failed-loads';
 import { routes } from './app.routes';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+/**
+ * The app as the phone and the server both start it; `platform` binds its platform layers (the socket
+ * and the device on a phone, the page's own data on the server). A page the server rendered is taken
+ * over as it stands.
+ */
+export function appConfig(settings: AppSettings, platform: EnvironmentProviders): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
+      provideClientHydration(),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Screens change without sliding when the user has asked for less motion.
       provideIonic({ hardwareBackButton: true, animated: !prefersReducedMotion() }),
@@ -30,7 +40,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: APP_SETTINGS, useValue: settings },
       // Dates are shown on the agency's clock, as its hours are read.
       { provide: DATE_PIPE_DEFAULT_OPTIONS, useValue: { timezone: utcOffsetText(new Date()) } },
-      providePlatform(),
+      platform,
     ],
   };
 }

@@ -17,7 +17,8 @@ import { httpLog } from '../logging/log.js';
 import { watchServer } from '../metrics/metrics.js';
 import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
-import { FirstScreenPages } from './first-screen-page.js';
+import { FIRST_SCREEN_DEFAULTS, FirstScreenPages, type ServerRendering } from './first-screen-page.js';
+import { loadPageRenderer } from './page-renderer.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -106,10 +107,11 @@ export async function createApp(services: ConnectionServices, options: AppOption
     monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),
     proxies,
   });
+  const rendering = await serverRendering(options);
   const firstScreens =
     options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
       ? null
-      : (page: string) => new FirstScreenPages(services.store, page);
+      : (page: string) => new FirstScreenPages(services.store, page, FIRST_SCREEN_DEFAULTS, rendering);
   await registerStaticApp(http, options.appDir, firstScreens);
 
   const socket = attachSocket(http.server, services, limits, proxies);
@@ -121,4 +123,20 @@ export async function createApp(services: ConnectionServices, options: AppOption
   // WebSockets hold their HTTP connections open, so they must go before the server can close.
   http.addHook('preClose', async () => socket.close());
   return { http, socket };
+}
+
+/** The first screens whose pages come drawn on the server, with their data, before any script runs. */
+const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi']);
+
+/**
+ * No screen drawn on the server reaches the server's own address (nothing connects or fetches there),
+ * so its settings are made for any one origin.
+ */
+const RENDER_ORIGIN = 'http://127.0.0.1';
+
+async function serverRendering(options: AppOptions): Promise<ServerRendering | null> {
+  if (options.env['TIRVAN_SERVER_RENDER'] === '0') return null;
+  const settings = buildSettings(options.env, RENDER_ORIGIN, options.publicAccount, options.push.publicKey);
+  const render = await loadPageRenderer(options.appDir, settings);
+  return render === null ? null : { render, renders: (route) => RENDERED_ROUTES.has(route) };
 }

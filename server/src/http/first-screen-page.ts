@@ -10,6 +10,7 @@ import { resultJson, type LiveTarget } from '../live/targets.js';
 import type { DocumentStore } from '../store/documents.js';
 import { toQuery } from '../store/query.js';
 import { withDefaultLimit } from './bounded-result.js';
+import type { RenderPage } from './page-renderer.js';
 
 /** A live query a first screen opens: as the app asks for it, and as the store runs it. */
 interface FirstRead {
@@ -63,12 +64,26 @@ const KEPT_PAGES = 256;
 
 /** Why a first screen got today's page instead of one with its data. */
 export type Fallback = 'not-first-screen' | 'too-slow' | 'too-large' | 'failed';
-export type FirstScreenPage = { html: string } | { fallback: Fallback; error?: unknown };
+/**
+ * A page with the screen's data; `rendered` when the screen's own markup is in it too, else why not:
+ * the render failed (`renderError`) or was too slow, and the page then carries the data alone.
+ */
+export type FirstScreenPage =
+  { html: string; rendered: boolean; renderError?: unknown } | { fallback: Fallback; error?: unknown };
+
+/** The screens drawn on the server into their pages, by the app's own renderer. */
+export interface ServerRendering {
+  render: RenderPage;
+  /** Whether the screen at this route is drawn on the server; the others' pages carry their data only. */
+  renders: (route: string) => boolean;
+}
 
 interface KeptPage {
   version: number;
   readAt: number;
   page: Promise<FirstScreenPage>;
+  /** The page with its screen drawn in, once asked for. */
+  rendered?: Promise<FirstScreenPage>;
 }
 
 /**
@@ -85,6 +100,7 @@ export class FirstScreenPages {
     private readonly store: DocumentStore,
     private readonly page: string,
     private readonly options: FirstScreenOptions = FIRST_SCREEN_DEFAULTS,
+    private readonly rendering: ServerRendering | null = null,
   ) {
     this.now = options.now ?? Date.now;
   }
@@ -93,18 +109,36 @@ export class FirstScreenPages {
     const reads = firstScreenReads(path);
     if (reads === null) return { fallback: 'not-first-screen' };
     const key = path.split(/[?#]/, 1)[0] ?? path;
-    return withinBound(this.pageOf(key, reads), this.options.boundMs);
+    const late = { fallback: 'too-slow' } as const;
+    const kept = await withinBound(this.pageOf(key, reads), this.options.boundMs, late);
+    if ('fallback' in kept) return kept;
+    const page = await kept.page;
+    if (!('html' in page) || this.rendering === null || !this.rendering.renders(key)) return page;
+    const { render } = this.rendering;
+    kept.rendered ??= render(page.html, key).then(
+      (html): FirstScreenPage => ({ html, rendered: true }),
+      (error: unknown): FirstScreenPage => ({ ...page, renderError: error }),
+    );
+    // A render too slow for this visit is still kept for the next ones.
+    return withinBound(kept.rendered, this.options.boundMs, page);
   }
 
-  private async pageOf(key: string, reads: FirstRead[]): Promise<FirstScreenPage> {
+  private async pageOf(
+    key: string,
+    reads: FirstRead[],
+  ): Promise<KeptPage | { fallback: Fallback; error?: unknown }> {
     try {
       const version = await this.store.lastChange();
       const now = this.now();
       const kept = this.kept.get(key);
-      if (kept && kept.version === version && now - kept.readAt < this.options.keepMs) return await kept.page;
-      const page = this.read(reads, now);
-      this.keep(key, { version, readAt: now, page });
-      return await page;
+      if (kept && kept.version === version && now - kept.readAt < this.options.keepMs) {
+        await kept.page;
+        return kept;
+      }
+      const fresh: KeptPage = { version, readAt: now, page: this.read(reads, now) };
+      this.keep(key, fresh);
+      await fresh.page;
+      return fresh;
     } catch (error) {
       return { fallback: 'failed', error };
     }
@@ -134,7 +168,7 @@ export class FirstScreenPages {
       );
       const json = `{"readAt":${readAt},"results":[${results.join(',')}]}`;
       if (Buffer.byteLength(json) > this.options.maxBytes) return { fallback: 'too-large' };
-      return { html: withHandover(this.page, json) };
+      return { html: withHandover(this.page, json), rendered: false };
     } catch (error) {
       return { fallback: 'failed', error };
     }
@@ -151,10 +185,10 @@ export function withHandover(page: string, json: string): string {
   return end < 0 ? page + element : page.slice(0, end) + element + page.slice(end);
 }
 
-function withinBound(page: Promise<FirstScreenPage>, ms: number): Promise<FirstScreenPage> {
+function withinBound<T>(work: Promise<T>, ms: number, late: T): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<FirstScreenPage>((resolve) => {
-    timer = setTimeout(() => resolve({ fallback: 'too-slow' }), ms);
+  const timeUp = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(late), ms);
   });
-  return Promise.race([page, late]).finally(() => clearTimeout(timer));
+  return Promise.race([work, timeUp]).finally(() => clearTimeout(timer));
 }

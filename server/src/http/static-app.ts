@@ -61,6 +61,8 @@ export async function registerStaticApp(
         .send({ statusCode: 404, error: 'Not Found', message: `${request.url} does not exist` });
     const rendered = pages === null ? null : await pages.render(request.url);
     if (rendered !== null && 'html' in rendered) {
+      if (rendered.renderError !== undefined)
+        request.log.error({ err: rendered.renderError }, 'first screen not rendered');
       // The page holds what the store held a moment ago: no cache shared between users may keep it.
       return reply
         .header('cache-control', 'private, no-cache')

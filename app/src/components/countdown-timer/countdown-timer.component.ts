@@ -20,6 +20,7 @@ import {
   resolveUnits,
   spokenCountdown,
   startCountdown,
+  tickCountdown,
 } from './countdown-format';
 import { CountdownTickListener } from './countdown-tick-listener';
 import { CountdownTicker } from './countdown-ticker';
@@ -42,9 +43,9 @@ import { nearViewport } from './near-viewport';
   host: { role: 'timer' },
   template: `
     <div class="countdown" aria-hidden="true">
-      @for (cell of cells(); track cell.unit) {
+      @for (cell of cells(); track cell.unit; let index = $index) {
         <div class="time" [attr.data-unit]="cell.unit">
-          <span class="inner-time" #value></span>
+          <span class="inner-time" #value>{{ firstValue(index) }}</span>
           <span class="time-unit">{{ cell.letter }}</span>
         </div>
       }
@@ -82,6 +83,19 @@ export class CountdownTimerComponent {
   private spoken: string | null = null;
 
   protected readonly cells = computed(() => startCountdown(this.resolvedUnits()).cells);
+  /** The values as first drawn, by the server as by the phone; from then on only the ticks write them. */
+  private firstValues: readonly (number | null)[] | null = null;
+
+  protected firstValue(index: number): string {
+    const units = this.resolvedUnits();
+    this.firstValues ??= tickCountdown(
+      startCountdown(units),
+      this.endingTime(),
+      this.createdAt,
+      units,
+    ).cells.map((cell) => cell.value);
+    return String(this.firstValues[index] ?? '');
+  }
 
   constructor() {
     // Started once drawn: countdowns drawn together then tick together, in one refresh of the screen.
@@ -103,6 +117,8 @@ export class CountdownTimerComponent {
       destroyed = true;
       unwatch?.();
     });
+    // On a page from the server the content's element may still wait for its definition.
+    if (this.content) await customElements.whenDefined('ion-content');
     const scroller = this.content ? await this.content.getScrollElement() : null;
     if (destroyed) return;
     unwatch = nearViewport.watch(this.host.nativeElement, scroller, (near) => {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  type ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
 import { APP_SETTINGS } from '../../platform/app-settings';
 
 /** A picture in a box that keeps a loading look (backdrop, spinner or gradient) until the picture has loaded. */
@@ -16,6 +26,7 @@ import { APP_SETTINGS } from '../../platform/app-settings';
       }
       <!-- The loading mode goes first: a picture whose address is set before it starts loading at once. -->
       <img
+        #picture
         class="inner-img"
         [attr.loading]="loading()"
         [src]="_src()"
@@ -55,6 +66,16 @@ export class ImageShellComponent {
     if (this._mode() !== 'cover') return null;
     return this.imageLoaded() ? `url(${JSON.stringify(this._src())})` : 'unset';
   });
+
+  private readonly picture = viewChild.required<ElementRef<HTMLImageElement>>('picture');
+
+  constructor() {
+    // A picture on a page drawn by the server may be in before the app takes the page over, unheard.
+    afterNextRender(() => {
+      const picture = this.picture().nativeElement;
+      if (picture.complete && picture.naturalWidth > 0) this.imageLoaded.set(true);
+    });
+  }
 
   protected _imageLoaded(): void {
     this.imageLoaded.set(true);

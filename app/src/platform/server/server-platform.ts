@@ -1,0 +1,64 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { NEVER } from 'rxjs';
+import { DeviceServices } from '../device-services';
+import { DocumentStore } from '../document-store';
+import { LocalStore, type LocalValue } from '../local-store';
+import { NavigatorLauncher } from '../navigator-launcher';
+import { SignInClient, type SignedInAccount } from '../sign-in-client';
+import { readPageHandover } from '../ws/page-handover';
+import { PageDocumentStore } from './page-document-store';
+
+const pending = <T>() => new Promise<T>(() => undefined);
+
+/** A device with nothing kept on it, as a phone's first visit finds it. */
+class EmptyLocalStore extends LocalStore {
+  get(): Promise<LocalValue | null> {
+    return Promise.resolve(null);
+  }
+  set(): void {}
+  remove(): void {}
+}
+
+/** Nobody signs in on the server: a visit's sessions are the phone's own. */
+class NoSignIn extends SignInClient {
+  signIn(): Promise<SignedInAccount> {
+    return pending();
+  }
+  restore(): Promise<SignedInAccount | null> {
+    return pending();
+  }
+  currentAccount(): SignedInAccount | null {
+    return null;
+  }
+  signOut(): void {}
+}
+
+/** No device on the server: it is never ready, so nothing waits on it. */
+class NoDevice extends DeviceServices {
+  readonly backButton = NEVER;
+  ready(): Promise<void> {
+    return pending();
+  }
+  setStatusBarDefault(): void {}
+  hideSplash(): void {}
+  exitApp(): void {}
+}
+
+class NoNavigator extends NavigatorLauncher {
+  navigate(): void {}
+}
+
+/**
+ * The platform layers of a page rendered on the server: its screens read the live results the page
+ * carries, and nothing reaches a device, a socket or a sign-in.
+ */
+export function provideServerPlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: DocumentStore, useFactory: () => new PageDocumentStore(readPageHandover(inject(DOCUMENT))) },
+    { provide: LocalStore, useClass: EmptyLocalStore },
+    { provide: SignInClient, useClass: NoSignIn },
+    { provide: DeviceServices, useClass: NoDevice },
+    { provide: NavigatorLauncher, useClass: NoNavigator },
+  ]);
+}
