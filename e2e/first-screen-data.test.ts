@@ -6,7 +6,10 @@ import { pageData } from './harness/page-data.js';
 import { LOCAL_TILES, startServer, type TirvanServer } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
-const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
+// The pages come drawn by the server as well: a loaded machine may draw slower than a visit's bound, and
+// these tests wait for the drawing so that they always take over a drawn page.
+const DRAWN_ENV = { ...LOCAL_TILES, TIRVAN_FIRST_SCREEN_BOUND_MS: '20000' };
+const test = testWithServer({ fixture: FLEET_FIXTURE, env: DRAWN_ENV });
 
 interface Handed {
   readAt: number;
@@ -52,8 +55,22 @@ test("the ferry list's page carries the fleet as the store holds it, private to 
   const lingga = fleet.find((doc) => doc.id === 'lingga');
   expect(lingga?.data).toMatchObject({ nama: 'Feri Lingga', statuscode: 0 });
   expect(Math.abs((handed?.readAt ?? 0) - Date.now())).toBeLessThan(60_000);
-  // Otherwise it is the page every other route gets.
-  expect(html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(await plain.text());
+  // Not drawn on the server, it is otherwise the page every other route gets.
+  const dataOnly = await startServer({
+    fixture: FLEET_FIXTURE,
+    env: { ...LOCAL_TILES, TIRVAN_SERVER_RENDER: '0' },
+  });
+  try {
+    const undrawn = await pageOf(dataOnly, '/tirvan/tabs/lokasi');
+    expect(undrawn.handed?.results[0]?.docs).toHaveLength(9);
+    const plainPage = await fetch(`${dataOnly.baseUrl}/`, { headers: { accept: 'text/html' } });
+    expect(undrawn.html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(
+      await plainPage.text(),
+    );
+  } finally {
+    await dataOnly.cleanup();
+  }
+  expect(html).toContain('ng-server-context');
 
   const dashboard = await pageOf(server, '/tirvan/tabs/dashboard');
   expect(dashboard.handed).toBeNull();

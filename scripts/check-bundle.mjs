@@ -13,15 +13,15 @@ import { gzipSync } from 'node:zlib';
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 207_300, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 207_600, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 238_300,
+    budgetBytes: 238_600,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 238_800,
+    budgetBytes: 239_200,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];

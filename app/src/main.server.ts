@@ -45,7 +45,7 @@ const readableWithoutScripts = {
  */
 export function renderPage(page: string, route: string, settings: AppSettings): Promise<string> {
   setAgencyTimeZone(settings.timeZone);
-  const config = appConfig(settings, provideServerPlatform());
+  const config = appConfig(settings, provideServerPlatform(), true);
   const bootstrap = (context: BootstrapContext) =>
     bootstrapApplication(
       AppComponent,

@@ -11,6 +11,7 @@ import { BrowserNavigatorLauncher } from './browser-navigator-launcher';
 import { CapacitorDeviceServices } from './capacitor-device-services';
 import { DeviceServices } from './device-services';
 import { DocumentStore } from './document-store';
+import { DrawingClock, drawingClockFor } from './drawing-clock';
 import { LocalStore } from './local-store';
 import { NavigatorLauncher } from './navigator-launcher';
 import { PreferencesLocalStore } from './preferences-local-store';
@@ -23,8 +24,12 @@ import { WsConnection } from './ws/ws-connection';
 import { WsDocumentStore } from './ws/ws-document-store';
 import { WsSignInClient } from './ws/ws-sign-in-client';
 
-/** Binds each platform layer to its implementation; the document store and sign-in share one socket. */
-export function providePlatform(): EnvironmentProviders {
+/**
+ * Binds each platform layer to its implementation; the document store and sign-in share one socket.
+ * With `takeOver`, the page's data is what the server drew it from, and the first drawing follows it.
+ */
+export function providePlatform(takeOver: boolean): EnvironmentProviders {
+  const handed = readPageHandover(document);
   return makeEnvironmentProviders([
     {
       provide: WsConnection,
@@ -39,11 +44,9 @@ export function providePlatform(): EnvironmentProviders {
     {
       provide: DocumentStore,
       useFactory: () =>
-        new WsDocumentStore(
-          inject(WsConnection),
-          new DeviceCopies(inject(LocalStore), readPageHandover(inject(DOCUMENT))),
-        ),
+        new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore), handed)),
     },
+    { provide: DrawingClock, useValue: takeOver ? drawingClockFor(handed) : new DrawingClock() },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
     { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },
     { provide: DeviceServices, useClass: CapacitorDeviceServices },

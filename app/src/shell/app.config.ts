@@ -24,14 +24,18 @@ import { routes } from './app.routes';
 
 /**
  * The app as the phone and the server both start it; `platform` binds its platform layers (the socket
- * and the device on a phone, the page's own data on the server). A page the server rendered is taken
- * over as it stands.
+ * and the device on a phone, the page's own data on the server). With `takeOver` a page the server drew
+ * is taken over as it stands (and the server draws it so).
  */
-export function appConfig(settings: AppSettings, platform: EnvironmentProviders): ApplicationConfig {
+export function appConfig(
+  settings: AppSettings,
+  platform: EnvironmentProviders,
+  takeOver: boolean,
+): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideClientHydration(),
+      takeOver ? provideClientHydration() : [],
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Screens change without sliding when the user has asked for less motion.
       provideIonic({ hardwareBackButton: true, animated: !prefersReducedMotion() }),

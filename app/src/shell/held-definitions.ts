@@ -1,5 +1,6 @@
 // Run before the app's own scripts, as the build's first script, so that no control's code defines its
 // element before the hold is in place.
+import { isDrawnWithData } from './drawn-page';
 
 /**
  * The controls whose elements are defined at once: the router outlet draws the first screen's entrance,
@@ -24,8 +25,7 @@ type HoldingWindow = typeof globalThis & { [HOLD]?: () => void };
 function holdDefinitions(window: HoldingWindow): void {
   const registry = window.customElements;
   // The app's script holds this module too, to release: by then the first script holds already.
-  if (window[HOLD] !== undefined || window.document.querySelector('app-root[ng-server-context]') === null)
-    return;
+  if (window[HOLD] !== undefined || !isDrawnWithData(window.document)) return;
   const defineNow = registry.define.bind(registry);
   const held = new Map<string, HeldDefinition>();
   registry.define = (name, constructor, options) => {

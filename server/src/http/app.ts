@@ -19,6 +19,7 @@ import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
 import { FIRST_SCREEN_DEFAULTS, FirstScreenPages, type ServerRendering } from './first-screen-page.js';
 import { loadPageRenderer } from './page-renderer.js';
+import { wholeNumber } from '../config.js';
 
 export interface AppOptions {
   dataDir: string;
@@ -111,7 +112,8 @@ export async function createApp(services: ConnectionServices, options: AppOption
   const firstScreens =
     options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
       ? null
-      : (page: string) => new FirstScreenPages(services.store, page, FIRST_SCREEN_DEFAULTS, rendering);
+      : (page: string) =>
+          new FirstScreenPages(services.store, page, firstScreenOptions(options.env), rendering);
   await registerStaticApp(http, options.appDir, firstScreens);
 
   const socket = attachSocket(http.server, services, limits, proxies);
@@ -134,9 +136,21 @@ const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi']);
  */
 const RENDER_ORIGIN = 'http://127.0.0.1';
 
+function firstScreenOptions(env: AppOptions['env']) {
+  return {
+    ...FIRST_SCREEN_DEFAULTS,
+    boundMs: wholeNumber(env, 'TIRVAN_FIRST_SCREEN_BOUND_MS', FIRST_SCREEN_DEFAULTS.boundMs, 1, 60_000),
+  };
+}
+
 async function serverRendering(options: AppOptions): Promise<ServerRendering | null> {
   if (options.env['TIRVAN_SERVER_RENDER'] === '0') return null;
   const settings = buildSettings(options.env, RENDER_ORIGIN, options.publicAccount, options.push.publicKey);
   const render = await loadPageRenderer(options.appDir, settings);
-  return render === null ? null : { render, renders: (route) => RENDERED_ROUTES.has(route) };
+  if (render === null) return null;
+  // The first drawing of a process takes a few times longer than the next ones: it is not a visit's.
+  const page = readFileSync(join(options.appDir, 'index.html'), 'utf8');
+  for (const route of RENDERED_ROUTES)
+    render(page, route).catch((error: unknown) => httpLog().error({ err: error }, 'first screen not drawn'));
+  return { render, renders: (route) => RENDERED_ROUTES.has(route) };
 }

@@ -143,3 +143,76 @@ describe('the page of a first screen', () => {
     expect(handoverOf(await shared.render('/tirvan/tabs/lokasi')).results).toHaveLength(1);
   });
 });
+
+describe('a first screen drawn on the server', () => {
+  let database: TestDatabase;
+  let store: DocumentStore;
+  let clock = 1_000_000;
+  const OPTIONS = { boundMs: 150, keepMs: 5000, maxBytes: 64 * 1024, now: () => clock };
+  const DRAWN = '<app-root ng-server-context="other"><ion-row data-id="hulu"></ion-row></app-root>';
+  const ONLY_LIST = (route: string) => route === '/tirvan/tabs/lokasi';
+
+  beforeEach(async () => {
+    database = await sqliteDatabases.create();
+    store = await DocumentStore.open(database.sql);
+    await store.addWithId('feri', 'hulu', FERRY);
+  });
+  afterEach(async () => {
+    await database.drop();
+  });
+
+  it('is drawn from the page with its data, once per version of the store, and only on the screens drawn there', async () => {
+    const asked: { page: string; route: string }[] = [];
+    const render = (page: string, route: string) => {
+      asked.push({ page, route });
+      return Promise.resolve(DRAWN);
+    };
+    const shared = new FirstScreenPages(store, PAGE, OPTIONS, { render, renders: ONLY_LIST });
+    expect(await shared.render('/tirvan/tabs/lokasi?dari=menu')).toEqual({ html: DRAWN, rendered: true });
+    // The renderer got the very page that would otherwise be sent: the one with the data.
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.route).toBe('/tirvan/tabs/lokasi');
+    expect(handoverOf({ html: asked[0]?.page ?? '', rendered: false }).results[0]).toMatchObject({
+      docs: [{ id: 'hulu', data: FERRY }],
+    });
+    clock += 1000;
+    expect(await shared.render('/tirvan/tabs/lokasi')).toEqual({ html: DRAWN, rendered: true });
+    expect(asked).toHaveLength(1);
+    await store.update('feri/hulu', { statuscode: 2 });
+    await shared.render('/tirvan/tabs/lokasi');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]?.page).toContain('"statuscode":2');
+
+    const feed = await shared.render('/tirvan/tabs/notifikasi');
+    expect(feed).toMatchObject({ rendered: false });
+    expect(asked).toHaveLength(2);
+  });
+
+  it('gives the page with its data alone when the drawing fails, and says why', async () => {
+    const failure = new Error('renderer broke');
+    const shared = new FirstScreenPages(store, PAGE, OPTIONS, {
+      render: () => Promise.reject(failure),
+      renders: ONLY_LIST,
+    });
+    const outcome = await shared.render('/tirvan/tabs/lokasi');
+    expect(outcome).toMatchObject({ rendered: false, renderError: failure });
+    expect(handoverOf(outcome).results[0]).toMatchObject({ docs: [{ id: 'hulu' }] });
+  });
+
+  it('does not wait for a slow drawing past the bound, and gives it to the next visit once done', async () => {
+    let finish: (html: string) => void = () => undefined;
+    const shared = new FirstScreenPages(
+      store,
+      PAGE,
+      { ...OPTIONS, boundMs: 50 },
+      { render: () => new Promise((resolve) => (finish = resolve)), renders: ONLY_LIST },
+    );
+    const started = Date.now();
+    const first = await shared.render('/tirvan/tabs/lokasi');
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(first).toMatchObject({ rendered: false });
+    expect(handoverOf(first).results).toHaveLength(1);
+    finish(DRAWN);
+    expect(await shared.render('/tirvan/tabs/lokasi')).toEqual({ html: DRAWN, rendered: true });
+  });
+});

@@ -23,5 +23,6 @@ export async function loadPageRenderer(appDir: string, settings: AppSettings): P
   const module = (await import(pathToFileURL(path).href)) as { renderPage?: unknown };
   if (typeof module.renderPage !== 'function') throw new Error(`${path} has no renderPage`);
   const render = module.renderPage as AppRenderer;
-  return (page, route) => render(page, route, settings);
+  // A renderer that throws at once fails as one that rejects: the visit then gets the page with its data.
+  return async (page, route) => render(page, route, settings);
 }

@@ -1,13 +1,18 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
+import { inject, InjectionToken, makeEnvironmentProviders, type EnvironmentProviders } from '@angular/core';
 import { NEVER } from 'rxjs';
 import { DeviceServices } from '../device-services';
 import { DocumentStore } from '../document-store';
+import { DrawingClock, drawingClockFor } from '../drawing-clock';
 import { LocalStore, type LocalValue } from '../local-store';
 import { NavigatorLauncher } from '../navigator-launcher';
 import { SignInClient, type SignedInAccount } from '../sign-in-client';
 import { readPageHandover } from '../ws/page-handover';
+import type { KeptResult } from '../ws/device-copies';
 import { PageDocumentStore } from './page-document-store';
+
+/** The live results the page to draw carries, read once for every layer that needs them. */
+const PAGE_HANDOVER = new InjectionToken<Map<string, KeptResult>>('page handover');
 
 const pending = <T>() => new Promise<T>(() => undefined);
 
@@ -55,7 +60,9 @@ class NoNavigator extends NavigatorLauncher {
  */
 export function provideServerPlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: DocumentStore, useFactory: () => new PageDocumentStore(readPageHandover(inject(DOCUMENT))) },
+    { provide: PAGE_HANDOVER, useFactory: () => readPageHandover(inject(DOCUMENT)) },
+    { provide: DocumentStore, useFactory: () => new PageDocumentStore(inject(PAGE_HANDOVER)) },
+    { provide: DrawingClock, useFactory: () => drawingClockFor(inject(PAGE_HANDOVER)) },
     { provide: LocalStore, useClass: EmptyLocalStore },
     { provide: SignInClient, useClass: NoSignIn },
     { provide: DeviceServices, useClass: NoDevice },

@@ -1,4 +1,5 @@
-import { computed, signal, type Signal } from '@angular/core';
+import { computed, effect, inject, signal, untracked, type Signal } from '@angular/core';
+import { DrawingClock } from '../../platform/drawing-clock';
 import type { FeriRecord } from '../../model/feri-record';
 import { nextWindowChange } from '../../model/window-change';
 import { refreshAtWindowChange } from './refresh-at-window-change';
@@ -13,7 +14,8 @@ function wholeSecond(millis: number): number {
  * change and on a countdown's tick once a change is due. Made in a screen's constructor.
  */
 export class RowsClock {
-  private readonly instant = signal(wholeSecond(Date.now()));
+  private readonly drawing = inject(DrawingClock);
+  private readonly instant = signal(wholeSecond(this.drawing.now()));
   readonly now: Signal<number> = this.instant.asReadonly();
   /** The next second at which one of the ferries enters or leaves its window: before it, rows stay as they are. */
   private readonly nextChange: Signal<Date | null>;
@@ -22,10 +24,14 @@ export class RowsClock {
     this.nextChange = computed(() => nextWindowChange(records(), new Date(this.instant())));
     // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
     refreshAtWindowChange(this.nextChange, (at) => this.instant.set(Math.max(wholeSecond(Date.now()), at)));
+    // Drawn for the instant of a page from the server while the app takes it over, then for now.
+    effect(() => {
+      if (this.drawing.drawnAt() === null) untracked(() => this.refresh());
+    });
   }
 
   refresh(): void {
-    this.instant.set(wholeSecond(Date.now()));
+    this.instant.set(wholeSecond(this.drawing.now()));
   }
 
   /**

@@ -1,0 +1,172 @@
+// The ferry list's page comes drawn by the server: readable before any script runs, then taken over by
+// the app node for node. These tests fail loudly when an upgrade of Ionic or Angular changes what the
+// takeover relies on (the controls' definitions held back, the page's nodes kept, the screen shown).
+import { expect, type Page, type Route } from '@playwright/test';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
+import { pageData } from './harness/page-data.js';
+import { LOCAL_TILES, startServer } from './harness/server.js';
+import { testWithServer } from './harness/server-fixture.js';
+
+// A loaded machine may draw slower than a visit's bound: these tests are about the drawn page, so they
+// wait for it.
+const DRAWN_ENV = { ...LOCAL_TILES, TIRVAN_FIRST_SCREEN_BOUND_MS: '20000' };
+const test = testWithServer({ fixture: FLEET_FIXTURE, env: DRAWN_ENV });
+const LIST = '/tirvan/tabs/lokasi';
+const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+/** The page's markup without the data it carries, so that what is found in it is drawn. */
+function markupOf(html: string): string {
+  return html.replace(/<script type="application\/json"[^]*?<\/script>/, '');
+}
+
+/** Holds every script the page asks for until `release` is called. */
+async function holdScripts(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(/\.js$/, async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return {
+    release: async () => {
+      released = true;
+      await Promise.all(held.map((route) => route.continue()));
+    },
+  };
+}
+
+const NG_ERROR = /NG0\d{3}/;
+
+test("the list's page itself holds its rows, their states and countdowns, and the time its data was read", async ({
+  server,
+}) => {
+  const reply = await fetch(`${server.baseUrl}${LIST}`, { headers: { accept: 'text/html' } });
+  expect(reply.headers.get('cache-control')).toBe('private, no-cache');
+  const html = await reply.text();
+  const markup = markupOf(html);
+  expect(markup).toContain('ng-server-context');
+  const row = (id: string) =>
+    new RegExp(`<ion-row[^>]*data-id="${id}"[^>]*data-state="([^"]+)"[^]*?class="nama">([^<]+)<`);
+  expect(row('lingga').exec(markup)?.slice(1)).toEqual(['Baikpulih', 'Feri Lingga']);
+  expect(row('pusa').exec(markup)?.[1]).toBe('Berhenti');
+  // The screen is shown without waiting for its entrance, and the app's styles apply as the page draws.
+  expect(markup).not.toContain('ion-page-invisible');
+  expect(markup).not.toMatch(/<link[^>]*stylesheet[^>]*media="print"/);
+  const readAt = (pageData(html) as { readAt: number }).readAt;
+  const at = new Date(readAt).toLocaleTimeString('en-GB', {
+    timeZone: 'Asia/Kuching',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+  expect(markup).toContain(`Mengemas kini · maklumat pada ${at}`);
+});
+
+test('without scripts the rows are readable; once scripts come the app takes the same nodes over, then goes live', async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || NG_ERROR.test(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  const scripts = await holdScripts(page);
+  await page.goto(`${server.baseUrl}${LIST}`, { waitUntil: 'commit' });
+  const list = ferryList(page);
+  await expect(list.rows).toHaveCount(9);
+  await expect(list.row('lingga').locator('.nama')).toBeVisible();
+  await expect(list.row('lingga')).toHaveAttribute('data-state', 'Baikpulih');
+  const shown = await page.evaluate(() => {
+    const rows = [...document.querySelectorAll('app-lokasi ion-row.ferry')];
+    const opacity = (element: Element | null) => (element ? getComputedStyle(element).opacity : 'none');
+    // Marks every element drawn: the controls move some as they are defined, none may be dropped.
+    const seen = window as unknown as { drawnRows: Element[]; drawn: Element[] };
+    seen.drawnRows = rows;
+    seen.drawn = [...(document.querySelector('app-lokasi') as Element).querySelectorAll('*')];
+    return {
+      screen: opacity(document.querySelector('app-lokasi')),
+      tabs: opacity(document.querySelector('app-tabs')),
+      defined: customElements.get('ion-item') !== undefined,
+    };
+  });
+  expect(shown).toEqual({ screen: '1', tabs: '1', defined: false });
+
+  await scripts.release();
+  // Live: the bar that said the data was the page's is gone, the controls are defined and drawn.
+  await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const item = document.querySelector('app-lokasi ion-item');
+        return customElements.get('ion-item') !== undefined && item?.classList.contains('hydrated');
+      }),
+    )
+    .toBe(true);
+  const kept = await page.evaluate(() => {
+    const seen = window as unknown as { drawnRows: Element[]; drawn: Element[] };
+    const rows = [...document.querySelectorAll('app-lokasi ion-row.ferry')];
+    return {
+      same:
+        rows.length === seen.drawnRows.length && rows.every((row, index) => row === seen.drawnRows[index]),
+      // Only what the screen itself takes away leaves: the words saying that the data was the page's,
+      // once the live result is in, and each picture's spinner, once the picture is in.
+      dropped: seen.drawn
+        .filter((element) => !element.isConnected && !element.matches('.freshness, .spinner'))
+        .map((element) => `${element.tagName}.${element.className}`),
+      kept: seen.drawn.filter((element) => element.isConnected).length,
+    };
+  });
+  expect(kept).toMatchObject({ same: true, dropped: [] });
+  expect(kept.kept).toBeGreaterThan(200);
+  expect(errors).toEqual([]);
+});
+
+test("a phone whose clock is far from the server's takes the page over as drawn, then shows its own time", async ({
+  page,
+  server,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  // At 01:00 on the phone's clock the day's ferries have closed and only the night ferry runs.
+  await page.clock.install({ time: kuching('01:00:00') });
+  await page.goto(`${server.baseUrl}${LIST}`);
+  const list = ferryList(page);
+  await expect(list.row('malam')).toHaveAttribute('data-state', 'Beroperasi');
+  await expect(list.row('batang-ai')).toHaveAttribute('data-state', 'Tamat');
+  await expect(list.row('lingga')).toHaveAttribute('data-state', 'Baikpulih');
+  expect(errors).toEqual([]);
+});
+
+test("a render that fails gives the page with the list's data alone, and the app draws it as before", async ({
+  page,
+}) => {
+  // The app's build with a renderer that throws.
+  const build = mkdtempSync(join(tmpdir(), 'tirvan-broken-renderer-'));
+  symlinkSync(join(BUILT_APP, 'browser'), join(build, 'browser'));
+  mkdirSync(join(build, 'server'));
+  writeFileSync(
+    join(build, 'server', 'main.server.mjs'),
+    "export function renderPage() { throw new Error('the drawing broke'); }\n",
+  );
+  const server = await startServer({
+    fixture: FLEET_FIXTURE,
+    env: { ...DRAWN_ENV, TIRVAN_APP_DIR: join(build, 'browser') },
+  });
+  try {
+    const html = await (await fetch(`${server.baseUrl}${LIST}`, { headers: { accept: 'text/html' } })).text();
+    expect(markupOf(html)).not.toContain('ng-server-context');
+    expect(pageData(html)).not.toBeNull();
+    await page.goto(`${server.baseUrl}${LIST}`);
+    await expect(ferryList(page).rows).toHaveCount(9);
+  } finally {
+    await server.cleanup();
+    rmSync(build, { recursive: true, force: true });
+  }
+});
