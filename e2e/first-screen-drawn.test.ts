@@ -41,6 +41,33 @@ async function holdScripts(page: Page): Promise<{ release: () => Promise<void> }
 
 const NG_ERROR = /NG0\d{3}/;
 
+/**
+ * Records every element of the first screen drawn again (added or taken away) while the app takes the
+ * page over, that is until the controls' definitions are released; the screen's own changes of state,
+ * a picture's spinner leaving, the words saying the data is the page's, are not counted.
+ */
+async function recordRedrawing(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const redrawn: string[] = [];
+    (window as unknown as { redrawn: string[] }).redrawn = redrawn;
+    const own = (node: Node) => node instanceof Element && node.matches('.spinner, .freshness');
+    const observer = new MutationObserver((records) => {
+      if (customElements.get('ion-item') !== undefined) return observer.disconnect();
+      for (const record of records) {
+        if (!(record.target instanceof Element) || record.target.closest('app-lokasi') === null) continue;
+        for (const node of [...record.addedNodes, ...record.removedNodes])
+          if (node instanceof Element && !own(node)) redrawn.push(node.tagName);
+      }
+    });
+    // From the end of parsing, which comes before any of the page's scripts runs.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive')
+        observer.observe(document, { childList: true, subtree: true });
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { redrawn: string[] }).redrawn);
+}
+
 test("the list's page itself holds its rows, their states and countdowns, and the time its data was read", async ({
   server,
 }) => {
@@ -74,6 +101,7 @@ test('without scripts the rows are readable; once scripts come the app takes the
     if (message.type() === 'error' || NG_ERROR.test(message.text())) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  const redrawn = await recordRedrawing(page);
   const scripts = await holdScripts(page);
   await page.goto(`${server.baseUrl}${LIST}`, { waitUntil: 'commit' });
   const list = ferryList(page);
@@ -121,7 +149,16 @@ test('without scripts the rows are readable; once scripts come the app takes the
     };
   });
   expect(kept).toMatchObject({ same: true, dropped: [] });
+  expect(await redrawn()).toEqual([]);
   expect(kept.kept).toBeGreaterThan(200);
+  // Defined once the app's Ionic set-up has run, every control is drawn in the app's mode.
+  const modes = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-app, app-lokasi .hydrated')].map((control) =>
+      ['md', 'ios'].find((mode) => control.classList.contains(mode)),
+    ),
+  );
+  expect(modes.length).toBeGreaterThan(20);
+  expect(new Set(modes)).toEqual(new Set(['md']));
   expect(errors).toEqual([]);
 });
 
@@ -134,6 +171,7 @@ test("a phone whose clock is far from the server's takes the page over as drawn,
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
+  const redrawn = await recordRedrawing(page);
   // At 01:00 on the phone's clock the day's ferries have closed and only the night ferry runs.
   await page.clock.install({ time: kuching('01:00:00') });
   await page.goto(`${server.baseUrl}${LIST}`);
@@ -141,6 +179,7 @@ test("a phone whose clock is far from the server's takes the page over as drawn,
   await expect(list.row('malam')).toHaveAttribute('data-state', 'Beroperasi');
   await expect(list.row('batang-ai')).toHaveAttribute('data-state', 'Tamat');
   await expect(list.row('lingga')).toHaveAttribute('data-state', 'Baikpulih');
+  expect(await redrawn()).toEqual([]);
   expect(errors).toEqual([]);
 });
 

@@ -18,9 +18,9 @@ const HOLD = Symbol.for('tirvan.heldDefinitions');
 type HoldingWindow = typeof globalThis & { [HOLD]?: () => void };
 
 /**
- * A page the server rendered is taken over by the app node for node. The controls' elements, once
- * defined, add nodes of their own inside what the server wrote (slot markers, text), and the takeover
- * would then not find the nodes it expects: so their definitions wait until the app holds the page.
+ * A page the server drew holds the controls' elements already. Defined at import, before the app has
+ * set Ionic up (its mode and settings), they would upgrade at once without them and be drawn wrong: so
+ * their definitions wait until the app holds the page.
  */
 function holdDefinitions(window: HoldingWindow): void {
   const registry = window.customElements;
