@@ -3,8 +3,10 @@
 // dashboard's first picture is fully opaque and its rivers' weather is shown. Measured side by side in
 // one run, on a phone profile (the CPU slowed 4x) over two networks, for this app, the bare Ionic tabs
 // app (its first tab's content), and a plain page of ours (bench/first-content/plain: a few kB of HTML,
-// style and script on the same server). BENCH_BASELINE_APP=DIR measures another build of the app too,
-// served without the first screens' data in its pages. Median of 5 cold visits each.
+// style and script on the same server). The ferry list is also measured from this build with its page
+// not drawn on the server ("undrawn": the page carries its data only), the page it had before.
+// BENCH_BASELINE_APP=DIR measures another build of the app too, served without the first screens' data
+// in its pages. Median of 5 cold visits each.
 import { expect, test, type Browser } from '@playwright/test';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,6 +106,7 @@ const servers: Record<string, TirvanServer> = {};
 test.beforeAll(async () => {
   test.setTimeout(15 * 60_000);
   servers['app'] = await startServer({ demo: true });
+  servers['undrawn'] = await startServer({ demo: true, env: { TIRVAN_SERVER_RENDER: '0' } });
   servers['bare'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: resolve(buildBareApp(work)) } });
   servers['plain'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: plainPage() } });
   const baseline = process.env['BENCH_BASELINE_APP'];
@@ -137,6 +140,12 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
         marks: { picture: PICTURE, weather: WEATHER },
       },
     ]),
+    {
+      name: 'undrawn: ferry list',
+      server: () => servers['undrawn'] as TirvanServer,
+      path: '/tirvan/tabs/lokasi',
+      marks: { row: ROW },
+    },
     {
       name: 'bare: first tab',
       server: () => servers['bare'] as TirvanServer,
@@ -192,6 +201,11 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
           `dashboard picture ${picture} ms (${(picture / plainPicture).toFixed(2)}), weather ${weather} ms (${(weather / plainWeather).toFixed(2)})`,
       );
     }
+    const undrawn = medians['undrawn: ferry list']?.['row'] ?? NaN;
+    const drawn = medians['app: ferry list']?.['row'] ?? NaN;
+    lines.push(
+      `  undrawn: first ferry row ${undrawn} ms (${(undrawn / plainRow).toFixed(2)}, ${(undrawn / bare).toFixed(2)}); drawn ÷ undrawn ${(drawn / undrawn).toFixed(2)}`,
+    );
     lines.push(`  bare Ionic tabs app: first tab's content ${bare} ms`);
     lines.push(
       `  plain page: first ferry row ${plainRow} ms; picture ${plainPicture} ms, weather ${plainWeather} ms`,
