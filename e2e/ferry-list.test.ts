@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { tabButton } from './harness/app.js';
+import { appHoldsPage, tabButton } from './harness/app.js';
 import { withoutPageData } from './harness/page-data.js';
 import {
   CELL_COLOURS,
@@ -47,6 +47,7 @@ async function openListAt(page: Page, server: TirvanServer, time: Date): Promise
   await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
   // The rows the page carried show at once; the clock stops once the live result has taken over.
   await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0);
+  await appHoldsPage(page);
   await page.clock.pauseAt(time);
   await advance(page, 0);
 }

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
+import { shown as shownScreen } from './harness/app.js';
 import { pageData } from './harness/page-data.js';
+import { noticeData, seedDocuments } from './harness/seed.js';
 import { LOCAL_TILES, startServer } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
@@ -16,6 +18,7 @@ import { testWithServer } from './harness/server-fixture.js';
 const DRAWN_ENV = { ...LOCAL_TILES, TIRVAN_FIRST_SCREEN_BOUND_MS: '20000' };
 const test = testWithServer({ fixture: FLEET_FIXTURE, env: DRAWN_ENV });
 const LIST = '/tirvan/tabs/lokasi';
+const FEED = '/tirvan/tabs/notifikasi';
 const BUILT_APP = fileURLToPath(new URL('../app/dist', import.meta.url));
 
 /** The page's markup without the data it carries, so that what is found in it is drawn. */
@@ -46,15 +49,15 @@ const NG_ERROR = /NG0\d{3}/;
  * page over, that is until the controls' definitions are released; the screen's own changes of state,
  * a picture's spinner leaving, the words saying the data is the page's, are not counted.
  */
-async function recordRedrawing(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
+async function recordRedrawing(page: Page, screen = 'app-lokasi'): Promise<() => Promise<string[]>> {
+  await page.addInitScript((selector: string) => {
     const redrawn: string[] = [];
     (window as unknown as { redrawn: string[] }).redrawn = redrawn;
     const own = (node: Node) => node instanceof Element && node.matches('.spinner, .freshness');
     const observer = new MutationObserver((records) => {
       if (customElements.get('ion-item') !== undefined) return observer.disconnect();
       for (const record of records) {
-        if (!(record.target instanceof Element) || record.target.closest('app-lokasi') === null) continue;
+        if (!(record.target instanceof Element) || record.target.closest(selector) === null) continue;
         for (const node of [...record.addedNodes, ...record.removedNodes])
           if (node instanceof Element && !own(node)) redrawn.push(node.tagName);
       }
@@ -64,7 +67,7 @@ async function recordRedrawing(page: Page): Promise<() => Promise<string[]>> {
       if (document.readyState === 'interactive')
         observer.observe(document, { childList: true, subtree: true });
     });
-  });
+  }, screen);
   return () => page.evaluate(() => (window as unknown as { redrawn: string[] }).redrawn);
 }
 
@@ -207,5 +210,40 @@ test("a render that fails gives the page with the list's data alone, and the app
   } finally {
     await server.cleanup();
     rmSync(build, { recursive: true, force: true });
+  }
+});
+
+test("the feed's page comes drawn with its notices, and the app takes it over without drawing a node again", async ({
+  page,
+}) => {
+  const server = await startServer({
+    fixture: FLEET_FIXTURE,
+    env: DRAWN_ENV,
+    seed: ({ dataDir }) =>
+      seedDocuments(dataDir, [
+        {
+          path: 'feri/lingga/notifikasi/n1',
+          data: noticeData('lingga', { teks: 'Air surut di jeti', batang: 'Lunsak', isu: 2 }),
+        },
+      ]),
+  });
+  try {
+    const html = await (await fetch(`${server.baseUrl}${FEED}`, { headers: { accept: 'text/html' } })).text();
+    expect(markupOf(html)).toMatch(/<ion-row[^>]*class="notice[^]*?Air surut di jeti/);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
+    const redrawn = await recordRedrawing(page, 'app-notifikasi');
+    await page.goto(`${server.baseUrl}${FEED}`);
+    const feed = shownScreen(page, 'app-notifikasi');
+    await expect(feed.locator('ion-row.notice .teks')).toHaveText(['Air surut di jeti']);
+    await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => customElements.get('ion-row') !== undefined)).toBe(true);
+    expect(await redrawn()).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await server.cleanup();
   }
 });

@@ -23,6 +23,8 @@ const bar = (page: Page, screen: string) => shown(page, screen).locator('app-fre
 async function listFromTheDevice(page: Page, network: FlakyNetwork, rows: number): Promise<void> {
   await page.goto(`${network.server.baseUrl}${LIST}`);
   await expect(shown(page, 'app-lokasi').locator('ion-row.ferry')).toHaveCount(rows);
+  // The page's own rows come first; the device keeps the fleet once the live one is in.
+  await expect(bar(page, 'app-lokasi')).toHaveCount(0);
   network.proxy.setNetwork('down');
   await page.reload();
   await expect(shown(page, 'app-lokasi').locator('ion-row.ferry')).toHaveCount(rows);
@@ -66,6 +68,8 @@ test.describe('states on the list', () => {
 
     await page.goto(`${network.server.baseUrl}${LIST}`);
     await expect(ferryList(page).row('malam')).toHaveAttribute('data-state', 'Tamat');
+    // The page's own rows come first, not live; then the live ones.
+    await expect(bar(page, 'app-lokasi')).toHaveCount(0);
     expect(await looks()).toEqual(expected(false));
 
     network.proxy.setNetwork('down');

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, openSideMenu, shown } from './harness/app.js';
+import { appHoldsPage, openApp, openSideMenu, shown } from './harness/app.js';
 import { writeWeatherFile } from './harness/environment.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
 import { withoutPageData } from './harness/page-data.js';
@@ -29,6 +29,7 @@ async function openAt(
   await page.clock.install({ time: new Date(time.getTime() - 8000) });
   await page.goto(new URL(path, server.baseUrl).href);
   await ready();
+  await appHoldsPage(page);
   await page.clock.pauseAt(time);
   await page.clock.runFor(1);
 }

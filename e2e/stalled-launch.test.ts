@@ -14,6 +14,7 @@ const test = base.extend<{ network: FlakyNetwork }>({
 });
 
 const LIST = '/tirvan/tabs/lokasi';
+const DASHBOARD = '/tirvan/tabs/dashboard';
 /** "Connecting..." on screen: the page's own words before the app starts, or the outlet's while a screen's code is late. */
 const saysConnecting = (page: Page) =>
   page.evaluate(() => {
@@ -68,7 +69,8 @@ for (const { moment, needs } of stallAfter) {
       if (index >= 0) waiting.splice(index, 1);
       if (waiting.length === 0) network.setLink('stalled');
     };
-    await page.goto(`${network.appUrl}${LIST}`, { waitUntil: 'commit' });
+    // The dashboard: the list's page comes drawn by the server, its rows in place of these words.
+    await page.goto(`${network.appUrl}${DASHBOARD}`, { waitUntil: 'commit' });
     await expect.poll(() => saysConnecting(page), { timeout: 5000 }).toMatch(/^"?Connecting\.\.\."?$/);
     await page.waitForTimeout(3000);
     expect(await saysConnecting(page)).toMatch(/^"?Connecting\.\.\."?$/);

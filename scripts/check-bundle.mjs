@@ -9,19 +9,19 @@ import { gzipSync } from 'node:zlib';
 
 // Each screen's budget sits a little above what it needs now, so that no screen can grow unseen into the
 // headroom of the largest; the aim for every one is AIM_BYTES. Taking over a page drawn on the server
-// (Angular's hydration) costs each screen 6.3 kB of it.
+// (Angular's hydration, and holding the controls back meanwhile) costs each screen 7 kB of it.
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 207_600, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 208_100, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 238_600,
+    budgetBytes: 239_100,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 239_200,
+    budgetBytes: 239_700,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];

@@ -27,6 +27,17 @@ export async function openApp(
 ): Promise<void> {
   await page.clock.install({ time: now });
   await page.goto(new URL(path, server.baseUrl).href);
+  await appHoldsPage(page);
+}
+
+/**
+ * Waits until the app holds the page it opened, its controls defined: a page the server drew shows its
+ * screen at once, and its controls take taps once the app has taken it over.
+ */
+export async function appHoldsPage(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined), { timeout: 15_000 })
+    .toBe(true);
 }
 
 /** Launches the app as a user does: the load page, then two seconds later the dashboard tab. */
@@ -74,6 +85,7 @@ export function centreButton(page: Page): Locator {
 }
 
 export async function openSideMenu(page: Page): Promise<void> {
+  await appHoldsPage(page);
   await sideMenu(page).evaluate((menu) => (menu as unknown as { open(): Promise<boolean> }).open());
   await expect(sideMenu(page)).toBeVisible();
 }

@@ -128,7 +128,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
 }
 
 /** The first screens whose pages come drawn on the server, with their data, before any script runs. */
-const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi']);
+const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
 
 /**
  * No screen drawn on the server reaches the server's own address (nothing connects or fetches there),
