@@ -383,6 +383,7 @@ test.describe('with more ferries than the screen holds', () => {
       await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
       const list = ferryList(page);
       await expect(list.rows).toHaveCount(FERRIES);
+      await appHoldsPage(page);
       await page.clock.pauseAt(kuching('12:00:00'));
       await advance(page, 0);
       const first = list.row('feri-00');
@@ -410,16 +411,19 @@ test.describe('with more ferries than the screen holds', () => {
       await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
       const list = ferryList(page);
       await expect(list.rows).toHaveCount(FERRIES);
+      await appHoldsPage(page);
       await page.clock.pauseAt(kuching('12:00:00'));
       await advance(page, 0);
       const far = list.row(`feri-${FERRIES - 1}`);
       const name = far.locator('ion-item').getByRole('button');
       await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 6 jam 0 minit$/);
+      const firstDrawn = await countdownText(far);
 
       await advance(page, 61_000);
       await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 5 jam 58 minit$/);
-      // Never near sight, its cells were never drawn: only its name follows the time.
-      expect(await countdownText(far)).toBe('H M S');
+      // Never near sight, its cells were never drawn again after their first values: only its name
+      // follows the time.
+      expect(await countdownText(far)).toBe(firstDrawn);
     } finally {
       await server.cleanup();
     }

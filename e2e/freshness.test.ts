@@ -125,6 +125,8 @@ test('the browser going offline ends the connection at once, though the socket n
 }) => {
   await page.goto(`${network.server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(list(page).locator('ion-row.ferry')).toHaveCount(3);
+  // Connected: the rows the page came with are followed by the live ones.
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveCount(0, { timeout: 15_000 });
 
   // The relay keeps the socket open and silent: only the browser's own word can tell.
   network.proxy.setNetwork('silent');

@@ -36,7 +36,15 @@ export async function openApp(
  */
 export async function appHoldsPage(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => customElements.get('ion-app') !== undefined), { timeout: 15_000 })
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            customElements.get('ion-app') !== undefined &&
+            !document.documentElement.classList.contains('taking-over'),
+        ),
+      { timeout: 15_000 },
+    )
     .toBe(true);
 }
 
