@@ -1,5 +1,6 @@
 import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { setAgencyTimeZone } from './model/agency-zone';
 import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
@@ -7,13 +8,13 @@ import { loadSettings } from './shell/settings-loader';
 import { registerServiceWorker } from './shell/service-worker';
 
 loadSettings(document)
-  .then((settings) => {
+  .then(async ({ settings, changed }) => {
     setAgencyTimeZone(settings.timeZone);
-    return bootstrapApplication(AppComponent, appConfig(settings));
-  })
-  .then(() => {
+    const app = await bootstrapApplication(AppComponent, appConfig(settings));
     // Gone already unless the page keeps what it was served with, as a hydrated one does.
     document.querySelector('app-root > .launch-words')?.remove();
-    if (!isDevMode()) registerServiceWorker(window);
+    if (!isDevMode()) registerServiceWorker(window, app.injector.get(Router));
+    if (await changed)
+      await (await import('./shell/changed-settings')).offerChangedSettings(window, app.injector);
   })
   .catch((error: unknown) => console.error('Tirvan could not start:', error));
