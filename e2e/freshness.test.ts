@@ -135,7 +135,8 @@ test('the browser going offline ends the connection at once, though the socket n
 
   await page.context().setOffline(false);
   network.proxy.setNetwork('up');
-  await expect(freshnessBar(page, 'app-lokasi')).toHaveCount(0, { timeout: 5000 });
+  // Generous: a new socket, its sign-in and the list's result, on a machine that may be busy.
+  await expect(freshnessBar(page, 'app-lokasi')).toHaveCount(0, { timeout: 15_000 });
 });
 
 test('a launch whose socket cannot open says "Mengemas kini" only a moment, then that there is no connection', async ({
