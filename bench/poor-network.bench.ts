@@ -1,9 +1,8 @@
 // The ferry list's address opened directly on a poor mobile network (400 kbps each way, 400 ms round
 // trip, the CPU slowed four times): the time from the start of the navigation to the first ferry row
 // on screen, on a first visit and on a repeat visit once the service worker holds the app, online and
-// offline. Each case is repeated and its median reported; the first visit is the baseline the repeat
-// visits are compared with. With TIRVAN_BASELINE_APP_DIR set to another build of the app, its first
-// visit is measured in the same run too.
+// offline. Each case is repeated and its median reported. With TIRVAN_BASELINE_APP_DIR set to another
+// build of the app, its three visits are measured in the same run too, each round beside this build's.
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { writeTideTable, writeWeatherFile } from '../e2e/harness/environment.js';
@@ -68,39 +67,42 @@ test.afterAll(async () => {
 
 test.use({ serviceWorkers: 'allow' });
 
-test('ferry list on a poor network: first row on a first and a repeat visit, online and offline', async ({
-  browser,
-}) => {
-  test.setTimeout(30 * 60_000);
-  const figures: Record<string, number[]> = {
-    firstVisit: [],
-    repeatVisitOnline: [],
-    repeatVisitOffline: [],
-    baselineFirstVisit: [],
-  };
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext();
+/** One round of the three visits on a fresh phone: first, then repeat online and offline. */
+async function visitRound(browser: Browser, baseUrl: string): Promise<Record<VisitName, number>> {
+  const context = await browser.newContext();
+  try {
     await watchFirstRow(context);
     const first = await context.newPage();
-    figures['firstVisit']?.push(await firstRowMs(first, server.baseUrl));
+    const firstVisit = await firstRowMs(first, baseUrl);
     // The worker fetches the app at full speed here: only the page was slowed.
     await appKeptOnDevice(first, 120_000);
     await first.close();
 
-    const repeat = await context.newPage();
-    figures['repeatVisitOnline']?.push(await firstRowMs(repeat, server.baseUrl));
-    await repeat.close();
-
+    const repeatVisitOnline = await firstRowMs(await context.newPage(), baseUrl);
     await context.setOffline(true);
-    const offline = await context.newPage();
-    figures['repeatVisitOffline']?.push(await firstRowMs(offline, server.baseUrl, true));
+    const repeatVisitOffline = await firstRowMs(await context.newPage(), baseUrl, true);
+    return { firstVisit, repeatVisitOnline, repeatVisitOffline };
+  } finally {
     await context.close();
+  }
+}
 
-    if (baseline) {
-      const old = await browser.newContext({ serviceWorkers: 'block' });
-      await watchFirstRow(old);
-      figures['baselineFirstVisit']?.push(await firstRowMs(await old.newPage(), baseline.baseUrl));
-      await old.close();
+type VisitName = 'firstVisit' | 'repeatVisitOnline' | 'repeatVisitOffline';
+const VISITS: VisitName[] = ['firstVisit', 'repeatVisitOnline', 'repeatVisitOffline'];
+
+test('ferry list on a poor network: first row on a first and a repeat visit, online and offline', async ({
+  browser,
+}) => {
+  test.setTimeout(60 * 60_000);
+  const builds: [string, TirvanServer][] = [['this build', server]];
+  if (baseline) builds.push(['baseline', baseline]);
+  const figures: Record<string, Record<VisitName, number[]>> = {};
+  for (let run = 0; run < RUNS; run++) {
+    // Each round measures both builds one after the other, so that both meet the same load.
+    for (const [build, served] of builds) {
+      const round = await visitRound(browser, served.baseUrl);
+      const kept = (figures[build] ??= { firstVisit: [], repeatVisitOnline: [], repeatVisitOffline: [] });
+      for (const visit of VISITS) kept[visit].push(round[visit]);
     }
   }
 
@@ -115,35 +117,44 @@ test('ferry list on a poor network: first row on a first and a repeat visit, onl
   await never.close();
 
   const medians = Object.fromEntries(
-    Object.entries(figures)
-      .filter(([, values]) => values.length > 0)
-      .map(([name, values]) => [name, Math.round(median(values))]),
-  );
-  const first = medians['firstVisit'] ?? NaN;
+    Object.entries(figures).map(([build, visits]) => [
+      build,
+      Object.fromEntries(VISITS.map((visit) => [visit, Math.round(median(visits[visit]))])),
+    ]),
+  ) as Record<string, Record<VisitName, number>>;
+  const mine = medians['this build'];
+  const before = medians['baseline'];
   const result = {
     network: NETWORK,
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
     medianMs: medians,
-    repeatOverFirst: {
-      online: (medians['repeatVisitOnline'] ?? NaN) / first,
-      offline: (medians['repeatVisitOffline'] ?? NaN) / first,
-    },
+    ...(before && mine
+      ? {
+          overBaseline: Object.fromEntries(VISITS.map((visit) => [visit, mine[visit] / before[visit]])),
+        }
+      : {}),
     firstVisitOfflineOpens: opened,
     samplesMs: Object.fromEntries(
-      Object.entries(figures).map(([name, values]) => [name, values.map(Math.round)]),
+      Object.entries(figures).map(([build, visits]) => [
+        build,
+        Object.fromEntries(VISITS.map((visit) => [visit, visits[visit].map(Math.round)])),
+      ]),
     ),
   };
   mkdirSync('bench/results', { recursive: true });
   writeFileSync('bench/results/poor-network.json', `${JSON.stringify(result, null, 2)}\n`);
+  const line = (visit: VisitName, label: string, goal: string) => {
+    const figure = mine?.[visit] ?? NaN;
+    const old = before?.[visit];
+    const beside = old === undefined ? '' : ` (baseline ${old} ms, ${(figure / old).toFixed(2)} of it)`;
+    return `${label}: ${figure} ms${beside}${goal}`;
+  };
   const report = [
     `ferry list on 400 kbps / 400 ms RTT, CPU slowed ${CPU_SLOWDOWN}x, median of ${RUNS}, time to the first row:`,
-    `first visit: ${first} ms`,
-    ...(medians['baselineFirstVisit'] === undefined
-      ? []
-      : [`first visit of the baseline build: ${medians['baselineFirstVisit']} ms`]),
-    `repeat visit online: ${medians['repeatVisitOnline']} ms (${result.repeatOverFirst.online.toFixed(2)} of the first visit; goal <= 1500 ms)`,
-    `repeat visit offline: ${medians['repeatVisitOffline']} ms (${result.repeatOverFirst.offline.toFixed(2)} of the first visit; goal <= 1500 ms)`,
+    line('firstVisit', 'first visit', ''),
+    line('repeatVisitOnline', 'repeat visit online', '; goal <= 1500 ms'),
+    line('repeatVisitOffline', 'repeat visit offline', '; goal <= 1500 ms'),
     `first visit offline: ${opened ? 'opened' : 'cannot open (nothing on the device yet)'}`,
   ].join('\n');
   console.log(report);

@@ -103,10 +103,17 @@ class Phones extends PhoneWorkers {
     return (await this.all({ type: 'count' }, 'count')).reduce((sum, message) => sum + message.live, 0);
   }
 
-  /** For each value, the times at which every phone first held it or a later one. */
-  async seen(values) {
-    const replies = await this.all({ type: 'seen', values }, 'seen');
-    return values.map((_, v) => replies.flatMap((reply) => reply.at[v]));
+  /**
+   * For each change, the times at which every phone first held its value or a later one, and whether
+   * each phone was without a live socket on the way.
+   */
+  async seen(changes) {
+    const command = { type: 'seen', values: changes.map((c) => c.value), ats: changes.map((c) => c.at) };
+    const replies = await this.all(command, 'seen');
+    return changes.map((_, v) => ({
+      at: replies.flatMap((reply) => reply.at[v]),
+      offline: replies.flatMap((reply) => reply.offline[v]),
+    }));
   }
 
   exit() {
@@ -132,120 +139,157 @@ async function change() {
   return { value, at };
 }
 
-/** Per-phone latencies of the changes (ms), once every phone has held each. */
+/**
+ * Per-phone latencies of the changes (ms), once every phone has held each, split into the phones that
+ * kept their socket meanwhile and those that were reconnecting.
+ */
 async function latencies(phones, changes) {
   for (;;) {
-    const seen = await phones.seen(changes.map((c) => c.value));
-    if (seen.every((times) => times.every((t) => t !== null)))
-      return changes.map((c, i) => seen[i].map((t) => t - c.at));
-    await pause(100);
+    const seen = await phones.seen(changes);
+    if (!seen.every(({ at }) => at.every((t) => t !== null))) {
+      await pause(100);
+      continue;
+    }
+    const all = changes.map((c, i) => seen[i].at.map((t) => t - c.at));
+    const split = (offline) =>
+      all.flatMap((times, i) => times.filter((_, p) => seen[i].offline[p] === offline));
+    return { all, connected: split(false), reconnecting: split(true) };
   }
 }
 
-const servers = await Promise.all(Array.from({ length: SERVERS }, async () => startServer(await freePort())));
-await Promise.all(servers.map((server) => ready(server.port)));
-const nginx = await startNginx(servers.map((server) => `127.0.0.1:${server.port}`));
-const phones = new Phones();
-let results;
-try {
-  phones.open(nginx.wsUrl);
-  if ((await allLive(phones, 120_000)) === null) throw new Error('the phones did not all connect');
+/** One rolling restart of fresh servers behind a fresh nginx. */
+async function rollingRestart() {
+  const servers = await Promise.all(
+    Array.from({ length: SERVERS }, async () => startServer(await freePort())),
+  );
+  await Promise.all(servers.map((server) => ready(server.port)));
+  const nginx = await startNginx(servers.map((server) => `127.0.0.1:${server.port}`));
+  const phones = new Phones();
+  try {
+    phones.open(nginx.wsUrl);
+    if ((await allLive(phones, 120_000)) === null) throw new Error('the phones did not all connect');
 
-  const quiet = [];
-  for (let i = 0; i < QUIET_CHANGES; i++) {
-    const made = await change();
-    quiet.push(...(await latencies(phones, [made])));
-    await pause(200);
-  }
-
-  const during = [];
-  let restarting = true;
-  const changing = (async () => {
-    while (restarting) {
-      during.push(await change());
-      await pause(CHANGE_EVERY_MS);
+    const quiet = [];
+    for (let i = 0; i < QUIET_CHANGES; i++) {
+      const made = await change();
+      quiet.push(...(await latencies(phones, [made])).all);
+      await pause(200);
     }
-  })();
-  const restartTimes = [];
-  for (let i = 0; i < SERVERS; i++) {
-    const started = Date.now();
-    servers[i].child.kill('SIGTERM');
-    await servers[i].exited;
-    servers[i] = startServer(servers[i].port);
-    await ready(servers[i].port);
-    restartTimes.push(Date.now() - started);
-  }
-  const lastRestart = Date.now();
-  // Shedding keeps a few phones reconnecting while the load evens out, so 99% back comes first.
-  const mostBackMs = await allLive(phones, 120_000, 0.99);
-  const allBackMs = (await allLive(phones, 120_000)) + mostBackMs;
-  restarting = false;
-  await changing;
-  const restartLatencies = await latencies(phones, during);
 
-  let shareRatio = Infinity;
-  let evenAfterMs = null;
-  let shares = [];
-  while (Date.now() - lastRestart < SHARE_WAIT_MS) {
-    shares = await Promise.all(servers.map((server) => socketsOf(server.port)));
-    const mean = shares.reduce((a, b) => a + b, 0) / SERVERS;
-    shareRatio = Math.max(...shares) / mean;
-    if (shareRatio <= SHARE_GOAL) {
-      evenAfterMs = Date.now() - lastRestart;
-      break;
+    const during = [];
+    let restarting = true;
+    const changing = (async () => {
+      while (restarting) {
+        during.push(await change());
+        await pause(CHANGE_EVERY_MS);
+      }
+    })();
+    const restartTimes = [];
+    for (let i = 0; i < SERVERS; i++) {
+      const started = Date.now();
+      servers[i].child.kill('SIGTERM');
+      await servers[i].exited;
+      servers[i] = startServer(servers[i].port);
+      await ready(servers[i].port);
+      restartTimes.push(Date.now() - started);
     }
-    await pause(1000);
-  }
+    const lastRestart = Date.now();
+    // Shedding keeps a few phones reconnecting while the load evens out, so 99% back comes first.
+    const mostBackMs = await allLive(phones, 120_000, 0.99);
+    const allBackMs = (await allLive(phones, 120_000)) + mostBackMs;
+    restarting = false;
+    await changing;
+    const restartLatencies = await latencies(phones, during);
 
-  const flat = (perChange) => perChange.flat();
-  const quietP99 = percentile(flat(quiet), 99);
-  const restartP99 = percentile(flat(restartLatencies), 99);
-  const lastPhone = (perChange) => Math.max(...perChange.map((times) => Math.max(...times)));
-  results = {
-    phones: PHONES,
-    drainSeconds: Number(DRAIN_SECONDS),
-    restartMs: restartTimes,
-    mostBackAfterLastRestartMs: mostBackMs,
-    allBackAfterLastRestartMs: allBackMs,
-    shares,
-    shareOverMean: shareRatio,
-    evenAfterMs,
-    quiet: { changes: quiet.length, p99Ms: quietP99, lastPhoneMs: lastPhone(quiet) },
-    restart: {
-      changes: restartLatencies.length,
-      p99Ms: restartP99,
-      lastPhoneMs: lastPhone(restartLatencies),
-    },
-    p99Ratio: restartP99 / quietP99,
-  };
-} finally {
-  phones.exit();
-  for (const server of servers) server.child.kill('SIGKILL');
-  await nginx.stop();
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
+    let shareRatio = Infinity;
+    let evenAfterMs = null;
+    let shares = [];
+    while (Date.now() - lastRestart < SHARE_WAIT_MS) {
+      shares = await Promise.all(servers.map((server) => socketsOf(server.port)));
+      const mean = shares.reduce((a, b) => a + b, 0) / SERVERS;
+      shareRatio = Math.max(...shares) / mean;
+      if (shareRatio <= SHARE_GOAL) {
+        evenAfterMs = Date.now() - lastRestart;
+        break;
+      }
+      await pause(1000);
+    }
+
+    const flat = (perChange) => perChange.flat();
+    const quietP99 = percentile(flat(quiet), 99);
+    const restartP99 = percentile(flat(restartLatencies.all), 99);
+    const lastPhone = (perChange) => Math.max(...perChange.map((times) => Math.max(...times)));
+    return {
+      phones: PHONES,
+      drainSeconds: Number(DRAIN_SECONDS),
+      restartMs: restartTimes,
+      mostBackAfterLastRestartMs: mostBackMs,
+      allBackAfterLastRestartMs: allBackMs,
+      shares,
+      shareOverMean: shareRatio,
+      evenAfterMs,
+      quiet: { changes: quiet.length, p99Ms: quietP99, lastPhoneMs: lastPhone(quiet) },
+      restart: {
+        changes: restartLatencies.all.length,
+        p99Ms: restartP99,
+        lastPhoneMs: lastPhone(restartLatencies.all),
+        connected: {
+          share: restartLatencies.connected.length / flat(restartLatencies.all).length,
+          p99Ms: percentile(restartLatencies.connected, 99),
+        },
+        reconnecting: {
+          share: restartLatencies.reconnecting.length / flat(restartLatencies.all).length,
+          p50Ms: percentile(restartLatencies.reconnecting, 50),
+          p99Ms: percentile(restartLatencies.reconnecting, 99),
+        },
+      },
+      p99Ratio: restartP99 / quietP99,
+    };
+  } finally {
+    phones.exit();
+    for (const server of servers) server.child.kill('SIGKILL');
+    await Promise.all(servers.map((server) => server.exited));
+    await nginx.stop();
+  }
 }
 
 const met = (ok) => (ok ? 'met' : 'not met');
-console.log(
-  `${PHONES} phones through nginx to ${SERVERS} servers, drain ${DRAIN_SECONDS} s; each restarted in turn:`,
-);
-console.log(
-  `  restarts took ${results.restartMs.join(', ')} ms; 99% of the phones back ${results.mostBackAfterLastRestartMs} ms after the last, every one after ${results.allBackAfterLastRestartMs} ms`,
-);
-console.log(
-  `  largest share over the mean ${results.shareOverMean.toFixed(2)} (${results.shares.join(' / ')})` +
-    `${results.evenAfterMs === null ? ` after ${SHARE_WAIT_MS / 1000} s` : `, within ${SHARE_GOAL} after ${results.evenAfterMs} ms`}` +
-    ` (goal ${SHARE_GOAL} within 60 s): ${met(results.evenAfterMs !== null)}`,
-);
-console.log(
-  `  change to phone, quiet   p99 ${results.quiet.p99Ms} ms, last phone ${results.quiet.lastPhoneMs} ms (${results.quiet.changes} changes)`,
-);
-console.log(
-  `  change to phone, restart p99 ${results.restart.p99Ms} ms, last phone ${results.restart.lastPhoneMs} ms (${results.restart.changes} changes)`,
-);
-console.log(
-  `  p99 ratio ${results.p99Ratio.toFixed(2)} (goal ${LATENCY_GOAL}): ${met(results.p99Ratio <= LATENCY_GOAL)}`,
-);
+function report(results) {
+  console.log(
+    `${PHONES} phones through nginx to ${SERVERS} servers, drain ${DRAIN_SECONDS} s; each restarted in turn:`,
+  );
+  console.log(
+    `  restarts took ${results.restartMs.join(', ')} ms; 99% of the phones back ${results.mostBackAfterLastRestartMs} ms after the last, every one after ${results.allBackAfterLastRestartMs} ms`,
+  );
+  console.log(
+    `  largest share over the mean ${results.shareOverMean.toFixed(2)} (${results.shares.join(' / ')})` +
+      `${results.evenAfterMs === null ? ` after ${SHARE_WAIT_MS / 1000} s` : `, within ${SHARE_GOAL} after ${results.evenAfterMs} ms`}` +
+      ` (goal ${SHARE_GOAL} within 60 s): ${met(results.evenAfterMs !== null)}`,
+  );
+  console.log(
+    `  change to phone, quiet   p99 ${results.quiet.p99Ms} ms, last phone ${results.quiet.lastPhoneMs} ms (${results.quiet.changes} changes)`,
+  );
+  console.log(
+    `  change to phone, restart p99 ${results.restart.p99Ms} ms, last phone ${results.restart.lastPhoneMs} ms (${results.restart.changes} changes)`,
+  );
+  const { connected, reconnecting } = results.restart;
+  const percent = (share) => `${(share * 100).toFixed(2)} %`;
+  console.log(
+    `    of which phones that kept their socket (${percent(connected.share)}) p99 ${connected.p99Ms} ms;` +
+      ` phones reconnecting meanwhile (${percent(reconnecting.share)}) p50 ${reconnecting.p50Ms} ms, p99 ${reconnecting.p99Ms} ms`,
+  );
+  console.log(
+    `  p99 ratio ${results.p99Ratio.toFixed(2)} (goal ${LATENCY_GOAL}): ${met(results.p99Ratio <= LATENCY_GOAL)}`,
+  );
+}
+
+let results;
+try {
+  results = await rollingRestart();
+  report(results);
+} finally {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
 mkdirSync('bench/results', { recursive: true });
 writeFileSync('bench/results/rolling-restart.json', `${JSON.stringify(results, null, 2)}\n`);

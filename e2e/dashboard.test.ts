@@ -71,7 +71,8 @@ async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promis
  * so that no turn of the carousel falls between two steps of a slow test.
  */
 async function openDashboardOnHeldClock(page: Page, baseUrl: string): Promise<void> {
-  await page.clock.install({ time: MORNING });
+  // Installed a while before MORNING, as the clock runs until it is held and cannot be held in its past.
+  await page.clock.install({ time: new Date(MORNING.getTime() - 60_000) });
   await page.clock.pauseAt(MORNING);
   await showDashboard(page, baseUrl);
 }
@@ -99,6 +100,53 @@ function activeSlide(carousel: Locator): Promise<number> {
 async function drawnSlide(page: Page, carousel: Locator): Promise<number> {
   await page.clock.runFor(1);
   return activeSlide(carousel);
+}
+
+/** The page clock's time now. */
+function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => Date.now());
+}
+
+/** How many elements `target` matches on a held page clock, once the page has drawn its changes. */
+async function drawnCount(page: Page, target: Locator): Promise<number> {
+  await page.clock.runFor(1);
+  return target.count();
+}
+
+/** The texts of the elements `target` matches on a held page clock, once the page has drawn its changes. */
+async function drawnTexts(page: Page, target: Locator): Promise<string[]> {
+  await page.clock.runFor(1);
+  return target.allTextContents();
+}
+
+/**
+ * Pulls the dashboard's content down on a held page clock, moving the clock on a frame at each move of
+ * the finger, as a running clock would, and then until the page starts its refresh. Returns the page
+ * clock's time at which the refresh started.
+ */
+async function pullToRefreshOnHeldClock(page: Page, content: Locator): Promise<number> {
+  await page.evaluate(() => {
+    const heard: Record<string, number> = ((window as { heard?: Record<string, number> }).heard = {});
+    for (const name of ['ionPullStart', 'ionRefresh']) {
+      document.addEventListener(name, () => (heard[name] ??= Date.now()));
+    }
+  });
+  const heardAt = (name: string) =>
+    page.evaluate((event) => (window as { heard?: Record<string, number> }).heard?.[event], name);
+  const frame = () => page.clock.runFor(16);
+  // The refresher listens for touches only once it has set itself up, a few frames after the page is
+  // drawn; a pull before that is not heard at all, and a person would pull again.
+  await expect(async () => {
+    await pullToRefresh(page, content, frame);
+    expect(await heardAt('ionPullStart')).toBeDefined();
+  }).toPass();
+  await expect
+    .poll(async () => {
+      await frame();
+      return heardAt('ionRefresh');
+    })
+    .toBeDefined();
+  return (await heardAt('ionRefresh')) as number;
 }
 
 /**
@@ -239,17 +287,21 @@ test.describe('with the agency tide table and weather file', () => {
     server = await startServer({ seed: agencyFiles({ kch1: '05:42' }) });
     const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
     const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
-    await openDashboard(page, server.baseUrl);
-    await expect(riverRows(page)).toHaveCount(2);
+    await openDashboardOnHeldClock(page, server.baseUrl);
+    await expect.poll(() => drawnCount(page, riverRows(page)), { timeout: 20_000 }).toBe(2);
 
     writeWeatherFile(server.dataDir, [{ ...(RIVERS[1] as RiverEntry), temperature: 27.5 }]);
     const refresher = dashboard(page).locator('ion-refresher');
-    await pullToRefresh(page, dashboard(page).locator('ion-content'));
-    await expect(refresher).toHaveClass(/refresher-refreshing/);
-    await expect(riverRows(page).locator('.temperature')).toHaveText(['28 ℃']);
+    const pulledAt = await pullToRefreshOnHeldClock(page, dashboard(page).locator('ion-content'));
+    // The page clock stands still while the reply comes, however long a loaded machine takes.
+    await expect
+      .poll(() => drawnTexts(page, riverRows(page).locator('.temperature')), { timeout: 20_000 })
+      .toEqual(['28 ℃']);
     expect(lists).toHaveLength(2);
+    const sincePull = (await pageNow(page)) - pulledAt;
+    expect(sincePull).toBeLessThan(1_900);
 
-    await page.clock.runFor(1_900);
+    await page.clock.runFor(1_900 - sincePull);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
     await page.clock.runFor(200);
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);

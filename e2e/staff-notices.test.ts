@@ -132,3 +132,66 @@ test('of two phones retracting one notice, the slower is told it was retracted, 
     `Notifikasi tidak ditarik balik: notifikasi ini telah pun ditarik balik oleh ${OPERATOR.email} pada ${shownInKuching(kept?.['ditarikPada'])}.`,
   );
 });
+
+const LATER = 'Tiada sambungan: notifikasi akan dihantar apabila sambungan pulih.';
+const posted = (teks: string) => `Notifikasi "${teks}" telah disiarkan.`;
+const storedWith = async (network: FlakyNetwork, teks: string) =>
+  (await storedNotices(network.server.dataDir)).filter((notice) => notice.data['teks'] === teks);
+
+/** Fills the staff form with `teks` at the Jingga level. */
+async function fillNotice(page: Page, teks: string): Promise<void> {
+  await staffNotices(page).teks.fill(teks);
+  await chooseStaffLevel(page, 'Jingga');
+}
+
+/** Closes the app, then launches it again in a new page of the same phone once `before` has run. */
+async function relaunch(
+  page: Page,
+  network: FlakyNetwork,
+  before: () => Promise<void> | void,
+): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  await before();
+  const next = await context.newPage();
+  await next.goto(`${network.server.baseUrl}/tirvan/tabs/dashboard`);
+  return next;
+}
+
+test('a staff post that could not go before the app was closed is sent at the next launch, and said to be', async ({
+  page,
+  network,
+}) => {
+  await openNotices(page, network);
+  await fillNotice(page, 'Staf tanpa rangkaian');
+  network.proxy.setNetwork('down');
+  await page.context().setOffline(true);
+  await staffNotices(page).add.click();
+  await expect(staffNotices(page).waiting).toHaveText(LATER, { timeout: 15_000 });
+  await expect(staffNotices(page).postFailure).toHaveCount(0);
+  await expect(staffNotices(page).teks).toHaveValue('');
+
+  const next = await relaunch(page, network, async () => {
+    await page.context().setOffline(false);
+    network.proxy.setNetwork('up');
+  });
+  await expect(toast(next, posted('Staf tanpa rangkaian'))).toBeVisible({ timeout: 15_000 });
+  expect(await storedWith(network, 'Staf tanpa rangkaian')).toHaveLength(1);
+});
+
+test('a staff post stored whose answer was lost, the app closed before the connection came back, is told at the next launch', async ({
+  page,
+  network,
+}) => {
+  await openNotices(page, network);
+  await fillNotice(page, 'Staf jawapan hilang');
+  network.proxy.onServerFrame = (text) => (text.includes('"type":"added"') ? 'cut' : 'forward');
+  await staffNotices(page).add.click();
+  await expect.poll(() => storedWith(network, 'Staf jawapan hilang'), { timeout: 15_000 }).toHaveLength(1);
+
+  const next = await relaunch(page, network, () => {
+    network.proxy.onServerFrame = () => 'forward';
+  });
+  await expect(toast(next, posted('Staf jawapan hilang'))).toBeVisible({ timeout: 15_000 });
+  expect(await storedWith(network, 'Staf jawapan hilang')).toHaveLength(1);
+});

@@ -1,5 +1,5 @@
 import { expect, test as base, type Page } from '@playwright/test';
-import { shown } from './harness/app.js';
+import { DEFAULT_NOW, shown } from './harness/app.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
 import { fleetAndAdmin } from './harness/notices.js';
 import { appKeptOnDevice } from './harness/service-worker.js';
@@ -51,6 +51,45 @@ test.describe('with the app kept on the device', () => {
     await expect(shown(page, 'app-lokasi').locator('app-freshness-bar .freshness')).toHaveText(
       /^(Mengemas kini|Tiada sambungan) · maklumat pada \d\d:\d\d$/,
     );
+  });
+});
+
+test.describe('a first visit', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Whether the worker holds a copy of the settings of its own. */
+  const settingsInWorker = (page: Page) =>
+    page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        if (!name.includes(':data:settings:')) continue;
+        const held = await (await caches.open(name)).keys();
+        if (held.some((request) => new URL(request.url).pathname === '/settings.json')) return true;
+      }
+      return false;
+    });
+
+  test('closed soon after its first screen, leaves the app and its settings on the device for a launch on a stalled link', async ({
+    page,
+    network,
+  }) => {
+    test.setTimeout(90_000);
+    await page.clock.install({ time: DEFAULT_NOW });
+    await page.goto(`${network.appUrl}${LIST}`);
+    await expect(ferryNames(page)).toHaveCount(3);
+    // The page's time stops a second after its first screen: nothing the app puts off by a time comes.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await appKeptOnDevice(page, 40_000);
+    await expect.poll(() => settingsInWorker(page), { timeout: 10_000 }).toBe(true);
+    await page.clock.resume();
+    const context = page.context();
+    await page.close();
+
+    network.setLink('stalled');
+    const next = await context.newPage();
+    await next.goto(`${network.appUrl}${LIST}`, { waitUntil: 'commit' });
+    await expect(ferryNames(next)).toHaveText(['Feri Lingga', 'Feri Sebuyau', 'Feri Sibu'], {
+      timeout: 10_000,
+    });
   });
 });
 

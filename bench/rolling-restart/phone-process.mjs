@@ -11,7 +11,8 @@ let phones = [];
 const report = (message) => process.send?.(message);
 
 function phone({ url, token, ferry }) {
-  const state = { socket: null, closing: false, live: false, seen: new Map() };
+  // `offline`: when the phone was without a live socket, as [lost, live again] (the last may be open).
+  const state = { socket: null, closing: false, live: false, seen: new Map(), offline: [] };
   const connect = () => {
     const socket = new WebSocket(url, { perMessageDeflate: false });
     state.socket = socket;
@@ -22,6 +23,10 @@ function phone({ url, token, ferry }) {
     socket.on('message', (data) => {
       const text = data.toString();
       if (!text.startsWith('{"type":"snapshot"')) return;
+      if (!state.live) {
+        const gap = state.offline.at(-1);
+        if (gap && gap[1] === null) gap[1] = Date.now();
+      }
       state.live = true;
       const doc = JSON.parse(text).docs?.find((d) => d.id === ferry);
       const value = doc?.data?.kapasiti;
@@ -29,6 +34,7 @@ function phone({ url, token, ferry }) {
     });
     socket.on('error', () => {});
     socket.on('close', () => {
+      if (state.live) state.offline.push([Date.now(), null]);
       state.live = false;
       if (state.closing) return;
       setTimeout(connect, RETRY_MIN_MS + Math.random() * RETRY_SPREAD_MS);
@@ -51,7 +57,16 @@ process.on('message', (command) => {
       for (const [held, at] of state.seen) if (held >= value && (first === null || at < first)) first = at;
       return first;
     };
-    report({ type: 'seen', at: command.values.map((value) => phones.map((p) => firstAtLeast(p, value))) });
+    // Whether the phone was without a live socket at some moment between the change and its holding it.
+    const wasOffline = (state, from, to) =>
+      state.offline.some(([lost, back]) => lost <= (to ?? Infinity) && (back === null || back >= from));
+    report({
+      type: 'seen',
+      at: command.values.map((value) => phones.map((p) => firstAtLeast(p, value))),
+      offline: command.values.map((value, v) =>
+        phones.map((p) => wasOffline(p, command.ats[v], firstAtLeast(p, value))),
+      ),
+    });
   } else if (command.type === 'close') {
     for (const state of phones) {
       state.closing = true;

@@ -6,16 +6,29 @@ export interface Point {
   y: number;
 }
 
-export async function swipe(page: Page, from: Point, to: Point, steps = 10): Promise<void> {
+/**
+ * A finger moved from one point to another in `steps` moves. `afterEach` runs after every touch event,
+ * e.g. to move a held page clock on so that the page's animation frames run between the moves.
+ */
+export async function swipe(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 10,
+  afterEach: () => Promise<void> = async () => {},
+): Promise<void> {
   const session = await page.context().newCDPSession(page);
   try {
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    await afterEach();
     for (let step = 1; step <= steps; step++) {
       const x = from.x + ((to.x - from.x) * step) / steps;
       const y = from.y + ((to.y - from.y) * step) / steps;
       await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      await afterEach();
     }
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await afterEach();
   } finally {
     await session.detach();
   }
@@ -59,9 +72,16 @@ export async function fling(page: Page, target: Locator, toward: 'left' | 'right
   await swipe(page, toward === 'left' ? right : left, toward === 'left' ? left : right, 1);
 }
 
-/** Pulls the top of a scrolled content down far enough to start its pull-to-refresh. */
-export async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+/**
+ * Pulls the top of a scrolled content down far enough to start its pull-to-refresh; `afterEach` as for
+ * `swipe`.
+ */
+export async function pullToRefresh(
+  page: Page,
+  content: Locator,
+  afterEach?: () => Promise<void>,
+): Promise<void> {
   const box = await boxOf(content);
   const x = box.x + box.width / 2;
-  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 20);
+  await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 20, afterEach);
 }

@@ -7,8 +7,6 @@ import { LiveRegistry } from './live/registry.js';
 import { ChangeFeed, type ChangeBatch } from './store/change-feed.js';
 import type { ChangeSignal } from './store/change-signal.js';
 import { openSqlite, writeAheadLogOf } from './store/database.js';
-import { openPostgres } from './store/postgres/open-postgres.js';
-import { PostgresChangeSignal } from './store/postgres/postgres-change-signal.js';
 import { DocumentStore } from './store/documents.js';
 import { SqliteChangeSignal } from './store/sqlite-change-signal.js';
 import type { Sql } from './store/sql.js';
@@ -35,6 +33,9 @@ export async function openBackend(
   poolSize?: number,
 ): Promise<Backend> {
   if (storeUrl !== null) {
+    // The PostgreSQL client is loaded only for its store, so that a data dir's server starts sooner.
+    const { openPostgres } = await import('./store/postgres/open-postgres.js');
+    const { PostgresChangeSignal } = await import('./store/postgres/postgres-change-signal.js');
     const sql = await openPostgres(storeUrl, poolSize === undefined ? {} : { poolSize });
     return backendOn(sql, scryptLog2N, {
       changeSignal: () => new PostgresChangeSignal(storeUrl),

@@ -1,7 +1,7 @@
 import { openBackend, type Backend } from './backend.js';
 import type { ServerConfig } from './config.js';
 import { log } from './logging/log.js';
-import { DatabaseUnreachableError } from './store/postgres/open-postgres.js';
+import { DatabaseUnreachableError } from './store/postgres/unreachable-error.js';
 
 const FIRST_RETRY_MS = 500;
 const MOST_RETRY_MS = 10_000;

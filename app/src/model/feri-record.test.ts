@@ -1,6 +1,6 @@
+import { UNREADABLE_TIME } from '@tirvan/protocol';
 import { describe, expect, it } from 'vitest';
 import { readFeri, withHours, withId, type FeriRecord } from './feri-record';
-import { UNREADABLE_TIME } from './time-of-day';
 
 const stored = {
   nama: 'Feri Sebuyau',

@@ -1,56 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setAgencyTimeZone } from './agency-zone';
 import { parseLocalDateTime, remainingSeconds } from '../components/countdown-timer/countdown-format';
-import { expirationDate, opensLaterToday, validDate } from './operating-window';
+import { expirationDate, validDate } from './operating-window';
 
 const at = (hour: number, minute: number, second = 0, ms = 0) =>
   new Date(2024, 2, 5, hour, minute, second, ms);
 
-describe('validDate', () => {
+describe('validDate on the phone', () => {
   it.each([
-    ['06:00', '18:00', at(5, 59, 59), false],
-    ['06:00', '18:00', at(6, 0, 0), false],
     ['06:00', '18:00', at(6, 0, 0, 999), false],
     ['06:00', '18:00', at(6, 0, 1), true],
-    ['06:00', '18:00', at(12, 0), true],
-    ['06:00', '18:00', at(17, 59, 59), true],
     ['06:00', '18:00', at(17, 59, 59, 999), true],
     ['06:00', '18:00', at(18, 0, 0), false],
-    ['06:00', '18:00', at(18, 0, 1), false],
-    ['6:00', '9:30', at(6, 0, 1), true],
-    ['6:00', '9:30', at(9, 30, 0), false],
-    ['6:00', '9:30', at(10, 0, 0), false],
-  ])('window %s to %s at %s: %s', (mula, tamat, now, expected) => {
-    expect(validDate(mula, tamat, now)).toBe(expected);
-  });
-
-  it.each([
-    ['18:00', '02:00', at(17, 59, 59), false],
-    ['18:00', '02:00', at(18, 0, 0), false],
-    ['18:00', '02:00', at(18, 0, 1), true],
     ['18:00', '02:00', at(23, 59, 59, 999), true],
-    ['18:00', '02:00', at(0, 0, 0), true],
-    ['18:00', '02:00', at(1, 59, 59), true],
     ['18:00', '02:00', at(2, 0, 0), false],
-    ['18:00', '02:00', at(12, 0, 0), false],
-    ['18:00', '00:00', at(23, 59, 59), true],
-    ['18:00', '00:00', at(0, 0, 0), false],
-    ['18:00', '00:00', at(6, 0, 0), false],
-    ['06:00', '06:00', at(6, 0, 0), false],
-    ['06:00', '06:00', at(6, 0, 1), true],
-    ['06:00', '06:00', at(5, 59, 59), true],
-  ])('past midnight, window %s to %s at %s: %s', (mula, tamat, now, expected) => {
-    expect(validDate(mula, tamat, now)).toBe(expected);
-  });
-
-  it.each([
-    ['', '18:00'],
-    ['06:00', ''],
-    ['pagi', '18:00'],
-    ['06:00', '24:00'],
-    ['06:00', '18:60'],
-  ])('is false at every hour when %j or %j cannot be read', (mula, tamat) => {
-    for (const hour of [0, 6, 12, 18, 23]) expect(validDate(mula, tamat, at(hour, 30))).toBe(false);
+  ])('window %s to %s at %s, taken to the whole second: %s', (mula, tamat, now, open) => {
+    expect(validDate(mula, tamat, now)).toBe(open);
   });
 });
 
@@ -82,26 +47,6 @@ describe('expirationDate', () => {
       expect(end && remainingSeconds(end, now)).toBe(left);
     },
   );
-});
-
-describe('opensLaterToday', () => {
-  it.each([
-    ['06:00', '18:00', at(0, 0, 0), true],
-    ['06:00', '18:00', at(5, 59, 59), true],
-    ['06:00', '18:00', at(6, 0, 0, 999), true],
-    ['06:00', '18:00', at(6, 0, 1), false],
-    ['06:00', '18:00', at(12, 0), false],
-    ['06:00', '18:00', at(18, 0, 0), false],
-    ['06:00', '18:00', at(23, 0, 0), false],
-    ['18:00', '02:00', at(1, 0, 0), false],
-    ['18:00', '02:00', at(2, 0, 0), true],
-    ['18:00', '02:00', at(17, 59, 59), true],
-    ['18:00', '02:00', at(18, 0, 1), false],
-    ['6:00', 'pagi', at(5, 0, 0), false],
-    ['pagi', '18:00', at(5, 0, 0), false],
-  ])('window %s to %s at %s: %s', (mula, tamat, now, expected) => {
-    expect(opensLaterToday(mula, tamat, now)).toBe(expected);
-  });
 });
 
 describe('the window of a phone set to another zone than the agency', () => {

@@ -4,12 +4,6 @@ import * as v from 'valibot';
 /** Waits between attempts: short at first, then every 10 s until the settings come. */
 const RETRY_MS = [1000, 2000, 4000, 10_000];
 
-/**
- * How long a launch that has settings on the device waits for the network's before it starts with its
- * own: the preloaded file is usually in by the time the script runs, and a stalled link must not hold
- * the app back. The network's copy, when it comes, is kept for the next launch.
- */
-const KEPT_AFTER_MS = 250;
 /** A request that has had no answer this long is given up and made again: a stalled one never ends. */
 const ATTEMPT_TIMEOUT_MS = 10_000;
 /** Without settings of its own the page says why it is empty once they have not come this long. */
@@ -39,25 +33,32 @@ function keptSettings(storage: Storage | undefined): AppSettings | null {
   }
 }
 
-const after = (ms: number) => new Promise<null>((resolve) => setTimeout(() => resolve(null), ms));
+export interface LoadedSettings {
+  /** What the app starts with. */
+  settings: AppSettings;
+  /**
+   * Whether the server's settings differ from those the app started with (they are kept on the device
+   * by then, for the next launch); false when they are the same or cannot be read.
+   */
+  changed: Promise<boolean>;
+}
 
 /**
- * The deployment's settings from the server, or the copy kept from the last launch when the server has
- * not answered at once; without a copy they are asked for until they come. Meanwhile the page says why
- * it is empty, and offers to try at once; coming back online tries at once too.
+ * The deployment's settings: the copy kept from the last launch at once, the server's being read
+ * meanwhile (a stalled link never holds the app back); without a copy they are asked for until they
+ * come. Meanwhile the page says why it is empty, and offers to try at once; coming back online tries at
+ * once too.
  */
-export async function loadSettings(document: Document): Promise<AppSettings> {
+export async function loadSettings(document: Document): Promise<LoadedSettings> {
   const storage = document.defaultView?.localStorage;
   const first = fetchSettings(storage);
-  const kept = keptSettings(storage);
-  if (kept) {
-    const failed = (error: unknown) => {
-      console.error('Tirvan could not read its settings, and starts with the kept ones:', error);
-      return null;
-    };
-    return (await Promise.race([first.catch(failed), after(KEPT_AFTER_MS)])) ?? kept;
-  }
-  return settingsFromNetwork(document, storage, first);
+  const settings = keptSettings(storage) ?? (await settingsFromNetwork(document, storage, first));
+  // A read that fails is no news: the app goes on with what it has, as it would offline.
+  const changed = first.then(
+    (read) => JSON.stringify(read) !== JSON.stringify(settings),
+    () => false,
+  );
+  return { settings, changed };
 }
 
 async function settingsFromNetwork(
@@ -102,19 +103,7 @@ function showNotice(document: Document): HTMLElement {
   notice.className = 'start-failure';
   notice.setAttribute('role', 'alert');
   notice.innerHTML = '<p></p><button type="button">Cuba sekarang</button>';
-  Object.assign(notice.style, {
-    position: 'fixed',
-    inset: '0',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: '16px',
-    padding: '24px',
-    textAlign: 'center',
-    fontFamily: 'sans-serif',
-    background: '#fff',
-  });
+  // Its look is in index.html's own styles, which come with the page whatever the link holds back.
   document.body.append(notice);
   return notice;
 }

@@ -9,6 +9,7 @@ import type { ConnectionServices } from './connection/client-connection.js';
 import { configuredOrigin, ownHosts, settingsOrigin } from './public-origin.js';
 import { contentSecurityPolicy, inlineHandlerHashes, securityHeaders } from './security-headers.js';
 import { buildSettings, type PublicAccount } from './app-settings.js';
+import { AddressPenalties } from './address-penalties.js';
 import { applyHttpBounds, httpBoundsOf, httpServerOptions } from './http-bounds.js';
 import { attachSocket, type LiveSocket } from './socket.js';
 import { socketLimitsOf } from './socket-limits.js';
@@ -116,7 +117,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
           new FirstScreenPages(services.store, page, firstScreenOptions(options.env), rendering);
   await registerStaticApp(http, options.appDir, firstScreens);
 
-  const socket = attachSocket(http.server, services, limits, proxies);
+  const socket = attachSocket(http.server, services, limits, proxies, new AddressPenalties());
   watchServer({
     sockets: () => socket.clientCount,
     signedInSessions: () => socket.sessionCount,

@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';
+import { HOLD_MS } from './address-penalties.js';
+import { HARD_FRAME_LIMIT } from './socket.js';
 
 const later = <T>(ms: number, value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ms));
 
@@ -14,10 +16,10 @@ describe('HTTP that cannot be held open', () => {
     await server.cleanup();
   });
 
-  function tcp(): Promise<Socket> {
+  function tcp(localAddress?: string): Promise<Socket> {
     const { hostname, port } = new URL(server.baseUrl);
     return new Promise((resolve, reject) => {
-      const socket = connect(Number(port), hostname, () => resolve(socket));
+      const socket = connect({ port: Number(port), host: hostname, localAddress }, () => resolve(socket));
       socket.on('error', () => undefined);
       socket.once('error', reject);
       held.push(socket);
@@ -73,6 +75,34 @@ describe('HTTP that cannot be held open', () => {
       again.once('data', (chunk) => resolve(String(chunk))),
     );
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('holds unanswered, then closes, the new sockets of an address whose socket it cut for misuse, and serves others', async () => {
+    server = await startServer();
+    const misuser = new WebSocket(server.wsUrl, { localAddress: '127.0.0.5' });
+    await new Promise((resolve) => misuser.once('open', resolve));
+    const cut = new Promise<number>((resolve) => misuser.once('close', (code) => resolve(code)));
+    misuser.send('x'.repeat(HARD_FRAME_LIMIT + 1));
+    expect(await cut).toBe(1009);
+    const answers = (socket: Socket) => {
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      socket.write(
+        'GET /ws HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      return () => answer;
+    };
+    const again = await tcp('127.0.0.5');
+    const againAnswer = answers(again);
+    const other = await tcp('127.0.0.6');
+    const otherAnswer = answers(other);
+    await expect.poll(otherAnswer).toMatch(/^HTTP\/1\.1 101/);
+    // Held for a while, then closed without a word.
+    expect(await closedWithin(again, 1000)).toBe(false);
+    expect(againAnswer()).toBe('');
+    expect(await closedWithin(again, HOLD_MS + 5000)).toBe(true);
+    expect(againAnswer()).toBe('');
   });
 });
 

@@ -125,14 +125,18 @@ describe('servers whose PostgreSQL database restarts under them', () => {
     await cluster.stop();
   });
 
-  it('keep their phones connected, and every live query catches up once it is back', async () => {
+  it('keep their phones connected and answer their pings meanwhile, and every live query catches up once it is back', async () => {
     const servers = await serversOn(await createDatabase(cluster.url), 2);
     started.push(...servers);
     const phones = await Promise.all(servers.map(phone));
     clients.push(...phones);
     const subs = await Promise.all(phones.map(async (client) => (await client.listen(FLEET_QUERY)).sub));
 
-    await cluster.restart();
+    // While the database is down a ping needs none of it, and is answered as ever.
+    await cluster.restart(async () => {
+      for (const client of phones)
+        expect(await client.request({ type: 'ping' })).toMatchObject({ type: 'pong' });
+    });
     const changed = await (servers[0] as TirvanServer).tirvan(['fleet', 'set', FERRY, 'kapasiti=30']);
     expect(changed.code).toBe(0);
     for (const [index, client] of phones.entries()) {

@@ -14,6 +14,7 @@ import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
 import { UnfinishedMessages } from './unfinished-messages.js';
 import { AddressRequests } from './address-requests.js';
+import { HOLD_MS, type AddressPenalties } from './address-penalties.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
 
 export const SOCKET_PATH = '/ws';
@@ -60,6 +61,13 @@ function framed(payload: Buffer): Buffer {
   return frame;
 }
 
+/** Keeps a connection unread and unanswered for a while, then closes it. */
+function holdUnanswered(socket: Duplex): void {
+  socket.pause();
+  const hold = setTimeout(() => socket.destroy(), HOLD_MS);
+  socket.once('close', () => clearTimeout(hold));
+}
+
 export interface LiveSocket {
   readonly clientCount: number;
   /**
@@ -81,6 +89,7 @@ export function attachSocket(
   services: ConnectionServices,
   limits: SocketLimits,
   proxies: TrustedProxies,
+  penalties: AddressPenalties,
 ): LiveSocket {
   const wss = new WebSocketServer({
     noServer: true,
@@ -121,8 +130,12 @@ export function attachSocket(
       return;
     }
     const address = client.address;
+    if (penalties.penalised(address)) return holdUnanswered(socket);
     const held = socketsByAddress.get(address) ?? 0;
-    if (held >= limits.socketsPerAddress || opensByAddress.take(address) > 0) {
+    const looping = held < limits.socketsPerAddress && opensByAddress.take(address) > 0;
+    if (held >= limits.socketsPerAddress || looping) {
+      // Phones reconnect after a drop, not in a loop; many behind one address may fill its share.
+      if (looping) penalties.mark(address);
       socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -161,11 +174,15 @@ export function attachSocket(
         addressRequests.allowanceOf(address),
       );
       alive.add(ws);
-      unfinished.follow(socket, ws);
+      unfinished.follow(socket, ws, () => penalties.mark(address));
       ws.on('pong', () => alive.add(ws));
       ws.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
       ws.on('close', () => connection.close());
-      ws.on('error', () => ws.terminate());
+      // ws found the client's frames too large or malformed.
+      ws.on('error', () => {
+        penalties.mark(address);
+        ws.terminate();
+      });
     });
   });
 

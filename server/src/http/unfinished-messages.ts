@@ -19,7 +19,8 @@ export class UnfinishedMessages {
     return this.total;
   }
 
-  follow(socket: Duplex, ws: WebSocket): void {
+  /** Counts what `socket` holds unfinished; `cut` is told when the socket is closed for the bound. */
+  follow(socket: Duplex, ws: WebSocket, cut: () => void): void {
     let held = 0;
     const finished = () => {
       this.total -= held;
@@ -30,6 +31,7 @@ export class UnfinishedMessages {
       this.total += chunk.length;
       if (this.total > this.limitBytes && held > SMALL_UNFINISHED) {
         finished();
+        cut();
         ws.close(1008, 'server busy with unfinished messages');
         ws.terminate();
       }

@@ -1,6 +1,13 @@
-import type { DocData } from '@tirvan/protocol';
+import {
+  badgeAt,
+  opensLaterTodayAt,
+  opensTodayText,
+  STATE_TEXTS,
+  toTwelveHour,
+  zonedClock,
+  type DocData,
+} from '@tirvan/protocol';
 import { createHash } from 'node:crypto';
-import { ferryStateAt } from './ferry-state.js';
 
 /** How long a push service keeps an alert for a phone that is off: a ferry's state is stale after that. */
 export const ALERT_TTL_SECONDS = 6 * 60 * 60;
@@ -18,11 +25,6 @@ export interface Alert {
   topic: string;
 }
 
-const STATE_BODIES = {
-  Berhenti: 'Juragan memberhentikan sementara operasi feri kerana keadaan tidak mengizinkan.',
-  Tamat: 'Jam operasi sudahpun tamat dan akan beroperasi semula pada esok hari.',
-  Baikpulih: 'Feri sedang di baikpulih',
-} as const;
 const NO_STATE_BODY = 'Keadaan feri telah dikemas kini.';
 
 const LEVEL_WORDS: ReadonlyMap<unknown, string> = new Map([
@@ -32,12 +34,6 @@ const LEVEL_WORDS: ReadonlyMap<unknown, string> = new Map([
   [3, 'Bahaya'],
 ]);
 const NOTICE_WORD = 'Notis';
-
-/** "6:30 am", as the ferry page writes an opening time. */
-function twelveHour(mula: string): string {
-  const [hour = 0, minute = 0] = mula.split(':').map(Number);
-  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
-}
 
 /** The path of the ferry's page in the app. */
 export function ferryPagePath(ferryId: string, ferry: DocData): string {
@@ -82,14 +78,16 @@ function payloadOf(
 
 /** The alert for a change of the ferry's state, with the words its page shows at that moment. */
 export function stateAlert(ferryId: string, ferry: DocData, now: Date, timeZone: string): Alert {
-  const shown = ferryStateAt(ferry, now, timeZone);
+  const { statuscode, mula, tamat } = ferry;
+  const clock = zonedClock(now, timeZone);
+  const badge = badgeAt({ statuscode, mula, tamat }, clock);
   let body: string;
-  if (shown === null) body = NO_STATE_BODY;
-  else if (shown.state === 'Beroperasi') body = `Beroperasi sehingga ${String(ferry['tamat'])}.`;
-  else if (shown.state === 'Tamat' && shown.opensLaterToday)
-    body = `Jam operasi belum bermula dan akan mula beroperasi pada ${twelveHour(String(ferry['mula']))} hari ini.`;
-  else body = STATE_BODIES[shown.state];
-  const stopped = shown?.state === 'Berhenti' || shown?.state === 'Baikpulih';
+  if (badge === null) body = NO_STATE_BODY;
+  else if (badge === 'Beroperasi') body = `Beroperasi sehingga ${String(tamat)}.`;
+  else if (badge === 'Tamat' && opensLaterTodayAt(mula, tamat, clock))
+    body = opensTodayText(toTwelveHour(mula));
+  else body = STATE_TEXTS[badge];
+  const stopped = badge === 'Berhenti' || badge === 'Baikpulih';
   return {
     ferryId,
     payload: payloadOf(ferryId, ferry, 'keadaan', body, now),

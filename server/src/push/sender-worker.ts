@@ -2,7 +2,6 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { startServerLog } from '../logging/log.js';
 import { pushDeliveryCounts } from '../metrics/metrics.js';
 import { openSqlite } from '../store/database.js';
-import { openPostgres } from '../store/postgres/open-postgres.js';
 import { PUSH_CONNECTIONS } from '../store/postgres/pool-size.js';
 import type { Sql } from '../store/sql.js';
 import { openPush } from './push-backend.js';
@@ -16,7 +15,9 @@ startServerLog(options.env);
 const sql: Sql =
   options.storeUrl === null
     ? openSqlite(options.dataDir)
-    : await openPostgres(options.storeUrl, { poolSize: PUSH_CONNECTIONS });
+    : await (
+        await import('../store/postgres/open-postgres.js')
+      ).openPostgres(options.storeUrl, { poolSize: PUSH_CONNECTIONS });
 const sender = (await openPush(sql, options.dataDir, options.env)).sender();
 sender.start();
 const postCounts = async () => parentPort?.postMessage({ pushDeliveries: await pushDeliveryCounts() });

@@ -1,5 +1,11 @@
 import { DatePipe, UpperCasePipe } from '@angular/common';
-import { ferryNoticesQuery, ferryPath } from '@tirvan/protocol';
+import {
+  ferryNoticesQuery,
+  ferryPath,
+  opensLaterTodayAt,
+  opensTodayText,
+  STATE_TEXTS,
+} from '@tirvan/protocol';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -37,7 +43,8 @@ import { ImageShellComponent } from '../../components/image-shell/image-shell.co
 import { BADGE_COLOURS, badgeOf } from '../../model/feri-badge';
 import { readFeri, withHours, type FeriRecord, type WithHours } from '../../model/feri-record';
 import { readNotifikasi, type NotifikasiRecord } from '../../model/notifikasi-record';
-import { expirationDate, opensLaterToday } from '../../model/operating-window';
+import { wallClockOf } from '../../model/agency-zone';
+import { expirationDate } from '../../model/operating-window';
 import { nextWindowChange } from '../../model/window-change';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
 import { MapInfoWindowDirective } from '../../platform/map-view/map-info-window.directive';
@@ -49,7 +56,6 @@ import { AuthService } from '../../services/auth.service';
 import { BhvrService } from '../../services/bhvr.service';
 import { WeatherClient, type RiverWeatherDetail } from '../../services/weather-client';
 import { FERRY_COUNTDOWN_UNITS } from '../shared/ferry-countdown-units';
-import { opensTodayText, STATE_TEXTS } from '../shared/ferry-state-texts';
 import { refreshAtWindowChange } from '../shared/refresh-at-window-change';
 import { SPOKEN_STATES } from '../shared/state-icons';
 import { FerryAlertsComponent } from './ferry-alerts/ferry-alerts.component';
@@ -155,7 +161,7 @@ export class InfoFeriPage implements OnInit {
   /** Before today's opening the ferry starts later today; after its closing, tomorrow. */
   protected readonly tamatText = computed(() => {
     const feri = this.feri();
-    return feri && opensLaterToday(feri.mula, feri.tamat, this.now())
+    return feri && opensLaterTodayAt(feri.mula, feri.tamat, wallClockOf(this.now()))
       ? opensTodayText(feri.mulaAMPM)
       : STATE_TEXTS.Tamat;
   });

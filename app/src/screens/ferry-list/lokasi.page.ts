@@ -12,7 +12,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { SearchbarInputEventDetail, SegmentChangeEventDetail, ViewWillEnter } from '@ionic/angular';
-import { FLEET_QUERY } from '@tirvan/protocol';
+import { FERI_BADGES, FLEET_QUERY } from '@tirvan/protocol';
 import { catchError, EMPTY } from 'rxjs';
 import { CountdownTickListener } from '../../components/countdown-timer/countdown-tick-listener';
 import { FreshnessBarComponent } from '../../components/freshness-bar/freshness-bar.component';
@@ -20,7 +20,7 @@ import { NO_DATA_YET, type Freshness } from '../../components/freshness-bar/fres
 import { ImageShellComponent } from '../../components/image-shell/image-shell.component';
 import { FLEET_CENTRE } from '../../components/river-map/fleet-centre';
 import { RiverMapComponent } from '../../components/river-map/river-map.component';
-import { BADGE_COLOURS, FERI_BADGES } from '../../model/feri-badge';
+import { BADGE_COLOURS } from '../../model/feri-badge';
 import { readFeri, withHours, withId } from '../../model/feri-record';
 import { riverSummary, type RiverSummary } from '../../model/river-summary';
 import { searchFeri } from '../../model/search-feri';

@@ -1,9 +1,8 @@
 import { startOfNextDay, wallClockOf } from '../../model/agency-zone';
-import { badgeOf, type FeriBadge } from '../../model/feri-badge';
+import { STATE_TEXTS, toTwelveHour, type FeriBadge } from '@tirvan/protocol';
+import { badgeOf } from '../../model/feri-badge';
 import type { FeriRecord } from '../../model/feri-record';
-import { toTwelveHour } from '../../model/time-of-day';
 import { nextWindowChange } from '../../model/window-change';
-import { STATE_TEXTS } from './ferry-state-texts';
 
 type StateFields = Pick<FeriRecord, 'statuscode' | 'mula' | 'tamat'>;
 

@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, closeCircle, construct, pauseCircle, warning } from 'ionicons/icons';
-import type { FeriBadge } from '../../model/feri-badge';
+import type { FeriBadge } from '@tirvan/protocol';
 import type { LevelWord } from '../../model/notifikasi-level';
 
 // A picture beside each colour, so that a state or a level never rests on its colour alone.

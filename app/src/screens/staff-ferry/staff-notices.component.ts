@@ -21,6 +21,7 @@ import {
 import { StaffStore } from '../../platform/staff-store';
 import { DocumentStore } from '../../platform/document-store';
 import { BhvrService } from '../../services/bhvr.service';
+import { isUnsettled, PendingPosts, pendingTexts } from '../../services/pending-posts.service';
 import { StaffRightsService } from '../../services/staff-rights.service';
 import { NoticeFieldsComponent } from '../shared/notice-fields/notice-fields.component';
 import { noticeForm } from '../shared/notice-fields/notice-form';
@@ -48,9 +49,10 @@ const ANSWER_WAIT_MS = 10_000;
 const SHOWN_DATE = 'd MMMM y, h:mm a';
 
 /**
- * A ferry's notices for the staff: a form to post one (the public form's rules, and an id made on the
- * device, so that a post whose reply was lost is sent again and stored once), its notices to take back
- * with a reason, and those already taken back, with who, when and why.
+ * A ferry's notices for the staff: a form to post one (the public form's rules; the post is kept on
+ * the device with an id made there until the server answers, so that one whose reply was lost, or that
+ * could not go, is sent again, at the next connection or launch too, stored once and its end told), its
+ * notices to take back with a reason, and those already taken back, with who, when and why.
  */
 @Component({
   selector: 'app-staff-notices',
@@ -77,6 +79,7 @@ export class StaffNoticesComponent {
   private readonly store = inject(DocumentStore);
   private readonly staffStore = inject(StaffStore);
   private readonly bhvr = inject(BhvrService);
+  private readonly posts = inject(PendingPosts);
   private readonly alerts = inject(AlertController);
   private readonly rights = inject(StaffRightsService);
   protected readonly isOperator = this.rights.isOperator;
@@ -170,15 +173,23 @@ export class StaffNoticesComponent {
     const record = newNotifikasi(this.tambahForm.getRawValue(), ferry, new Date());
     // A lost reply is asked for again on the next connection: the form says it waits, and keeps waiting.
     const waiting = setTimeout(() => this.postNote.set(POST_WAITING), ANSWER_WAIT_MS);
+    let note: string | null = null;
     try {
-      await this.store.add(`feri/${ferry.feriID}/notifikasi`, notifikasiData(record));
+      await this.posts.post(`feri/${ferry.feriID}/notifikasi`, notifikasiData(record), record.teks);
       this.tambahForm.reset();
       this.bhvr.presentToast('Notifikasi berjaya di tambah.', 'success', 'top');
     } catch (error) {
-      this.postFailure.set(postFailureText(error));
+      if (isUnsettled(error)) {
+        // Kept on the device: it is sent, and its end told, when the connection is back.
+        this.tambahForm.reset();
+        note = pendingTexts.later;
+        this.bhvr.presentToast(pendingTexts.later, 'warning', 'top', 5000);
+      } else {
+        this.postFailure.set(postFailureText(error));
+      }
     } finally {
       clearTimeout(waiting);
-      this.postNote.set(null);
+      this.postNote.set(note);
       this.posting.set(false);
     }
   }

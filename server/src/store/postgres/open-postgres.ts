@@ -1,21 +1,9 @@
 import { checkVersion, DatabaseOpenError } from '../database-check.js';
+import { DatabaseUnreachableError } from './unreachable-error.js';
 import { connectionFailureText, PostgresSql, type PostgresSqlOptions } from './postgres-sql.js';
 import { postgresMigrations } from './postgres-schema.js';
 
 const VERSION_TABLE = 'tirvan_schema_version';
-
-/** PostgreSQL's refusals that no retry mends: a wrong password or role, a database that does not exist. */
-const LASTING_FAILURES = new Set(['28P01', '28000', '3D000']);
-
-/** The database could not be reached or used for now; `lasting` when trying again cannot help. */
-export class DatabaseUnreachableError extends DatabaseOpenError {
-  readonly lasting: boolean;
-  constructor(message: string, cause: unknown) {
-    super(message);
-    const code = (cause as { code?: unknown } | null)?.code;
-    this.lasting = typeof code === 'string' && LASTING_FAILURES.has(code);
-  }
-}
 
 /**
  * Connects to the database at `url` and brings its tables to this build's version. The migration runs

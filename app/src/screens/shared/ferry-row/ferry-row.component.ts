@@ -8,7 +8,7 @@ import { CountdownTimerComponent } from '../../../components/countdown-timer/cou
 import { FeriSayaStarComponent } from '../../../components/feri-saya-star/feri-saya-star.component';
 import { ImageShellComponent } from '../../../components/image-shell/image-shell.component';
 import { FERRY_COUNTDOWN_UNITS } from '../ferry-countdown-units';
-import { STATE_TEXTS } from '../ferry-state-texts';
+import { STATE_TEXTS } from '@tirvan/protocol';
 import { BADGE_ICONS, SPOKEN_STATES } from '../state-icons';
 import { IonIcon } from '../../../components/ion-icon/ion-icon.directive';
 import type { FerryRow } from './ferry-row';

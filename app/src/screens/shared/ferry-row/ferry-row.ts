@@ -1,4 +1,5 @@
-import { BADGE_COLOURS, badgeOf, FeriBadge } from '../../../model/feri-badge';
+import { FeriBadge } from '@tirvan/protocol';
+import { BADGE_COLOURS, badgeOf } from '../../../model/feri-badge';
 import type { FeriRecord, WithHours, WithId } from '../../../model/feri-record';
 import { expirationDate } from '../../../model/operating-window';
 
