@@ -2,10 +2,24 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
 import { contrastOf } from './harness/contrast.js';
 import { ferryList, FLEET_FIXTURE } from './harness/fleet.js';
+import { minuteNotices } from './harness/notices.js';
+import { seedDocuments } from './harness/seed.js';
 import { LOCAL_TILES } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
-const test = testWithServer({ fixture: FLEET_FIXTURE, env: LOCAL_TILES });
+const test = testWithServer({
+  fixture: FLEET_FIXTURE,
+  env: LOCAL_TILES,
+  seed: ({ dataDir }) =>
+    seedDocuments(
+      dataDir,
+      // A notice of each level, 1, 2, 3 and 0, on a ferry of the fleet.
+      minuteNotices(4, '2026-03-02T08:00:00', (n) => n % 4).map((notice) => ({
+        path: notice.path.replace('feri/lunsak-1/', 'feri/batang-ai/'),
+        data: { ...notice.data, feriID: 'batang-ai' },
+      })),
+    ),
+});
 
 /** WCAG's minimum for body text. */
 const READABLE = 4.5;
@@ -46,6 +60,16 @@ const STATE_TEXTS: StateTexts[] = [
       await expect(rows.first()).toBeVisible();
       for (const row of await rows.all()) await expect(row).toHaveAccessibleName(within(words));
     },
+  },
+  {
+    name: "the notices feed's legend",
+    path: '/tirvan/tabs/notifikasi',
+    texts: (page) => shown(page, 'app-notifikasi').locator('.legend ion-col'),
+    // First in the name of a notice of that level.
+    copied: (page, _text, words) =>
+      expect(
+        shown(page, 'app-notifikasi').getByRole('button', { name: new RegExp(`^${words}\\. `) }),
+      ).toHaveCount(1),
   },
   ...['pusa', 'malam', 'lingga'].map((id): StateTexts => ({
     name: `the ferry page's state line (${id})`,
