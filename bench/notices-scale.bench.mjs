@@ -140,6 +140,9 @@ async function startBuild(dist) {
       load('live/targets.js'),
       load('store/query.js'),
     ]);
+  // Builds from before the tide table and weather lived in the store have no such module.
+  const environmentData = await load('environment/environment-data.js').catch(() => null);
+  const pushBackend = await load('push/push-backend.js').catch(() => null);
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-bench-notices-'));
   const opening = openBackend(dataDir, 17);
   const asynchronous = typeof opening.then === 'function';
@@ -163,6 +166,10 @@ async function startBuild(dist) {
       publicAccount: account,
       env: ROOM_FOR_BENCH_SOCKETS,
       rivers: async () => [],
+      environment: environmentData && new environmentData.EnvironmentData(backend.store, dataDir),
+      push:
+        pushBackend &&
+        (await pushBackend.openPush(backend.store.database, dataDir, ROOM_FOR_BENCH_SOCKETS)).edge,
     },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });

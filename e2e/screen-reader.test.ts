@@ -288,12 +288,20 @@ const FORM_ERRORS: {
     typed: 'pentadbir@',
     error: 'Masukkan emel yang sah.',
   },
+  {
+    form: 'the notice form',
+    path: '/subnotify/batang-ai',
+    screen: 'app-subnotify',
+    field: 'Notifikasi',
+    typed: 'abcd',
+    error: 'Tajuk anda hendaklah melebihi 4 aksara panjang.',
+  },
 ];
 
 for (const { form, path, screen, field, typed, error } of FORM_ERRORS) {
   test(`an error of ${form} describes its field, and is said as it appears`, async ({ page, server }) => {
     await openApp(page, server, path);
-    const input = shown(page, screen).getByLabel(field, { exact: true });
+    const input = shown(page, screen).getByRole('textbox', { name: field, exact: true });
     await expect(input).toHaveAccessibleDescription('');
     expect(await describingLiveRegion(input)).toBe('polite');
 
@@ -301,6 +309,25 @@ for (const { form, path, screen, field, typed, error } of FORM_ERRORS) {
     await expect(input).toHaveAccessibleDescription(error);
   });
 }
+
+test("the notice form's issue, left without a choice, is described by its message, said as it comes", async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server, '/subnotify/batang-ai');
+  const form = shown(page, 'app-subnotify');
+  const issue = form.getByRole('button', { name: 'Isu Notifikasi' });
+  await expect(issue).toHaveAccessibleDescription('');
+
+  await form.locator('ion-select').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(issue).toHaveAccessibleDescription('Sila buat pilihan isu.');
+  await expect(form.getByRole('alert')).toHaveText('Sila buat pilihan isu.');
+  // The message drawn under the select is the same words, for the eye only: it is not read twice.
+  await expect(form.locator('.validation-message')).toHaveText('Sila buat pilihan isu.');
+  const tree = await form.locator('app-notice-fields').ariaSnapshot();
+  expect(tree.split('Sila buat pilihan isu.'), tree).toHaveLength(2);
+});
 
 test('the side menu marks the current screen for screen readers too', async ({ page, server }) => {
   await openApp(page, server, '/tirvan/tabs/lokasi');

@@ -3,6 +3,7 @@ import { openApp, shown } from './harness/app.js';
 import { minuteNotices } from './harness/notices.js';
 import { fleetWithOperators, openStaffFerry, OPERATOR, staffFerry } from './harness/staff.js';
 import { testWithServer } from './harness/server-fixture.js';
+import { setTextSize } from './harness/text-fit.js';
 
 const test = testWithServer(fleetWithOperators([OPERATOR], minuteNotices(1, '2026-03-02T08:30:00')));
 
@@ -19,6 +20,14 @@ const TARGETS: Target[] = [
     name: 'the map zoom buttons',
     path: '/maps-all',
     control: async (page) => page.locator('.leaflet-control-zoom a'),
+  },
+  {
+    name: 'the map markers',
+    path: '/maps-all',
+    control: async (page) => {
+      await page.clock.runFor(1500);
+      return page.locator('.leaflet-marker-icon');
+    },
   },
   {
     name: "the links in the map's credit line",
@@ -91,24 +100,34 @@ const TARGETS: Target[] = [
   },
 ];
 
-for (const target of TARGETS) {
-  test(`${target.name} are at least ${FINGERTIP} × ${FINGERTIP} px`, async ({ page, server }) => {
-    await openApp(page, server, target.path);
-    const controls = await target.control(page);
-    await expect(controls.first()).toBeVisible();
+// The phone as it comes, and a small phone with its text at 200 %.
+const PHONES = [
+  { phone: 'on the phone', width: null, percent: 100 },
+  { phone: 'at 320 px with text at 200 %', width: 320, percent: 200 },
+] as const;
 
-    const sizes = await controls.evaluateAll((all) =>
-      all.map((element) => {
-        const { width, height } = element.getBoundingClientRect();
-        return { width: Math.round(width), height: Math.round(height) };
-      }),
-    );
-    expect(sizes.length).toBeGreaterThan(0);
-    for (const size of sizes) {
-      expect(size.width, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
-      expect(size.height, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
-    }
-  });
+for (const { phone, width, percent } of PHONES) {
+  for (const target of TARGETS) {
+    test(`${target.name} are at least ${FINGERTIP} × ${FINGERTIP} px ${phone}`, async ({ page, server }) => {
+      if (width !== null) await page.setViewportSize({ width, height: 740 });
+      await setTextSize(page, percent);
+      await openApp(page, server, target.path);
+      const controls = await target.control(page);
+      await expect(controls.first()).toBeVisible();
+
+      const sizes = await controls.evaluateAll((all) =>
+        all.map((element) => {
+          const { width, height } = element.getBoundingClientRect();
+          return { width: Math.round(width), height: Math.round(height) };
+        }),
+      );
+      expect(sizes.length).toBeGreaterThan(0);
+      for (const size of sizes) {
+        expect(size.width, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
+        expect(size.height, JSON.stringify(sizes)).toBeGreaterThanOrEqual(FINGERTIP);
+      }
+    });
+  }
 }
 
 test('a tap anywhere in the ferry page navigation cell opens the map of all ferries', async ({

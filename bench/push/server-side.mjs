@@ -9,6 +9,7 @@ import { ensurePublicAccount } from '../../server/dist/auth/public-account.js';
 import { openBackend, startLive } from '../../server/dist/backend.js';
 import { setFerryFields } from '../../server/dist/cli/fleet.js';
 import { loadDemoFleet } from '../../server/dist/fleet/load-demo.js';
+import { EnvironmentData } from '../../server/dist/environment/environment-data.js';
 import { createApp } from '../../server/dist/http/app.js';
 import { openPush } from '../../server/dist/push/push-backend.js';
 import { PushSenderThread } from '../../server/dist/push/sender-thread.js';
@@ -58,6 +59,7 @@ async function setup({ subscriptions, origins, followers, processes }) {
       publicAccount: account,
       env,
       rivers: async () => [],
+      environment: new EnvironmentData(backend.store, dataDir),
       push: push.edge,
     },
   );

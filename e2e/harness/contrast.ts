@@ -11,7 +11,8 @@ export function contrastOf(text: Locator, opacity = 1): Promise<number> {
       node;
       node = node.parentElement ?? (node.getRootNode() as ShadowRoot).host ?? null
     ) {
-      const [r = 0, g = 0, b = 0, a = 0] = channels(getComputedStyle(node).backgroundColor);
+      // "rgb(…)" is opaque; only "rgba(…)" gives an alpha.
+      const [r = 0, g = 0, b = 0, a = 1] = channels(getComputedStyle(node).backgroundColor);
       if (a > 0) {
         // A tint is taken over white.
         background = [r, g, b].map((channel) => channel * a + 255 * (1 - a));

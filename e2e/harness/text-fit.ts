@@ -10,7 +10,8 @@ export async function setTextSize(page: Page, percent: number): Promise<void> {
 
 /**
  * The texts under `root` that cannot all be seen: a text whose drawn box passes the edge of a box around
- * it that hides its overflow (a "…" included), or the edge of the screen. A box that scrolls lets its
+ * it that hides its overflow (a "…" included), or the edge of the screen, and a one-line field's
+ * placeholder that the field's padding leaves no room for. A box that scrolls lets its
  * text through: the text can be scrolled into view, and it is then held to the scrolling box's edges.
  */
 export function clippedTexts(page: Page, root: string): Promise<string[]> {
@@ -61,6 +62,18 @@ export function clippedTexts(page: Page, root: string): Promise<string[]> {
         }
         if (cut || left < bounds.left - 1 || right > bounds.right + 1) clipped.push(text);
       }
+    }
+    // A field's placeholder is drawn in the field's own box.
+    const measure = document.createElement('canvas').getContext('2d');
+    for (const field of elements) {
+      if (!(field instanceof HTMLInputElement)) continue;
+      if (field.value !== '' || field.placeholder === '' || field.clientWidth === 0 || !measure) continue;
+      const style = getComputedStyle(field);
+      measure.font = style.font;
+      const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      // One longer than the whole field cannot be helped.
+      const width = measure.measureText(field.placeholder).width;
+      if (width > room + 1 && width <= field.clientWidth) clipped.push(field.placeholder);
     }
     // A countdown keeps its own size: its cells must fit in it.
     for (const countdown of screen.querySelectorAll<HTMLElement>('app-countdown-timer')) {

@@ -15,6 +15,9 @@ import { failedCheckMessages } from '../field-messages';
 import { validationMessages, type NoticeField } from '../notice-validation-messages';
 import type { NoticeForm } from './notice-form';
 
+/** Tells the forms shown at once apart, so that each text field names its own messages. */
+let formsDrawn = 0;
+
 /** A full screen's form marks a problem with an icon; a panel among others, with a plain note. */
 export type NoticeFieldsLook = 'page' | 'panel';
 
@@ -55,6 +58,15 @@ function viewOf(form: NoticeForm): NoticeFieldsView {
       color: var(--ion-color-danger);
       font-size: small;
     }
+    /* The select's own copy of its messages, for screen readers: the ones drawn under it are for the eye. */
+    ion-select::part(bottom) {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .problem {
       display: block;
       padding: 8px 16px;
@@ -77,6 +89,7 @@ export class NoticeFieldsComponent {
 
   protected readonly choices = NOTICE_CHOICES;
   protected readonly maxLength = NOTICE_TEXT_MAX_CHARACTERS;
+  protected readonly teksMessagesId = `notice-text-messages-${(formsDrawn += 1)}`;
   protected readonly view = signal<NoticeFieldsView>({
     left: NOTICE_TEXT_MAX_CHARACTERS,
     messages: { isu: [], teks: [] },
