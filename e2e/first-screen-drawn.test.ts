@@ -44,6 +44,16 @@ async function holdScripts(page: Page): Promise<{ release: () => Promise<void> }
 
 const NG_ERROR = /NG0\d{3}/;
 
+/** Every error the page reports from now on, Angular's takeover warnings among them. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || NG_ERROR.test(message.text())) errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 /**
  * Records every element of the first screen drawn again (added or taken away) while the app takes the
  * page over, that is until the controls' definitions are released; the screen's own changes of state,
@@ -104,11 +114,7 @@ test('without scripts the rows are readable; once scripts come the app takes the
   page,
   server,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || NG_ERROR.test(message.text())) errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const redrawn = await recordRedrawing(page);
   const scripts = await holdScripts(page);
   await page.goto(`${server.baseUrl}${LIST}`, { waitUntil: 'commit' });
@@ -174,11 +180,7 @@ test("a phone whose clock is far from the server's takes the page over as drawn,
   page,
   server,
 }) => {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = pageErrors(page);
   const redrawn = await recordRedrawing(page);
   // At 01:00 on the phone's clock the day's ferries have closed and only the night ferry runs.
   await page.clock.install({ time: kuching('01:00:00') });
@@ -235,11 +237,7 @@ test("the feed's page comes drawn with its notices, and the app takes it over wi
   try {
     const html = await (await fetch(`${server.baseUrl}${FEED}`, { headers: { accept: 'text/html' } })).text();
     expect(markupOf(html)).toMatch(/<ion-row[^>]*class="notice[^]*?Air surut di jeti/);
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = pageErrors(page);
     const redrawn = await recordRedrawing(page, 'app-notifikasi');
     await page.goto(`${server.baseUrl}${FEED}`);
     const feed = shownScreen(page, 'app-notifikasi');
