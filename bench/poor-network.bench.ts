@@ -167,7 +167,13 @@ test('ferry list on a poor network: first row on a first and a repeat visit, onl
 // dashboard opened during the outage is filled (the almanac, the tides, every river, and the bar gone).
 // Each for this build and, with TIRVAN_BASELINE_APP_DIR, for the baseline build in the same run; a
 // case that does not end within its bound counts as the bound.
-const LINK_RUNS = 3;
+/**
+ * The cases whose subject is not the worker go without it: on a local address Angular's worker holds
+ * every request until it has fetched the whole app (on any other it does that when idle), which would
+ * time its installation instead.
+ */
+const WITHOUT_WORKER = { serviceWorkers: 'block' } as const;
+const LINK_RUNS = Number(process.env['BENCH_LINK_RUNS'] ?? 3);
 const STALLED_LAUNCH_BOUND_MS = 20_000;
 const STALL_BOUND_MS = 30_000;
 const RETURN_BOUND_MS = 70_000;
@@ -245,7 +251,7 @@ async function stalledSecondLaunchMs(browser: Browser, appDir: string | undefine
 
 async function silentStallMs(browser: Browser, appDir: string | undefined): Promise<number> {
   return onFaultyLink(appDir, async (network) => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(WITHOUT_WORKER);
     try {
       const page = await context.newPage();
       await page.goto(`${network.appUrl}${LIST}`);
@@ -268,7 +274,7 @@ async function silentStallMs(browser: Browser, appDir: string | undefined): Prom
 
 async function returnToFilledDashboardMs(browser: Browser, appDir: string | undefined): Promise<number> {
   return onFaultyLink(appDir, async (network) => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(WITHOUT_WORKER);
     try {
       const page = await context.newPage();
       // The weather service and the socket unreachable, the app's own files from the device's cache.
