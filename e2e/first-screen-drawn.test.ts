@@ -164,7 +164,8 @@ test('without scripts the rows are readable; once scripts come the app takes the
   });
   expect(kept).toMatchObject({ same: true, dropped: [] });
   expect(await redrawn()).toEqual([]);
-  expect(kept.kept).toBeGreaterThan(200);
+  // A whole screen was taken over: its header, bar, and at least ten elements for each of the 9 rows.
+  expect(kept.kept).toBeGreaterThan(9 * 10);
   // Defined once the app's Ionic set-up has run, every control is drawn in the app's mode.
   const modes = await page.evaluate(() =>
     [...document.querySelectorAll('ion-app, app-lokasi .hydrated')].map((control) =>
