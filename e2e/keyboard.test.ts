@@ -21,9 +21,29 @@ function focusIsIn(target: Locator): Promise<boolean> {
   });
 }
 
+/**
+ * Waits until Ionic marks the control the keyboard reaches (its `ion-focused` class, which draws the
+ * ring of its controls): its app starts that only once idle after loading, and loads its code then, so on
+ * a busy machine a Tab can come first and its control is never marked.
+ */
+async function keyboardFocusMarked(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (document.querySelector('ion-app') as { focusVisible?: unknown } | null)?.focusVisible !==
+            undefined,
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 /** Presses Tab until the keyboard reaches `target`, as a keyboard or switch user moves through a screen. */
 async function tabTo(page: Page, target: Locator): Promise<void> {
   await expect(target).toBeVisible();
+  await keyboardFocusMarked(page);
   for (let presses = 0; presses < MAX_TABS; presses += 1) {
     await page.keyboard.press('Tab');
     if (await focusIsIn(target)) return;

@@ -3,7 +3,11 @@
 import type { AddressInfo, Socket } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
-export type FrameVerdict = 'forward' | 'cut';
+/**
+ * What becomes of a frame from the server: passed on, its connection cut, or held, with every later
+ * frame of its connection, until `releaseHeld`, as a server that answers late.
+ */
+export type FrameVerdict = 'forward' | 'cut' | 'hold';
 
 /**
  * 'up' relays; 'down' ends every connection and refuses new ones, as a server that is gone; 'silent'
@@ -22,6 +26,10 @@ export interface SocketProxy {
   readonly frames: { from: 'client' | 'server'; text: string }[];
   /** Decides on each frame from the server; 'cut' ends both sides of that connection without forwarding it. */
   onServerFrame: (text: string) => FrameVerdict;
+  /** How many server frames are held on connections still open. */
+  readonly held: number;
+  /** Passes every held frame on to its connection, if that is still open, in the order they came. */
+  releaseHeld(): void;
   /** Ends every relayed connection, as a lost network would. */
   cutAll(): void;
   setNetwork(state: NetworkState): void;
@@ -45,7 +53,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     },
   });
   await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
-  type Pair = { client: WebSocket; server: WebSocket; dead: boolean; deaf: boolean };
+  type Pair = { client: WebSocket; server: WebSocket; dead: boolean; deaf: boolean; held: string[] | null };
   const pairs = new Set<Pair>();
   let network: NetworkState = 'up';
   let connections = 0;
@@ -66,11 +74,26 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     get connections() {
       return connections;
     },
+    get held() {
+      return [...pairs].reduce((count, pair) => count + (pair.held?.length ?? 0), 0);
+    },
+    releaseHeld() {
+      for (const pair of pairs) {
+        const held = pair.held ?? [];
+        pair.held = null;
+        for (const text of held) relay(pair, text);
+      }
+    },
     close() {
       proxy.cutAll();
       for (const socket of held) socket.destroy();
       return new Promise((resolve) => wss.close(() => resolve()));
     },
+  };
+
+  const relay = (pair: Pair, text: string) => {
+    proxy.frames.push({ from: 'server', text });
+    pair.client.send(text);
   };
 
   const cut = (pair: Pair) => {
@@ -91,6 +114,7 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
       server,
       dead: network === 'silent' || network === 'stalled',
       deaf: network === 'replies-lost',
+      held: null,
     };
     pairs.add(pair);
     const early: string[] = [];
@@ -107,9 +131,11 @@ export async function startSocketProxy(upstream: () => string): Promise<SocketPr
     server.on('message', (data: Buffer) => {
       const text = data.toString();
       if (pair.dead || pair.deaf) return;
-      if (proxy.onServerFrame(text) === 'cut') return cut(pair);
-      proxy.frames.push({ from: 'server', text });
-      client.send(text);
+      if (pair.held) return void pair.held.push(text);
+      const verdict = proxy.onServerFrame(text);
+      if (verdict === 'cut') return cut(pair);
+      if (verdict === 'hold') return void (pair.held = [text]);
+      relay(pair, text);
     });
     client.on('close', () => cut(pair));
     server.on('close', () => cut(pair));

@@ -75,6 +75,21 @@ describe('RequestQueue', () => {
     });
   });
 
+  it('tells of a sent request whose deadline came before its reply, and of no other', async () => {
+    const late: string[] = [];
+    queue = new RequestQueue(TIMEOUT, (request) => late.push(request.payload.type));
+    const unanswered = queue.add({ type: 'signOut' }, 'ok', 'repeatable', 'last', false);
+    const answered = ask('repeatable');
+    sendAll();
+    queue.sent(2)?.settle({ type: 'pong', id: 2 });
+    const neverSent = ask('repeatable');
+    vi.advanceTimersByTime(TIMEOUT);
+    await expect(unanswered).rejects.toMatchObject({ message: connectionTexts.noAnswer });
+    await expect(answered).resolves.toEqual({ type: 'pong', id: 2 });
+    await expect(neverSent).rejects.toMatchObject({ message: connectionTexts.unavailable });
+    expect(late).toEqual(['signOut']);
+  });
+
   it('knows while a change of account is on its way', () => {
     void ask('repeatable');
     expect(queue.accountChanging()).toBe(false);

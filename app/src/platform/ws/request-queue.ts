@@ -29,9 +29,12 @@ export class RequestQueue {
   #nextOrder = 1;
 
   readonly #timeoutMs: number;
+  readonly #unansweredInTime: (request: OutgoingRequest) => void;
 
-  constructor(timeoutMs: number) {
+  /** `unansweredInTime` hears of each sent request whose deadline came before its reply. */
+  constructor(timeoutMs: number, unansweredInTime: (request: OutgoingRequest) => void = () => undefined) {
     this.#timeoutMs = timeoutMs;
+    this.#unansweredInTime = unansweredInTime;
   }
 
   /** A request and its reply of the expected type; the server's refusals reject with its message. */
@@ -59,10 +62,11 @@ export class RequestQueue {
           else reject(new StoreError('invalid-reply', connectionTexts.invalidReply));
         },
       };
-      request.timer = setTimeout(
-        () => request.settle(failure(request.delivery, request.id !== null)),
-        this.#timeoutMs,
-      );
+      request.timer = setTimeout(() => {
+        const sent = request.id !== null;
+        request.settle(failure(request.delivery, sent));
+        if (sent) this.#unansweredInTime(request);
+      }, this.#timeoutMs);
       if (closed) return request.settle(new StoreError('unavailable', connectionTexts.unavailable));
       if (place === 'first') this.#waiting.unshift(request);
       else this.#waiting.push(request);

@@ -10,6 +10,12 @@ const waitFor = <T>(check: () => T, timeout = 10_000) => vi.waitFor(check, { tim
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const names = (docs: DocSnapshot[] | undefined) => (docs ?? []).map((doc) => doc.data['nama']);
 
+/**
+ * The deadline of the tests whose answers come late: every other answer must still come within it on a
+ * loaded machine, a sign-in's password check included.
+ */
+const ANSWERED_LATE_DEADLINE_MS = 5_000;
+
 /** Short bounds, so that a silent connection is found out within a second. */
 const QUICK_LIVENESS = { pingAfterMs: 250, deadAfterMs: 800, probeMs: 400 };
 
@@ -33,6 +39,8 @@ describe('the connection on a network that drops', () => {
   afterEach(() => {
     closeClients();
     proxy.setNetwork('up');
+    proxy.onServerFrame = () => 'forward';
+    proxy.releaseHeld();
   });
 
   afterAll(async () => {
@@ -58,6 +66,67 @@ describe('the connection on a network that drops', () => {
     );
     expect(fleet.errors).toEqual([]);
     expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email }));
+  });
+
+  /**
+   * Holds the server's answer to a sign-in as `email` until `releaseHeld`, as a server that answers
+   * late; returns the account's uid once the server has signed a socket in.
+   */
+  function answerLate(email: string): () => string | undefined {
+    let uid: string | undefined;
+    proxy.onServerFrame = (text) => {
+      const frame = JSON.parse(text) as { type: string; email?: string; uid?: string };
+      if (frame.type !== 'signedIn' || frame.email !== email) return 'forward';
+      uid = frame.uid;
+      return 'hold';
+    };
+    return () => uid;
+  }
+
+  it("renews the socket of the launch's sign-in answered after its deadline, and the next one signs in", async () => {
+    const { signIn, store } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      requestTimeoutMs: ANSWERED_LATE_DEADLINE_MS,
+      random: () => 0,
+    });
+    answerLate(TEST_PUBLIC_ACCOUNT.email);
+    await expect(
+      signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password),
+    ).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    proxy.onServerFrame = () => 'forward';
+    proxy.releaseHeld();
+
+    await waitFor(
+      () =>
+        expect(signIn.currentAccount()).toEqual(
+          expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email }),
+        ),
+      30_000,
+    );
+    const fleet = record(store.listen({ collection: 'feri' }));
+    await waitFor(() => expect(fleet.values).toHaveLength(1), 30_000);
+  });
+
+  it('does not go on acting for an account whose sign-in was answered after its deadline', async () => {
+    const { signIn, store } = client(proxy.url, {
+      publicAccount: TEST_PUBLIC_ACCOUNT,
+      requestTimeoutMs: ANSWERED_LATE_DEADLINE_MS,
+      random: () => 0,
+    });
+    await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+    const adminUid = answerLate(ADMIN.email);
+    await expect(signIn.signIn(ADMIN.email, ADMIN.password)).rejects.toMatchObject({ code: 'unavailable' });
+    proxy.onServerFrame = () => 'forward';
+    proxy.releaseHeld();
+    expect(adminUid()).toEqual(expect.any(String));
+
+    // The app still knows the public account only, and its reads are that account's.
+    expect(signIn.currentAccount()).toEqual(expect.objectContaining({ email: TEST_PUBLIC_ACCOUNT.email }));
+    await expect(store.getDoc(`adminProfile/${adminUid()}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 
   it('counts a connection that went silent as lost, and catches up once bytes flow again', async () => {

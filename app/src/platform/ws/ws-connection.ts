@@ -66,7 +66,7 @@ export class WsConnection {
       },
     );
     this.state = this.#socket.state;
-    this.#requests = new RequestQueue(this.#requestTimeoutMs);
+    this.#requests = new RequestQueue(this.#requestTimeoutMs, (request) => this.#unansweredInTime(request));
     this.#lives = new LiveQueries(
       this.#socket,
       () => this.account === null || this.#requests.accountChanging(),
@@ -205,6 +205,15 @@ export class WsConnection {
 
   #signInFirst(payload: Extract<RequestPayload, { type: 'resume' | 'signIn' }>): void {
     this.#enqueue(payload, 'signedIn', 'repeatable', 'first').catch(() => undefined);
+  }
+
+  /**
+   * A sign-in, resume or sign-out whose reply did not come in time may still be done on the server, whose
+   * late answer, no longer awaited, would be dropped: the socket would act for an account the app does
+   * not know. It is renewed instead, and the next one says who it acts for as every new one does.
+   */
+  #unansweredInTime(request: OutgoingRequest): void {
+    if (ACCOUNT_REQUESTS.has(request.payload.type)) this.#socket.renew();
   }
 
   #flush(): void {
