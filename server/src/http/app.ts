@@ -19,7 +19,7 @@ import { watchServer } from '../metrics/metrics.js';
 import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
 import { FIRST_SCREEN_DEFAULTS, FirstScreenPages, type ServerRendering } from './first-screen-page.js';
-import { loadPageRenderer } from './page-renderer.js';
+import { pageRenderer } from './page-renderer.js';
 import { wholeNumber } from '../config.js';
 
 export interface AppOptions {
@@ -109,7 +109,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
     monitors: addressRangesOf(options.env, 'TIRVAN_MONITOR_ADDRESSES'),
     proxies,
   });
-  const rendering = await serverRendering(options);
+  const rendering = serverRendering(options);
   const firstScreens =
     options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
       ? null
@@ -144,14 +144,9 @@ function firstScreenOptions(env: AppOptions['env']) {
   };
 }
 
-async function serverRendering(options: AppOptions): Promise<ServerRendering | null> {
+function serverRendering(options: AppOptions): ServerRendering | null {
   if (options.env['TIRVAN_SERVER_RENDER'] === '0') return null;
   const settings = buildSettings(options.env, RENDER_ORIGIN, options.publicAccount, options.push.publicKey);
-  const render = await loadPageRenderer(options.appDir, settings);
-  if (render === null) return null;
-  // The first drawing of a process takes a few times longer than the next ones: it is not a visit's.
-  const page = readFileSync(join(options.appDir, 'index.html'), 'utf8');
-  for (const route of RENDERED_ROUTES)
-    render(page, route).catch((error: unknown) => httpLog().error({ err: error }, 'first screen not drawn'));
-  return { render, renders: (route) => RENDERED_ROUTES.has(route) };
+  const render = pageRenderer(options.appDir, settings);
+  return render === null ? null : { render, renders: (route) => RENDERED_ROUTES.has(route) };
 }

@@ -15,14 +15,18 @@ export function rendererPath(appDir: string): string {
 
 /**
  * The renderer of the app build in `appDir`, or null when that build has none (a build of the browser
- * app alone): its pages are then served as they are.
+ * app alone): its pages are then served as they are. It is loaded at its first drawing, so that a server
+ * that draws no page never loads it.
  */
-export async function loadPageRenderer(appDir: string, settings: AppSettings): Promise<RenderPage | null> {
+export function pageRenderer(appDir: string, settings: AppSettings): RenderPage | null {
   const path = rendererPath(appDir);
   if (!existsSync(path)) return null;
-  const module = (await import(pathToFileURL(path).href)) as { renderPage?: unknown };
-  if (typeof module.renderPage !== 'function') throw new Error(`${path} has no renderPage`);
-  const render = module.renderPage as AppRenderer;
+  let loaded: Promise<AppRenderer> | null = null;
+  const load = async (): Promise<AppRenderer> => {
+    const module = (await import(pathToFileURL(path).href)) as { renderPage?: unknown };
+    if (typeof module.renderPage !== 'function') throw new Error(`${path} has no renderPage`);
+    return module.renderPage as AppRenderer;
+  };
   // A renderer that throws at once fails as one that rejects: the visit then gets the page with its data.
-  return async (page, route) => render(page, route, settings);
+  return async (page, route) => (await (loaded ??= load()))(page, route, settings);
 }
