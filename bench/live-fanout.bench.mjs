@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws';
 import { ensurePublicAccount } from '../server/dist/auth/public-account.js';
 import { openBackend, startLive } from '../server/dist/backend.js';
 import { DEFAULT_CHANGE_LOOKS } from '../server/dist/config.js';
+import { EnvironmentData } from '../server/dist/environment/environment-data.js';
 import { loadDemoFleet } from '../server/dist/fleet/load-demo.js';
 import { createApp } from '../server/dist/http/app.js';
 import { openPush } from '../server/dist/push/push-backend.js';
@@ -84,6 +85,7 @@ async function main() {
       env: ROOM_FOR_BENCH_SOCKETS,
       push: (await openPush(backend.store.database, dataDir, ROOM_FOR_BENCH_SOCKETS)).edge,
       rivers: async () => [],
+      environment: new EnvironmentData(backend.store, dataDir),
     },
   );
   await app.http.listen({ host: '127.0.0.1', port: 0, backlog: 2048 });

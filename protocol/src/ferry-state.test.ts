@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { opensLaterTodayAt } from './ferry-opening.js';
-import { badgeAt, FeriBadge, inOperatingWindow } from './ferry-state.js';
+import { badgeAt, badgeOfCode, FeriBadge, inOperatingWindow } from './ferry-state.js';
 
 const at = (hour: number, minute: number, second = 0) => ({ hour, minute, second });
 const inside = at(12, 0);
@@ -122,5 +122,21 @@ describe('badgeAt', () => {
     [undefined, undefined, 2, inside, FeriBadge.Tamat],
   ])('window %j to %j, code %j at %j', (mula, tamat, statuscode, clock, expected) => {
     expect(badgeAt({ statuscode, mula, tamat }, clock)).toBe(expected);
+  });
+});
+
+describe('badgeOfCode', () => {
+  it.each<[unknown, FeriBadge | null]>([
+    [0, FeriBadge.Baikpulih],
+    [2, FeriBadge.Berhenti],
+    [1, FeriBadge.Beroperasi],
+    [2.5, FeriBadge.Beroperasi],
+    [4, FeriBadge.Beroperasi],
+    [-1, null],
+    [null, null],
+    ['2', null],
+    [Number.NaN, null],
+  ])('code %j shows %j inside the window', (code, expected) => {
+    expect(badgeOfCode(code)).toBe(expected);
   });
 });

@@ -55,14 +55,19 @@ export function inOperatingWindow(mula: unknown, tamat: unknown, clock: ClockRea
 }
 
 /**
- * The ferry's display state at the reading: repair for code 0 at any hour, hours over outside the
- * window, else stopped for code 2 and operating for any other code. Null for a negative or missing
- * code, which matches no state.
+ * The state a code shows inside the operating window: repair for code 0 (at any hour), stopped for code
+ * 2, operating for any other code of 0 or more; null for a negative or missing code, which matches no
+ * state.
  */
-export function badgeAt(ferry: FerryStateFields, clock: ClockReading): FeriBadge | null {
-  const code = ferry.statuscode;
+export function badgeOfCode(code: unknown): Exclude<FeriBadge, 'Tamat'> | null {
   if (typeof code !== 'number' || !(code >= 0)) return null;
   if (code === 0) return FeriBadge.Baikpulih;
-  if (!inOperatingWindow(ferry.mula, ferry.tamat, clock)) return FeriBadge.Tamat;
   return code === STOPPED_BY_SKIPPER ? FeriBadge.Berhenti : FeriBadge.Beroperasi;
+}
+
+/** The ferry's display state at the reading: its code's state, or hours over outside the window but in repair. */
+export function badgeAt(ferry: FerryStateFields, clock: ClockReading): FeriBadge | null {
+  const inWindow = badgeOfCode(ferry.statuscode);
+  if (inWindow === null || inWindow === FeriBadge.Baikpulih) return inWindow;
+  return inOperatingWindow(ferry.mula, ferry.tamat, clock) ? inWindow : FeriBadge.Tamat;
 }

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { ensurePublicAccount } from './auth/public-account.js';
@@ -12,6 +13,7 @@ import { loadDemoFleet } from './fleet/load-demo.js';
 import { riversOf } from './fleet/rivers.js';
 import { createApp } from './http/app.js';
 import { evenLoadOf, LoadShare } from './http/load-share.js';
+import { acceptMoreAtOnce } from './http/more-accepts.js';
 import { log } from './logging/log.js';
 import { readinessOf } from './readiness.js';
 import { SERVER_BUSY_TIMEOUT_MS } from './http/busy-retry.js';
@@ -91,6 +93,13 @@ export async function serve(env: Env): Promise<void> {
     await backend.close();
     throw new ConfigError(`cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
   }
+  // A worker's connections come from the primary, which accepts them all on its own.
+  const closeCopies = cluster.isWorker
+    ? () => undefined
+    : await acceptMoreAtOnce(app.http.server).catch((error: unknown) => {
+        log.warn({ err: error }, 'could not give the listening socket more handles; accepting with one');
+        return () => undefined;
+      });
   const loadShare = new LoadShare(store, app.socket);
   if (evenLoadOf(env, config.storeUrl !== null)) loadShare.start();
   const { port } = app.http.server.address() as AddressInfo;
@@ -110,6 +119,7 @@ export async function serve(env: Env): Promise<void> {
     await app.socket.drain(drainMs);
     await feed.stop();
     await sender.stop();
+    closeCopies();
     await app.http.close();
     await backend.close();
     process.exit(0);

@@ -1,4 +1,4 @@
-import type { DocData } from '@tirvan/protocol';
+import { badgeOfCode, type DocData, type FeriBadge } from '@tirvan/protocol';
 import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
 import { stateClassOf } from './state-class';
 
@@ -18,19 +18,19 @@ export interface StateChoice {
   readonly detail: string;
 }
 
-const UNDER_REPAIR = 0;
-const STOPPED_BY_SKIPPER = 2;
+const PUBLIC_EFFECTS: Readonly<Record<Exclude<FeriBadge, 'Tamat'>, string>> = {
+  Baikpulih: 'Baikpulih',
+  Berhenti: 'Berhenti — juragan memberhentikan operasi',
+  Beroperasi: 'Beroperasi — dalam waktu operasi',
+};
 
 /**
- * What the ferry list and the ferry page make of a code. They read the codes through their own table,
- * not the ferries-by-state screen's: 0 is under repair at any hour, 2 stopped by the skipper, every other
- * code operating while the window is open, and every code but 0 hours over outside it.
+ * What the ferry list and the ferry page make of a code. They read the codes through their own rule,
+ * not the ferries-by-state screen's table; every code but 0 is hours over outside the window.
  */
 export function publicEffectOf(code: number): string {
-  if (code === UNDER_REPAIR) return 'Baikpulih';
-  if (code === STOPPED_BY_SKIPPER) return 'Berhenti — juragan memberhentikan operasi';
-  if (code > 0) return 'Beroperasi — dalam waktu operasi';
-  return 'Tiada keadaan pada senarai awam';
+  const badge = badgeOfCode(code);
+  return badge === null ? 'Tiada keadaan pada senarai awam' : PUBLIC_EFFECTS[badge];
 }
 
 function detailOf(code: number): string {

@@ -1,3 +1,5 @@
+import { badgeOfCode } from '@tirvan/protocol';
+
 /**
  * A state code as the operator's tools name it: what the public ferry list and ferry page show for it
  * (0 under repair, 2 stopped by the skipper, any other code operating in the window), then the class the
@@ -13,7 +15,7 @@ const CLASS_TITLES = [
 
 export function stateCodeName(code: unknown): string | null {
   if (typeof code !== 'number' || !Number.isFinite(code)) return null;
-  const publicState = code === 0 ? 'Baikpulih' : code === 2 ? 'Berhenti' : code > 0 ? 'Beroperasi' : null;
+  const publicState = badgeOfCode(code);
   const title = Number.isInteger(code)
     ? CLASS_TITLES[code]
     : code > 3 && code < 4

@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
+import type { Nginx } from '../../../scripts/nginx.mjs';
+import { startBalancedServers, type BalancedServers } from '../../../e2e/harness/balanced-servers.js';
 import { seedAdmin } from '../../../e2e/harness/seed.js';
-import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
+import type { TirvanServer } from '../../../e2e/harness/server.js';
 import { SocketClient } from '../../../e2e/harness/socket-client.js';
 import { createTestDatabase } from '../store/postgres/testing/test-database.js';
 import { FAILURE_LIMIT } from '../auth/throttle.js';
@@ -12,25 +13,22 @@ const ADMIN = { email: 'pentadbir@tirvan.test', password: 'kata-laluan-ujian' };
 
 /** Three servers on one PostgreSQL database behind a real nginx with the README's configuration. */
 describe('servers behind a load balancer', () => {
+  let balanced: BalancedServers;
   let nginx: Nginx;
-  const servers: TirvanServer[] = [];
+  let servers: TirvanServer[];
   const clients: SocketClient[] = [];
 
   beforeAll(async () => {
-    nginx = await startNginx(['127.0.0.1:1']);
-    const env = {
-      TIRVAN_STORE_URL: await createTestDatabase(),
-      TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
-      TIRVAN_PUBLIC_URL: nginx.baseUrl,
-    };
-    servers.push(await startServer({ env, fixture: FLEET, seed: ({ tirvan }) => seedAdmin(tirvan, ADMIN) }));
-    servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
-    await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
+    balanced = await startBalancedServers(
+      await createTestDatabase(),
+      {},
+      { fixture: FLEET, seed: ({ tirvan }) => seedAdmin(tirvan, ADMIN) },
+    );
+    ({ nginx, servers } = balanced);
   }, 120_000);
   afterAll(async () => {
     for (const client of clients) await client.close();
-    for (const server of servers) await server.cleanup();
-    await nginx?.stop();
+    await balanced?.stop();
   });
 
   /** A phone on a loopback address of its own, through nginx or straight to a server. */

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
+import type { Nginx } from '../../../scripts/nginx.mjs';
+import { startBalancedServers, type BalancedServers } from '../../../e2e/harness/balanced-servers.js';
+import { TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { createTestDatabase } from '../store/postgres/testing/test-database.js';
 
 const PHONES = 240;
@@ -51,20 +52,16 @@ function phone(url: string, from: string, nginx: Nginx, closings: Closing[]): Pr
 
 /** Three servers on one PostgreSQL database behind nginx, one of them holding every phone. */
 describe('evening out the phones among the servers', () => {
+  let balanced: BalancedServers;
   let nginx: Nginx;
-  const servers: TirvanServer[] = [];
+  let servers: TirvanServer[];
 
   beforeAll(async () => {
-    const env = {
-      TIRVAN_STORE_URL: await createTestDatabase(),
-      TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
-    };
-    servers.push(...(await Promise.all([0, 1, 2].map(() => startServer({ env })))));
-    nginx = await startNginx(servers.map((server) => new URL(server.baseUrl).host));
+    balanced = await startBalancedServers(await createTestDatabase());
+    ({ nginx, servers } = balanced);
   }, 120_000);
   afterAll(async () => {
-    for (const server of servers) await server.cleanup();
-    await nginx?.stop();
+    await balanced?.stop();
   });
 
   it('has a server far above the mean shed its excess a fifth at a time, with 1001, until the shares are even', async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
-import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
+import type { Nginx } from '../../../scripts/nginx.mjs';
+import { startBalancedServers, type BalancedServers } from '../../../e2e/harness/balanced-servers.js';
+import { TEST_PUBLIC_ACCOUNT } from '../../../e2e/harness/server.js';
 import { startPostgresCluster, type PostgresCluster } from '../store/postgres/testing/postgres-cluster.js';
 import { createDatabase } from '../store/postgres/testing/test-database.js';
 
@@ -37,27 +38,21 @@ function exchange(
 /** Three servers of four processes each, on a PostgreSQL with its default 100 connections. */
 describe('connections to the database sized per server', () => {
   let postgres: PostgresCluster;
+  let balanced: BalancedServers;
   let nginx: Nginx;
-  const servers: TirvanServer[] = [];
 
   beforeAll(async () => {
     postgres = await startPostgresCluster(100);
-    nginx = await startNginx(['127.0.0.1:1']);
-    const env = {
-      TIRVAN_STORE_URL: await createDatabase(postgres.url),
-      TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
+    balanced = await startBalancedServers(await createDatabase(postgres.url), {
       TIRVAN_WORKERS: '4',
       // Phones resuming all at once land unevenly for a moment: none is to be shed meanwhile.
       TIRVAN_EVEN_LOAD: 'off',
       TIRVAN_DEMO: '1',
-    };
-    servers.push(await startServer({ env }));
-    servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
-    await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
+    });
+    nginx = balanced.nginx;
   }, 120_000);
   afterAll(async () => {
-    for (const server of servers) await server.cleanup();
-    await nginx?.stop();
+    await balanced?.stop();
     await postgres?.stop();
   });
 

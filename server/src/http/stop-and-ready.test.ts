@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { startNginx, type Nginx } from '../../../scripts/nginx.mjs';
+import type { Nginx } from '../../../scripts/nginx.mjs';
+import { startBalancedServers, type BalancedServers } from '../../../e2e/harness/balanced-servers.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
 import { startPostgresCluster, type PostgresCluster } from '../store/postgres/testing/postgres-cluster.js';
 import { createDatabase } from '../store/postgres/testing/test-database.js';
@@ -75,28 +76,22 @@ function phone(nginx: Nginx, from: string): Promise<Phone> {
 /** Three servers on a PostgreSQL database of their own, behind nginx. */
 describe('stopping and readiness behind a load balancer', () => {
   let postgres: PostgresCluster;
+  let balanced: BalancedServers;
   let nginx: Nginx;
-  const servers: TirvanServer[] = [];
+  let servers: TirvanServer[];
   let env: Record<string, string>;
 
   beforeAll(async () => {
     postgres = await startPostgresCluster();
-    nginx = await startNginx(['127.0.0.1:1']);
-    env = {
-      TIRVAN_STORE_URL: await createDatabase(postgres.url),
-      TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
-      TIRVAN_PUBLIC_URL: nginx.baseUrl,
+    balanced = await startBalancedServers(await createDatabase(postgres.url), {
       TIRVAN_DRAIN_SECONDS: String(DRAIN_SECONDS),
       // Only the stopping server closes sockets here: none sheds its share while the others catch up.
       TIRVAN_EVEN_LOAD: 'off',
-    };
-    servers.push(await startServer({ env }));
-    servers.push(...(await Promise.all([0, 1].map(() => startServer({ env })))));
-    await nginx.setUpstreams(servers.map((server) => new URL(server.baseUrl).host));
+    });
+    ({ nginx, servers, env } = balanced);
   }, 120_000);
   afterAll(async () => {
-    for (const server of servers) await server.cleanup();
-    await nginx?.stop();
+    await balanced?.stop();
     await postgres?.stop();
   });
 

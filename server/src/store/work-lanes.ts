@@ -6,11 +6,11 @@ export const OWN_LANE = '';
 const lanes = new AsyncLocalStorage<string>();
 
 /**
- * Runs `work` with the store statements it makes, awaited ones too, in the lane of `client` (its
- * address), so that a store that must make statements wait can share its turns fairly between clients.
+ * Runs `work` with the store statements it makes, awaited ones too, in `lane` (a client's address, or
+ * `OWN_LANE`), so that a store that must make statements wait can share its turns fairly.
  */
-export function inLane<T>(client: string, work: () => T): T {
-  return lanes.run(client, work);
+export function inLane<T>(lane: string, work: () => T): T {
+  return lanes.run(lane, work);
 }
 
 /** The lane of the work running now: its client's, or the server's own. */

@@ -1,0 +1,53 @@
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
+import { LISTENING_HANDLES } from './more-accepts.js';
+
+/** The kernel's inode of the socket listening on `port`, from Linux's table of TCP sockets. */
+function listeningInode(port: number): string {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const fields = line.trim().split(/\s+/);
+    // State 0A is LISTEN.
+    if (fields[1]?.endsWith(`:${hexPort}`) && fields[3] === '0A') return fields[9] as string;
+  }
+  throw new Error(`nothing listens on ${port}`);
+}
+
+const status = (url: string) =>
+  new Promise<number>((resolve, reject) =>
+    request(url, { agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    })
+      .once('error', reject)
+      .end(),
+  );
+
+describe('the listening socket', () => {
+  let server: TirvanServer;
+  beforeAll(async () => {
+    server = await startServer();
+  });
+  afterAll(async () => server.cleanup());
+
+  it('has several handles in the server, so that each turn of its event loop accepts several connections', () => {
+    const inode = listeningInode(Number(new URL(server.baseUrl).port));
+    const handles = readdirSync(`/proc/${server.pid}/fd`).filter((fd) => {
+      try {
+        return readlinkSync(`/proc/${server.pid}/fd/${fd}`) === `socket:[${inode}]`;
+      } catch {
+        return false;
+      }
+    });
+    expect(handles).toHaveLength(LISTENING_HANDLES);
+  });
+
+  it('serves a wave of connections through them all, as through one', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, () => status(`${server.baseUrl}/settings.json`)),
+    );
+    expect(answers.every((code) => code === 200)).toBe(true);
+  });
+});
