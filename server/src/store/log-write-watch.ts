@@ -4,18 +4,19 @@ import { log } from '../logging/log.js';
 
 /**
  * Gaps between the looks that follow a write to the log, after the first look at once. A commit is
- * written before it is synced and only then shows, so the first look may come too early; later writes
- * start the looks over. A look finds a commit only once, so extra looks cost a cheap read each.
+ * written before it is synced and only then shows, so the first look may come too early, and on a busy
+ * machine the writer can be held between the two for a long while: the looks go on, further and further
+ * apart, for about a second or until one finds the commit. Later writes start the looks over.
  */
-const LOOK_GAPS_MS = [1, 1, 2, 2, 4, 4, 8, 8, 16, 16];
+const LOOK_GAPS_MS = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512];
 
 /**
  * Calls `look` soon after any process writes the file at `logPath` (the database's write-ahead log),
- * and a few times more while the commit may still be on its way. The kernel reports only this
- * machine's writes, by processes allowed to write the data dir. Watches the folder, so that a log
- * made anew is still seen. Returns a function that stops it; null when the system gives no watch.
+ * and again while `look` finds nothing, since the commit may still be on its way. The kernel reports
+ * only this machine's writes, by processes allowed to write the data dir. Watches the folder, so that a
+ * log made anew is still seen. Returns a function that stops it; null when the system gives no watch.
  */
-export function watchLogWrites(logPath: string, look: () => void): (() => void) | null {
+export function watchLogWrites(logPath: string, look: () => boolean): (() => void) | null {
   const name = basename(logPath);
   let gap = LOOK_GAPS_MS.length;
   let immediate: NodeJS.Immediate | null = null;
@@ -24,7 +25,7 @@ export function watchLogWrites(logPath: string, look: () => void): (() => void) 
   const lookAndFollow = () => {
     immediate = null;
     timer = null;
-    look();
+    if (look()) return;
     const next = LOOK_GAPS_MS[gap++];
     if (next !== undefined) timer = setTimeout(lookAndFollow, next).unref();
   };

@@ -29,20 +29,25 @@ export class SqliteChangeSignal implements ChangeSignal {
   start(wake: (afterOutage: boolean) => void): void {
     if (this.timer) return;
     let seen = this.dataVersion();
-    const look = () => {
+    /** True when it found another process's commit. */
+    const look = (): boolean => {
       try {
         const version = this.dataVersion();
         this.lastLookFailed = false;
-        if (version === seen) return;
+        if (version === seen) return false;
         seen = version;
         wake(false);
+        return true;
       } catch (error) {
         // A failed look (the disk, a lock held too long) is retried at the next one.
         this.lastLookFailed = true;
         lookFailures.failed(error);
+        return false;
       }
     };
-    this.timer = setInterval(look, this.pollMs);
+    this.timer = setInterval(() => {
+      look();
+    }, this.pollMs);
     this.timer.unref();
     if (this.logPath !== null) this.stopWatch = watchLogWrites(this.logPath, look);
   }
