@@ -4,7 +4,7 @@ export const MAX_LIVE_QUERIES = 2000;
 export const MAX_LIVE_BYTES = 128 * 1024 * 1024;
 /** Distinct live queries one connection may follow. */
 export const MAX_DISTINCT_PER_CONNECTION = 32;
-/** The share of the server's live queries that the sockets of one client address may open. */
+/** The share of the server's live queries that the sockets of one client address may open by default. */
 export const ADDRESS_SHARE = 0.1;
 
 /**
@@ -20,12 +20,13 @@ export class LiveBudget {
 
   constructor(
     private readonly maxQueries = MAX_LIVE_QUERIES,
+    private readonly share = Math.max(1, Math.floor(maxQueries * ADDRESS_SHARE)),
     private readonly maxBytes = MAX_LIVE_BYTES,
   ) {}
 
   /** Why a new live query of this first result, opened from `address`, cannot be taken on, or null. */
   refusal(resultBytes: number, address: string): string | null {
-    const share = Math.max(1, Math.floor(this.maxQueries * ADDRESS_SHARE));
+    const share = this.share;
     if ((this.openedByAddress.get(address) ?? 0) >= share)
       return `the sockets of one address may open at most ${share} of the server's live queries`;
     if (this.bytesBySub.size >= this.maxQueries)

@@ -13,6 +13,7 @@ describe('socketLimitsOf', () => {
         TIRVAN_SOCKET_OPENS_PER_MINUTE: '1000',
         TIRVAN_ALLOWED_ORIGINS: 'https://feri.example, http://10.0.0.2:8100/',
         TIRVAN_PUBLIC_URL: 'http://feri.agensi.example:8700/app/',
+        TIRVAN_LIVE_QUERIES: '5000',
       }),
     ).toEqual({
       signInDeadlineMs: 5000,
@@ -26,6 +27,12 @@ describe('socketLimitsOf', () => {
       ]),
       unfinishedMessageBytes: 32 * 1024 * 1024,
       requests: { perAddress: 500, perServer: 2000 },
+      liveQueries: 5000,
+      liveQueriesPerAddress: 500,
+    });
+    expect(socketLimitsOf({ TIRVAN_LIVE_QUERIES_PER_ADDRESS: '1500' })).toMatchObject({
+      liveQueries: 2000,
+      liveQueriesPerAddress: 1500,
     });
   });
 
@@ -38,6 +45,8 @@ describe('socketLimitsOf', () => {
     ['TIRVAN_UNFINISHED_MESSAGES_MIB', '0'],
     ['TIRVAN_REQUESTS_PER_ADDRESS', '0'],
     ['TIRVAN_REQUESTS_PER_SERVER', 'banyak'],
+    ['TIRVAN_LIVE_QUERIES', '0'],
+    ['TIRVAN_LIVE_QUERIES_PER_ADDRESS', 'sepersepuluh'],
     ['TIRVAN_ALLOWED_ORIGINS', 'feri.example'],
     ['TIRVAN_ALLOWED_ORIGINS', 'https://feri.example/ws'],
   ];

@@ -1,5 +1,6 @@
 import { ConfigError, wholeNumber } from '../config.js';
 import { addressRequestLimitsOf, type AddressRequestLimits } from './address-requests.js';
+import { ADDRESS_SHARE, MAX_LIVE_QUERIES } from './live-budget.js';
 import { configuredOrigin } from './public-origin.js';
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -19,6 +20,10 @@ export interface SocketLimits {
   unfinishedMessageBytes: number;
   /** Requests per second of one client address, and of all together. */
   requests: AddressRequestLimits;
+  /** Different live queries the server follows for all clients together. */
+  liveQueries: number;
+  /** Of those, how many the sockets of one client address may open. */
+  liveQueriesPerAddress: number;
 }
 
 export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
@@ -29,6 +34,8 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = {
   allowedOrigins: new Set(),
   unfinishedMessageBytes: 32 * 1024 * 1024,
   requests: addressRequestLimitsOf({}),
+  liveQueries: MAX_LIVE_QUERIES,
+  liveQueriesPerAddress: MAX_LIVE_QUERIES * ADDRESS_SHARE,
 };
 
 function origins(text: string | undefined, publicOrigin: string | null): Set<string> {
@@ -78,5 +85,16 @@ export function socketLimitsOf(env: Env): SocketLimits {
       1024 *
       1024,
     requests: addressRequestLimitsOf(env),
+    ...liveQueryLimitsOf(env),
+  };
+}
+
+/** TIRVAN_LIVE_QUERIES, and TIRVAN_LIVE_QUERIES_PER_ADDRESS, by default a tenth of it. */
+function liveQueryLimitsOf(env: Env): Pick<SocketLimits, 'liveQueries' | 'liveQueriesPerAddress'> {
+  const liveQueries = wholeNumber(env, 'TIRVAN_LIVE_QUERIES', MAX_LIVE_QUERIES, 1, 10_000_000);
+  const share = Math.max(1, Math.floor(liveQueries * ADDRESS_SHARE));
+  return {
+    liveQueries,
+    liveQueriesPerAddress: wholeNumber(env, 'TIRVAN_LIVE_QUERIES_PER_ADDRESS', share, 1, 10_000_000),
   };
 }

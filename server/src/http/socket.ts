@@ -100,7 +100,7 @@ export function attachSocket(
   });
   const alive = new WeakSet<WebSocket>();
   const openSessions = new OpenSessions();
-  const liveBudget = new LiveBudget();
+  const liveBudget = new LiveBudget(limits.liveQueries, limits.liveQueriesPerAddress);
   const socketsByAddress = new Map<string, number>();
   const opensByAddress = new AddressRate(limits.socketOpensPerMinute);
   const unfinished = new UnfinishedMessages(limits.unfinishedMessageBytes);

@@ -92,3 +92,23 @@ describe('the bound on live queries', () => {
     expect(await listen(await signedIn('127.0.2.2'), 60_000)).toMatchObject({ type: 'listening' });
   });
 });
+
+describe('the live-query bounds as set', () => {
+  it('holds an address to TIRVAN_LIVE_QUERIES_PER_ADDRESS', async () => {
+    const server = await startServer({ env: { TIRVAN_LIVE_QUERIES_PER_ADDRESS: '3' } });
+    try {
+      const client = await SocketClient.connect(server.wsUrl);
+      await client.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+      const replies = [];
+      for (let n = 0; n < 4; n++) replies.push(await client.request({ type: 'listen', query: distinct(n) }));
+      expect(replies.map((reply) => reply.type)).toEqual(['listening', 'listening', 'listening', 'error']);
+      expect(replies[3]).toMatchObject({
+        code: 'limit-exceeded',
+        message: expect.stringContaining('at most 3'),
+      });
+      await client.close();
+    } finally {
+      await server.cleanup();
+    }
+  });
+});
