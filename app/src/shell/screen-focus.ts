@@ -63,11 +63,15 @@ export function followScreensWithFocus(root: Document = document): void {
   };
 
   // The control used to leave a screen may have lost the focus already (a row that starts the change
-  // blurs), so the last element to take the focus is followed all along.
-  let lastFocus: Element | null = null;
+  // blurs, the loading overlay the new screen brings takes it), so the last element to take the focus
+  // in each screen is followed all along.
+  const lastFocusIn = new WeakMap<Element, Element>();
   root.addEventListener('focusin', (event) => {
     const [target] = event.composedPath();
-    if (target instanceof Element) lastFocus = target;
+    if (!(target instanceof Element)) return;
+    for (let node: Node | null = target; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null) {
+      if (node instanceof Element && node.classList.contains('ion-page')) lastFocusIn.set(node, target);
+    }
   });
 
   root.addEventListener(
@@ -75,8 +79,8 @@ export function followScreensWithFocus(root: Document = document): void {
     (event) => {
       const page = event.target as Element;
       const active = deepActiveElement();
-      const used = active && active !== root.body ? active : lastFocus;
-      if (used && isInside(used, page)) lastFocused.set(page, used);
+      const used = active && isInside(active, page) ? active : lastFocusIn.get(page);
+      if (used) lastFocused.set(page, used);
       left.add(page);
       changed = true;
     },
