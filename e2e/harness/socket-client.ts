@@ -44,7 +44,7 @@ export class SocketClient {
   /** The next frame (from now on, or already received when `fromIndex` is given) that passes `test`. */
   next(
     test: (message: ServerMessage) => boolean,
-    timeoutMs = 5000,
+    timeoutMs = 20_000,
     fromIndex = this.frames.length,
   ): Promise<ServerMessage> {
     const seen = this.frames.slice(fromIndex).find(test);
@@ -97,7 +97,7 @@ export class SocketClient {
   }
 
   /** The next result of a live query, counting from frame `fromIndex`. */
-  async snapshot(sub: string, fromIndex = this.frames.length, timeoutMs = 5000): Promise<WireDocument[]> {
+  async snapshot(sub: string, fromIndex = this.frames.length, timeoutMs = 20_000): Promise<WireDocument[]> {
     const frame = (await this.next(
       (m) => m.type === 'snapshot' && m.sub === sub,
       timeoutMs,

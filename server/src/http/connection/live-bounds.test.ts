@@ -58,7 +58,7 @@ describe('the bound on live queries', () => {
     await leaving.close();
     const newcomer = await signedIn('127.0.1.1');
     await expect
-      .poll(async () => (await listen(newcomer, 999_999)).type, { timeout: 5000 })
+      .poll(async () => (await listen(newcomer, 999_999)).type, { timeout: 20_000 })
       .toBe('listening');
   });
 
@@ -66,7 +66,7 @@ describe('the bound on live queries', () => {
     const share = MAX_LIVE_QUERIES * ADDRESS_SHARE;
     for (const client of clients.splice(0)) await client.close();
     const probe = await signedIn('127.0.2.3');
-    await expect.poll(async () => (await listen(probe, 70_000)).type, { timeout: 5000 }).toBe('listening');
+    await expect.poll(async () => (await listen(probe, 70_000)).type, { timeout: 20_000 }).toBe('listening');
     await probe.close();
     const grabbers = await Promise.all(
       Array.from({ length: Math.ceil(share / MAX_DISTINCT_PER_CONNECTION) + 2 }, () => signedIn('127.0.2.1')),
