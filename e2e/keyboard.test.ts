@@ -412,6 +412,35 @@ for (const { colour, path, screen, control } of TOOLBAR_CONTROLS) {
   });
 }
 
+test("the focus ring shows before Ionic's own marking of keyboard focus has come over the network", async ({
+  page,
+  server,
+}) => {
+  // Ionic fetches the script that marks keyboard focus once the app is idle; on a slow network it comes late.
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    if ((await response.text()).includes('as startFocusVisible')) await held;
+    await route.fulfill({ response });
+  });
+  try {
+    await openApp(page, server, '/aplikasi');
+    await overlayGone(page);
+    const back = shown(page, 'app-aplikasi').locator('ion-back-button');
+    await expect(back).toBeVisible();
+    // Pressed without waiting for Ionic's marking, which is held back.
+    await expect.poll(async () => (await page.keyboard.press('Tab'), focusIsIn(back))).toBe(true);
+
+    await expect(back).not.toHaveClass(/ion-focused/);
+    const { style, ring, ground } = await ringAndGround(page);
+    expect(style).toBe('solid');
+    expect(contrastBetween(ring, ground), `${ring} on ${ground}`).toBeGreaterThanOrEqual(3);
+  } finally {
+    release();
+  }
+});
+
 test('a text field being typed into shows a ring that stands out from the page', async ({ page, server }) => {
   await openApp(page, server, '/adminlog');
   const field = shown(page, 'app-admin').locator('ion-input').first();
