@@ -77,6 +77,17 @@ describe('HTTP that cannot be held open', () => {
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
   });
 
+  it("holds a trusted proxy's connections through every listening handle to the cap of all", async () => {
+    server = await startServer({
+      env: { TIRVAN_MAX_CONNECTIONS: '10', TIRVAN_HEADERS_TIMEOUT_S: '60', TIRVAN_TRUSTED_PROXIES: '127.0.0.1' },
+    });
+    // A proxy's connections count for no address of their own: only the cap of all bounds them.
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => tcp()));
+    let closed = 0;
+    for (const socket of crowd) socket.once('close', () => closed++);
+    await expect.poll(() => closed, { timeout: 10_000 }).toBe(20);
+  });
+
   it('holds unanswered, then closes, the new sockets of an address whose socket it cut for misuse, and serves others', async () => {
     server = await startServer();
     const misuser = new WebSocket(server.wsUrl, { localAddress: '127.0.0.5' });

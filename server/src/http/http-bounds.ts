@@ -69,6 +69,8 @@ export function applyHttpBounds(server: Server, bounds: HttpBounds, proxies: Tru
   server.maxConnections = bounds.maxConnections;
   const byAddress = new Map<string, number>();
   let counted = 0;
+  // Node caps each listening handle's connections on its own, and the server listens through several.
+  let all = 0;
   // Node's head timeout starts at the first byte: a connection that sends none is closed here.
   const silentFor = new WeakMap<Socket, () => void>();
   const spoke = (socket: Socket) => {
@@ -81,6 +83,12 @@ export function applyHttpBounds(server: Server, bounds: HttpBounds, proxies: Tru
   server.on('request', (request: IncomingMessage) => spoke(request.socket));
   server.on('upgrade', (request: IncomingMessage) => spoke(request.socket));
   server.on('connection', (socket: Socket) => {
+    if (all >= bounds.maxConnections) {
+      socket.destroy();
+      return;
+    }
+    all++;
+    socket.once('close', () => all--);
     const silent = () => socket.destroy();
     silentFor.set(socket, silent);
     socket.setTimeout(bounds.headersTimeoutMs);

@@ -28,7 +28,6 @@ export async function acceptMoreAtOnce(server: Server, handles = LISTENING_HANDL
       });
       child.send('copy', server);
       const handle = await copy;
-      handle.maxConnections = server.maxConnections;
       handle.on('connection', (socket: Socket) => server.emit('connection', socket));
       copies.push(handle);
     }
