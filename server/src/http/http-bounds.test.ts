@@ -79,7 +79,11 @@ describe('HTTP that cannot be held open', () => {
 
   it("holds a trusted proxy's connections through every listening handle to the cap of all", async () => {
     server = await startServer({
-      env: { TIRVAN_MAX_CONNECTIONS: '10', TIRVAN_HEADERS_TIMEOUT_S: '60', TIRVAN_TRUSTED_PROXIES: '127.0.0.1' },
+      env: {
+        TIRVAN_MAX_CONNECTIONS: '10',
+        TIRVAN_HEADERS_TIMEOUT_S: '60',
+        TIRVAN_TRUSTED_PROXIES: '127.0.0.1',
+      },
     });
     // A proxy's connections count for no address of their own: only the cap of all bounds them.
     const crowd = await Promise.all(Array.from({ length: 30 }, () => tcp()));
