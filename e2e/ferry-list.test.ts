@@ -374,18 +374,24 @@ test.describe('with more ferries than the screen holds', () => {
   });
   test.afterAll(() => rmSync(longDir, { recursive: true, force: true }));
 
+  /** The long list opened a little before noon, then held at noon once the app holds the page. */
+  async function openHeldAtNoon(page: Page, server: TirvanServer) {
+    await page.clock.install({ time: kuching('11:59:52') });
+    await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    const list = ferryList(page);
+    await expect(list.rows).toHaveCount(FERRIES);
+    await appHoldsPage(page);
+    await page.clock.pauseAt(kuching('12:00:00'));
+    await advance(page, 0);
+    return list;
+  }
+
   test('a countdown scrolled into sight shows the time left now, however long it was away', async ({
     page,
   }) => {
     const server = await startServer({ fixture: join(longDir, 'fleet.json'), env: LOCAL_TILES });
     try {
-      await page.clock.install({ time: kuching('11:59:52') });
-      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
-      const list = ferryList(page);
-      await expect(list.rows).toHaveCount(FERRIES);
-      await appHoldsPage(page);
-      await page.clock.pauseAt(kuching('12:00:00'));
-      await advance(page, 0);
+      const list = await openHeldAtNoon(page, server);
       const first = list.row('feri-00');
       const last = list.row(`feri-${FERRIES - 1}`);
       expect(await countdownText(first)).toBe('6H 0M 0S');
@@ -407,13 +413,7 @@ test.describe('with more ferries than the screen holds', () => {
   }) => {
     const server = await startServer({ fixture: join(longDir, 'fleet.json'), env: LOCAL_TILES });
     try {
-      await page.clock.install({ time: kuching('11:59:52') });
-      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
-      const list = ferryList(page);
-      await expect(list.rows).toHaveCount(FERRIES);
-      await appHoldsPage(page);
-      await page.clock.pauseAt(kuching('12:00:00'));
-      await advance(page, 0);
+      const list = await openHeldAtNoon(page, server);
       const far = list.row(`feri-${FERRIES - 1}`);
       const name = far.locator('ion-item').getByRole('button');
       await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 6 jam 0 minit$/);

@@ -1,7 +1,7 @@
 import { expect, type Locator } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
 import { ferryList, FLEET_FIXTURE } from './harness/fleet.js';
-import { minuteNotices } from './harness/notices.js';
+import { noticeOfEachLevel } from './harness/notices.js';
 import { seedDocuments } from './harness/seed.js';
 import { LOCAL_TILES } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
@@ -9,15 +9,7 @@ import { testWithServer } from './harness/server-fixture.js';
 const test = testWithServer({
   fixture: FLEET_FIXTURE,
   env: LOCAL_TILES,
-  seed: ({ dataDir }) =>
-    seedDocuments(
-      dataDir,
-      // Levels 1, 2, 3 and 0, oldest first, on a ferry of the fixture.
-      minuteNotices(4, '2026-03-02T08:00:00', (n) => n % 4).map((notice) => ({
-        path: notice.path.replace('feri/lunsak-1/', 'feri/batang-ai/'),
-        data: { ...notice.data, feriID: 'batang-ai' },
-      })),
-    ),
+  seed: ({ dataDir }) => seedDocuments(dataDir, noticeOfEachLevel()),
 });
 
 /** The picture drawn in a colour cell, by its icon name; none when the cell has no picture. */

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { openApp, shown } from './harness/app.js';
 import { contrastOf } from './harness/contrast.js';
 import { ferryList, FLEET_FIXTURE } from './harness/fleet.js';
-import { minuteNotices } from './harness/notices.js';
+import { noticeOfEachLevel } from './harness/notices.js';
 import { seedDocuments } from './harness/seed.js';
 import { LOCAL_TILES } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
@@ -10,15 +10,7 @@ import { testWithServer } from './harness/server-fixture.js';
 const test = testWithServer({
   fixture: FLEET_FIXTURE,
   env: LOCAL_TILES,
-  seed: ({ dataDir }) =>
-    seedDocuments(
-      dataDir,
-      // A notice of each level, 1, 2, 3 and 0, on a ferry of the fleet.
-      minuteNotices(4, '2026-03-02T08:00:00', (n) => n % 4).map((notice) => ({
-        path: notice.path.replace('feri/lunsak-1/', 'feri/batang-ai/'),
-        data: { ...notice.data, feriID: 'batang-ai' },
-      })),
-    ),
+  seed: ({ dataDir }) => seedDocuments(dataDir, noticeOfEachLevel()),
 });
 
 /** WCAG's minimum for body text. */

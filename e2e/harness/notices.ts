@@ -143,3 +143,11 @@ async function answerLevelDialog(page: Page, answer: (dialog: Locator) => Promis
   await expect(dialog).not.toHaveClass(/overlay-hidden/);
   await answer(dialog);
 }
+
+/** A notice of each level, 1, 2, 3 and 0, oldest first, on ferry batang-ai of the fleet fixture. */
+export function noticeOfEachLevel() {
+  return minuteNotices(4, '2026-03-02T08:00:00', (n) => n % 4).map((notice) => ({
+    path: notice.path.replace('feri/lunsak-1/', 'feri/batang-ai/'),
+    data: { ...notice.data, feriID: 'batang-ai' },
+  }));
+}
