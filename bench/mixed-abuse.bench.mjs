@@ -3,9 +3,10 @@
 // unfinished fragmented messages, unfinished messages held on hundreds of sockets, live queries by the
 // thousand and from one address, public sign-in and password-guess floods, idle sockets, bursts of
 // reads, streams of notice-feed reads from many addresses, queries off the indexes, HTTP connections
-// dripping their head). For each run: the time from a commit (by another connection, as the operator
-// commands make them) to the moment the last honest subscriber holds the new result, an honest phone's
-// ping and HTTP times, and the server's peak resident memory. The server is the real one, in a process
+// dripping their head). Both phases last as long (BENCH_PHASE_SECONDS), so that a faster build is not
+// measured over a shorter stretch with fewer attack waves in it. For each phase: the time from a commit
+// (by another connection, as the operator commands make them) to the moment the last honest subscriber
+// holds the new result, an honest phone's ping and HTTP times, and the server's peak resident memory. The server is the real one, in a process
 // of its own; BENCH_STORE_URL=postgres://… (a new, empty database) runs it on PostgreSQL.
 import { fork, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,11 +17,12 @@ import WebSocket from 'ws';
 import { Timestamp } from '@tirvan/protocol';
 import { openBackend } from '../server/dist/backend.js';
 import { cpuSeconds, residentMiB } from '../scripts/child-processes.mjs';
-import { pause, rounds, Subscribers } from './live-fanout/subscribers.mjs';
+import { pause, rounds, roundsFor, Subscribers } from './live-fanout/subscribers.mjs';
 import { HonestProbes } from './mixed-abuse/honest-probes.mjs';
 
 const HONEST = Number(process.env.BENCH_HONEST ?? 1000);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 60);
+/** Each phase, quiet and attacked, lasts as long, so that both take in as many of the attack's waves. */
+const PHASE_MS = 1000 * Number(process.env.BENCH_PHASE_SECONDS ?? 30);
 const WARM_UP_ROUNDS = 5;
 const FERRY = 'sepirau-hilir';
 const FIELD = 'kapasiti';
@@ -144,15 +146,18 @@ async function main() {
   );
 
   const probes = await HonestProbes.open(url, token, PROBE_ADDRESS);
+  const phase = async () => {
+    await rounds(subscribers, change, 0, WARM_UP_ROUNDS);
+    probes.take();
+    const figures = await peakWhile(server.pid, () => roundsFor(subscribers, change, PHASE_MS));
+    return { ...figures, probes: probes.take() };
+  };
   await pause(1000);
-  probes.take();
-  const quiet = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
-  const quietProbes = probes.take();
+  const quiet = await phase();
   const attackers = await startAttackers(url);
   await pause(3000);
-  probes.take();
-  const attacked = await peakWhile(server.pid, () => rounds(subscribers, change, ROUNDS, WARM_UP_ROUNDS));
-  const attackedProbes = probes.take();
+  const attacked = await phase();
+  const [quietProbes, attackedProbes] = [quiet.probes, attacked.probes];
   const { closedByServer } = await attackers.stop();
   probes.close();
 
@@ -164,6 +169,7 @@ async function main() {
     store: STORE_URL ? 'PostgreSQL' : 'SQLite',
     notices: NOTICES,
     honestSubscribers: HONEST,
+    phaseSeconds: PHASE_MS / 1000,
     attackerSockets: attackers.sockets,
     attackerSocketsClosedByServer: closedByServer,
     quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB, serverCpuShare: quiet.cpuShare },
@@ -173,9 +179,9 @@ async function main() {
     honestHttp: { quiet: quietProbes.http, attacked: attackedProbes.http, p99Ratio: httpRatio },
   };
   console.log(
-    `quiet: fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB, server CPU ${f(100 * quiet.cpuShare)} %;` +
+    `each phase ${PHASE_MS / 1000} s; quiet: ${quiet.result.rounds} changes, fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB, server CPU ${f(100 * quiet.cpuShare)} %;` +
       ` with ${attackers.sockets} attacker sockets (${closedByServer} cut off by the server):` +
-      ` p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB, server CPU ${f(100 * attacked.cpuShare)} %;` +
+      ` ${attacked.result.rounds} changes, p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB, server CPU ${f(100 * attacked.cpuShare)} %;` +
       ` p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
   );
   for (const [name, probe, r] of [

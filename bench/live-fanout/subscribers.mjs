@@ -118,17 +118,31 @@ export class Subscribers extends SubscriberPool {
 
 let nextValue = 1000;
 
-/** Changes the ferry `count` times through `change`, which returns (or resolves with) when its clock started. */
+/** One change through `change` (which returns, or resolves with, when its clock started), and its fan-out time. */
+async function oneRound(subscribers, change) {
+  const value = nextValue++;
+  const held = subscribers.held(value);
+  const started = await change(value);
+  const latency = ms(started, await held);
+  // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
+  await pause(30 + Math.random() * 70);
+  return latency;
+}
+
+/** Changes the ferry `count` times through `change`, after `warmUp` rounds not counted. */
 export async function rounds(subscribers, change, count, warmUp) {
   const latencies = [];
   for (let round = -warmUp; round < count; round++) {
-    const value = nextValue++;
-    const held = subscribers.held(value);
-    const started = await change(value);
-    const latency = ms(started, await held);
+    const latency = await oneRound(subscribers, change);
     if (round >= 0) latencies.push(latency);
-    // A random gap, so that changes do not fall into step with the 50 ms poll for other processes.
-    await pause(30 + Math.random() * 70);
   }
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+/** Changes the ferry again and again through `change` until `durationMs` have passed. */
+export async function roundsFor(subscribers, change, durationMs) {
+  const latencies = [];
+  const end = performance.now() + durationMs;
+  while (performance.now() < end) latencies.push(await oneRound(subscribers, change));
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), rounds: latencies.length };
 }
