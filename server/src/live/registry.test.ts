@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChangeFeed } from '../store/change-feed.js';
 import { DocumentStore } from '../store/documents.js';
 import { sqliteDatabases, type TestDatabase } from '../store/testing/test-databases.js';
+import { inLane } from '../store/work-lanes.js';
 import { LiveRegistry, type LiveSink } from './registry.js';
 
 class RecordingSink implements LiveSink {
@@ -90,5 +91,23 @@ describe('LiveRegistry', () => {
     await store.set('feri/z', { nama: 'Z' });
     await feed.pull();
     expect(sink.last()).toMatchObject({ doc: { id: 'z', data: { nama: 'Z' } } });
+  });
+
+  it("loads a busy address's new live query, and applies the next change, ahead of that address's queued reads", async () => {
+    const queued = 3000;
+    let read = 0;
+    const reads = inLane('10.0.0.9', () =>
+      Promise.all(Array.from({ length: queued }, () => store.get('feri/a').then(() => read++))),
+    );
+    const sink = new RecordingSink();
+    await inLane('10.0.0.9', () => live.subscribe({ kind: 'doc', path: 'feri/b' }, sink));
+    const readBeforeLoad = read;
+    await store.set('feri/b', { nama: 'B' });
+    await feed.pull();
+    const readBeforeChange = read;
+    await reads;
+    expect(sink.last()).toMatchObject({ doc: { id: 'b', data: { nama: 'B' } } });
+    expect(readBeforeLoad, 'reads before the load').toBeLessThan(queued / 10);
+    expect(readBeforeChange, 'reads before the change').toBeLessThan(queued / 10);
   });
 });
