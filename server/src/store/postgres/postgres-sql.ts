@@ -2,6 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Sql, SqlFailure, SqlParam, SqlRun } from '../sql.js';
 import { Turns } from '../turns.js';
+import { laneNow } from '../work-lanes.js';
+import { FairConnections } from './fair-connections.js';
 import { log } from '../../logging/log.js';
 import { RepeatedFailure } from '../../logging/repeated-failure.js';
 
@@ -50,20 +52,25 @@ export class PostgresSql implements Sql {
   private readonly warn: (message: string) => void;
   /** This process's write transactions, one at a time. */
   private readonly transactions = new Turns();
+  /** The pool's connections in fair turns between client addresses: pg's own queue is first come, first served. */
+  private readonly connections: FairConnections;
 
   constructor(url: string, options: PostgresSqlOptions = {}) {
     this.warn = options.warn ?? ((message) => log.warn(message));
     const statementTimeout = options.statementTimeoutMs ?? 15_000;
+    const poolSize = options.poolSize ?? 10;
+    const connectTimeout = options.connectTimeoutMs ?? 5_000;
+    this.connections = new FairConnections(poolSize, connectTimeout);
     this.pool = new pg.Pool({
       connectionString: url,
       types: numberTypes(),
-      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+      connectionTimeoutMillis: connectTimeout,
       statement_timeout: statementTimeout,
       idle_in_transaction_session_timeout: statementTimeout,
       // The server's own timeout normally fires first; this one covers a connection that went silent.
       query_timeout: statementTimeout + 5_000,
       keepAlive: true,
-      max: options.poolSize ?? 10,
+      max: poolSize,
     });
     this.pool.on('error', (error) => this.warn(`database connection lost: ${error.message}`));
   }
@@ -98,6 +105,15 @@ export class PostgresSql implements Sql {
   }
 
   private async locked<T>(work: () => Promise<T>): Promise<T> {
+    await this.connections.take(laneNow());
+    try {
+      return await this.lockedOnConnection(work);
+    } finally {
+      this.connections.give();
+    }
+  }
+
+  private async lockedOnConnection<T>(work: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect().catch((error: unknown) => {
       noticeNoSlot(error);
       throw error;
@@ -129,11 +145,16 @@ export class PostgresSql implements Sql {
   private async query(sql: string, params: readonly SqlParam[]): Promise<pg.QueryResult> {
     const text = this.translate(sql);
     const values = params as SqlParam[];
+    const inTransaction = this.inside.getStore();
+    if (inTransaction) return inTransaction.query(text, values);
+    await this.connections.take(laneNow());
     try {
-      return await (this.inside.getStore() ?? this.pool).query(text, values);
+      return await this.pool.query(text, values);
     } catch (error) {
       noticeNoSlot(error);
       throw error;
+    } finally {
+      this.connections.give();
     }
   }
 
