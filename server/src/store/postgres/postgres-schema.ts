@@ -128,4 +128,13 @@ export const postgresMigrations: readonly string[] = [
     PRIMARY KEY (minute, outcome)
   );
   `,
+  // Every order a query asks is walked in an index, ties by id and path as well: an index that gave
+  // only the key's order left the planner to sort, and right after a bulk write, before autovacuum
+  // had counted the new rows, it sorted the whole collection for a page of it.
+  `
+  CREATE INDEX document_values_by_group_newest ON document_values (grp, field, key DESC, id, path);
+  CREATE INDEX document_values_by_collection_ordered ON document_values (collection, field, key, id, path);
+  CREATE INDEX document_values_by_collection_newest ON document_values (collection, field, key DESC, id, path);
+  DROP INDEX document_values_by_collection;
+  `,
 ];
