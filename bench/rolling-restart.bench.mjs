@@ -100,7 +100,19 @@ class Phones extends PhoneWorkers {
   }
 
   async live() {
-    return (await this.all({ type: 'count' }, 'count')).reduce((sum, message) => sum + message.live, 0);
+    return (await this.counts()).live;
+  }
+
+  /** Phones live now, and since they opened: hand-overs taken and given up, and sockets lost. */
+  async counts() {
+    const replies = await this.all({ type: 'count' }, 'count');
+    const sum = (key) => replies.reduce((total, reply) => total + reply[key], 0);
+    return {
+      live: sum('live'),
+      moved: sum('moved'),
+      notMoved: sum('notMoved'),
+      reconnected: sum('reconnected'),
+    };
   }
 
   /**
@@ -200,6 +212,7 @@ async function rollingRestart() {
     restarting = false;
     await changing;
     const restartLatencies = await latencies(phones, during);
+    const { moved, notMoved, reconnected } = await phones.counts();
 
     let shareRatio = Infinity;
     let evenAfterMs = null;
@@ -243,6 +256,9 @@ async function rollingRestart() {
           p99Ms: percentile(restartLatencies.reconnecting, 99),
         },
       },
+      phonesMoved: moved,
+      movesGivenUp: notMoved,
+      socketsLost: reconnected,
       p99Ratio: restartP99 / quietP99,
     };
   } finally {
@@ -267,6 +283,9 @@ function report(results) {
       ` (goal ${SHARE_GOAL} within 60 s): ${met(results.evenAfterMs !== null)}`,
   );
   console.log(
+    `  hand-overs ${results.phonesMoved}, given up ${results.movesGivenUp}; sockets lost ${results.socketsLost}`,
+  );
+  console.log(
     `  change to phone, quiet   p99 ${results.quiet.p99Ms} ms, last phone ${results.quiet.lastPhoneMs} ms (${results.quiet.changes} changes)`,
   );
   console.log(
@@ -276,7 +295,8 @@ function report(results) {
   const percent = (share) => `${(share * 100).toFixed(2)} %`;
   console.log(
     `    of which phones that kept their socket (${percent(connected.share)}) p99 ${connected.p99Ms} ms;` +
-      ` phones reconnecting meanwhile (${percent(reconnecting.share)}) p50 ${reconnecting.p50Ms} ms, p99 ${reconnecting.p99Ms} ms`,
+      ` phones reconnecting meanwhile (${percent(reconnecting.share)})` +
+      (reconnecting.share > 0 ? ` p50 ${reconnecting.p50Ms} ms, p99 ${reconnecting.p99Ms} ms` : ''),
   );
   console.log(
     `  p99 ratio ${results.p99Ratio.toFixed(2)} (goal ${LATENCY_GOAL}): ${met(results.p99Ratio <= LATENCY_GOAL)}`,

@@ -72,7 +72,7 @@ export class SocketClient {
   /** Sends a request with a fresh id and resolves with its reply, which may be an error. */
   async request(request: Request): Promise<Reply> {
     const id = this.nextId++;
-    const reply = this.next((message) => message.type !== 'snapshot' && message.id === id);
+    const reply = this.next((message) => 'id' in message && message.id === id);
     this.socket.send(JSON.stringify({ ...request, id }));
     return (await reply) as Reply;
   }

@@ -5,6 +5,12 @@ import { decodeData, InvalidValueError, type WireData } from './values.js';
 /** The longest reason a retraction may carry, in UTF-16 units. */
 export const RETRACTION_REASON_MAX = 500;
 
+/**
+ * A client that can take a `move` says so in the socket's address, `/ws?can=move`; an older server
+ * ignores it, and a client that does not say it is closed with 1001 instead.
+ */
+export const MOVE_CAPABILITY = 'move';
+
 /** Frames larger than this are refused with an error reply; the connection stays open. */
 export const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -70,6 +76,12 @@ export const serverMessageSchema = v.variant('type', [
     feri: v.array(v.string()),
     tertinggal: v.array(v.string()),
   }),
+  /**
+   * The server is stopping or has more than its share: the client opens a socket anew (the load balancer
+   * sends it elsewhere), takes up its session and live queries there, and only then closes this one, which
+   * serves it meanwhile. Sent only on a socket that asked for it in its address (`MOVE_CAPABILITY`).
+   */
+  v.object({ type: v.literal('move') }),
   v.object({ type: v.literal('snapshot'), sub, doc: v.nullable(wireDocument), docs: v.optional(v.never()) }),
   v.object({ type: v.literal('snapshot'), sub, docs: v.array(wireDocument), doc: v.optional(v.never()) }),
   v.object({

@@ -62,7 +62,7 @@ describe('notices and stored documents from outside', () => {
 
   it('refuses a notice carrying a "__proto__" member instead of dropping it', async () => {
     const data = JSON.stringify(noticeData('a')).replace(/^\{/, '{"__proto__":{"isu":4},');
-    const reply = client.next((message) => message.type !== 'snapshot' && message.id === 900);
+    const reply = client.next((message) => 'id' in message && message.id === 900);
     client.sendRaw(`{"type":"add","id":900,"collection":"feri/a/notifikasi","data":${data}}`);
     expect(await reply).toMatchObject({ type: 'error', code: 'invalid-argument' });
   });

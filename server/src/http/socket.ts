@@ -1,4 +1,4 @@
-import { MAX_FRAME_BYTES } from '@tirvan/protocol';
+import { MAX_FRAME_BYTES, MOVE_CAPABILITY } from '@tirvan/protocol';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -16,6 +16,7 @@ import { UnfinishedMessages } from './unfinished-messages.js';
 import { AddressRequests } from './address-requests.js';
 import { HOLD_MS, type AddressPenalties } from './address-penalties.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
+import { sendAway } from './socket-moves.js';
 
 export const SOCKET_PATH = '/ws';
 /**
@@ -39,14 +40,9 @@ const DRAIN_CLOSE_WAIT_MS = 2_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Closes the sockets with 1001 "going away", a share of them every tenth of a second over `ms`. */
-async function closeSpread(sockets: WebSocket[], ms: number): Promise<void> {
-  const steps = Math.max(1, Math.floor(ms / DRAIN_STEP_MS));
-  const perStep = Math.ceil(sockets.length / steps);
-  for (let i = 0; i < sockets.length; i += perStep) {
-    await pause(DRAIN_STEP_MS);
-    for (const ws of sockets.slice(i, i + perStep)) ws.close(1001, 'going away');
-  }
+/** Whether the socket's address says that its client can take a `move` frame. */
+function canMoveOf(url: URL): boolean {
+  return (url.searchParams.get('can') ?? '').split(',').includes(MOVE_CAPABILITY);
 }
 
 const framedSnapshots = new WeakMap<Buffer, Buffer>();
@@ -71,12 +67,13 @@ function holdUnanswered(socket: Duplex): void {
 export interface LiveSocket {
   readonly clientCount: number;
   /**
-   * Refuses new sockets from now on and closes the open ones with 1001 "going away", a share of them
-   * every tenth of a second over `ms`, so that their phones reconnect to other servers a few at a
-   * time instead of all at once; resolves once all are closed.
+   * Refuses new sockets from now on and sends the phones of the open ones to other servers, a share of
+   * them every tenth of a second over `ms`, so that they come a few at a time instead of all at once:
+   * those that can move are told to and served until they leave, the others closed with 1001 "going
+   * away"; resolves once all are closed.
    */
   drain(ms: number): Promise<void>;
-  /** Closes `count` of the open sockets with 1001 "going away", spread over `ms`, to even out the load. */
+  /** Sends the phones of `count` of the open sockets elsewhere, as `drain` does, to even out the load. */
   shed(count: number, ms: number): void;
   /** Sessions held by open sockets: the phones signed in. */
   readonly sessionCount: number;
@@ -99,6 +96,8 @@ export function attachSocket(
     skipUTF8Validation: true,
   });
   const alive = new WeakSet<WebSocket>();
+  const movable = new WeakSet<WebSocket>();
+  const canMove = (ws: WebSocket) => movable.has(ws);
   const openSessions = new OpenSessions();
   const liveBudget = new LiveBudget(limits.liveQueries, limits.liveQueriesPerAddress);
   const socketsByAddress = new Map<string, number>();
@@ -114,7 +113,8 @@ export function attachSocket(
       socket.end('HTTP/1.1 503 Service Unavailable\r\nRetry-After: 1\r\nConnection: close\r\n\r\n');
       return;
     }
-    if (new URL(request.url ?? '/', 'http://localhost').pathname !== SOCKET_PATH) {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== SOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }
@@ -174,6 +174,7 @@ export function attachSocket(
         addressRequests.allowanceOf(address),
       );
       alive.add(ws);
+      if (canMoveOf(url)) movable.add(ws);
       unfinished.follow(socket, ws, () => penalties.mark(address));
       ws.on('pong', () => alive.add(ws));
       ws.on('message', (data: Buffer, isBinary) => connection.receive(data, isBinary));
@@ -225,7 +226,7 @@ export function attachSocket(
       return wss.clients.size;
     },
     shed(count, ms) {
-      void closeSpread([...wss.clients].slice(0, count), ms);
+      void sendAway([...wss.clients].slice(0, count), canMove, ms);
     },
     get sessionCount() {
       return openSessions.size;
@@ -234,7 +235,7 @@ export function attachSocket(
       draining = true;
       // The load balancer's next check learns that the server is stopping before its phones do.
       await pause(Math.min(DRAIN_NOTICE_MS, ms / 5));
-      await closeSpread([...wss.clients], ms);
+      await sendAway([...wss.clients], canMove, ms);
       const deadline = Date.now() + DRAIN_CLOSE_WAIT_MS;
       while (wss.clients.size > 0 && Date.now() < deadline) await pause(DRAIN_STEP_MS);
     },

@@ -233,6 +233,8 @@ export class WsConnection {
 
   #handle(frame: ServerFrame): void {
     if (frame.type === 'snapshot') return this.#lives.deliver(frame.sub, frame.result);
+    // Sent only to a socket that asked for it, which this one does not.
+    if (frame.type === 'move') return;
     if (frame.type === 'error' && frame.id === null) {
       if (frame.sub !== undefined) this.#lives.endedByServer(frame.sub, frame.code, frame.message);
       else if (frame.code === 'invalid-token') this.#session.endedByServer(endReasonOf(frame), frame.message);

@@ -110,7 +110,7 @@ describe('malformed and oversized messages', () => {
   it('does not count a frame of exactly 64 KiB as too large', async () => {
     const head = '{"type":"signIn","id":60,"email":"a@b.co","password":"';
     const password = 'p'.repeat(MAX_FRAME_BYTES - head.length - 2);
-    const reply = client.next((m) => m.type !== 'snapshot' && m.id === 60);
+    const reply = client.next((m) => 'id' in m && m.id === 60);
     client.sendRaw(`${head}${password}"}`);
     expect(await reply).toMatchObject({
       type: 'error',

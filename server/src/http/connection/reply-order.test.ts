@@ -21,12 +21,10 @@ describe('the order of replies', () => {
         id % 50 === 0 ? `{"type":"tiada","id":${id}}` : JSON.stringify({ type: 'get', id, path: 'feri/a' }),
       );
     }
-    const last = client.next((message) => message.type !== 'snapshot' && message.id === 400, 20_000);
+    const last = client.next((message) => 'id' in message && message.id === 400, 20_000);
     for (const frame of frames) client.sendRaw(frame);
     await last;
-    const ids = client.frames.map((message: ServerMessage) =>
-      message.type === 'snapshot' ? null : message.id,
-    );
+    const ids = client.frames.map((message: ServerMessage) => ('id' in message ? message.id : null));
     expect(ids).toEqual(frames.map((_, index) => index + 1));
     expect(client.frames[0]).toMatchObject({ type: 'signedIn' });
     expect(client.frames[49]).toMatchObject({ type: 'error', code: 'invalid-message' });
