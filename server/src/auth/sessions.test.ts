@@ -62,6 +62,21 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     expect(await sessions.resolve(token)).toBeNull();
   });
 
+  it('stores the sessions of sign-ins made together in one statement, each answered once stored, a bad one failing alone', async () => {
+    const inserts = vi.spyOn(database.sql, 'run');
+    const opened = await Promise.allSettled([
+      ...Array.from({ length: 50 }, () => sessions.open(uid)),
+      sessions.open('no-such-account'),
+    ]);
+    expect(opened.map((outcome) => outcome.status)).toEqual([...Array(50).fill('fulfilled'), 'rejected']);
+    const tokens = opened.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+    expect((await sessions.stillOpen(tokens)).size).toBe(50);
+    expect(await rows()).toBe(50);
+    inserts.mockClear();
+    await Promise.all(Array.from({ length: 50 }, () => sessions.open(uid)));
+    expect(inserts).toHaveBeenCalledTimes(1);
+  });
+
   it('tells which of many tokens still open a session, in a few lookups, without renewing them', async () => {
     const accounts = new AccountStore(database.sql);
     const other = (await accounts.create('b@tirvan.test', 'scrypt$x', 'admin')).uid;
