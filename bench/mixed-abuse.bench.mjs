@@ -38,7 +38,8 @@ const HONEST_ADDRESSES = Array.from({ length: Math.ceil(HONEST / 20) }, (_, i) =
 const STORE_URL = process.env.BENCH_STORE_URL || null;
 /** Notices of one ferry, so that the notice-feed reads of the attackers cost what they would. */
 const NOTICES = Number(process.env.BENCH_NOTICES ?? 20_000);
-const PROBE_ADDRESS = '127.0.1.250';
+/** Eight addresses: forty requests a second are five from each, the least share an address gets. */
+const PROBE_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.1.${240 + i}`);
 
 /** The highest resident memory of the process while `work` runs, and the share of a processor it used. */
 async function peakWhile(pid, work) {
@@ -145,7 +146,7 @@ async function main() {
     `${HONEST} honest subscribers from ${HONEST_ADDRESSES.length} addresses in ${WORKERS} processes`,
   );
 
-  const probes = await HonestProbes.open(url, token, PROBE_ADDRESS);
+  const probes = await HonestProbes.open(url, token, PROBE_ADDRESSES);
   const phase = async () => {
     await rounds(subscribers, change, 0, WARM_UP_ROUNDS);
     probes.take();

@@ -1,6 +1,8 @@
-// An honest phone beside the subscribers: it pings on its own socket and fetches the settings over
-// HTTP, forty times a second each (so that a phase's p99 rests on hundreds of answers, not its few
-// slowest), and keeps how long each answer took.
+// Honest phones beside the subscribers: together they ping and fetch the settings over HTTP forty times
+// a second each (so that a phase's p99 rests on hundreds of answers, not its few slowest), and keep how
+// long each answer took. They take turns from a few addresses, each sending no more than the least share
+// of the server's requests an address gets under attack, as phones of one address do; from one address,
+// forty pings a second would be held to that share once the attack had spent its allowance.
 import { request } from 'node:http';
 import WebSocket from 'ws';
 
@@ -43,35 +45,46 @@ export class HonestProbes {
   #pings = [];
   #fetches = [];
   #timers = [];
-  #socket;
+  #sockets = [];
   #sent = new Map();
 
-  static async open(wsUrl, token, localAddress) {
+  /** One socket from each of `localAddresses`, the pings and fetches going round them. */
+  static async open(wsUrl, token, localAddresses) {
     const probes = new HonestProbes();
-    const socket = new WebSocket(wsUrl, { localAddress, perMessageDeflate: false });
-    probes.#socket = socket;
-    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-    socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString());
-      const at = probes.#sent.get(frame.id);
-      if (frame.type !== 'pong' || at === undefined) return;
-      probes.#sent.delete(frame.id);
-      probes.#pings.push(performance.now() - at);
-    });
-    socket.send(JSON.stringify({ type: 'resume', id: 1, token }));
+    for (const localAddress of localAddresses)
+      probes.#sockets.push(await probes.#phone(wsUrl, token, localAddress));
     let id = 1;
+    const nextOf = (list) => {
+      let turn = 0;
+      return () => list[turn++ % list.length];
+    };
+    const nextSocket = nextOf(probes.#sockets);
+    const nextAddress = nextOf(localAddresses);
+    const httpUrl = wsUrl.replace(/^ws/, 'http').replace(/\/ws$/, '');
     probes.#timers.push(
       setInterval(() => {
         probes.#sent.set(++id, performance.now());
-        socket.send(JSON.stringify({ type: 'ping', id }));
+        nextSocket().send(JSON.stringify({ type: 'ping', id }));
       }, PING_EVERY_MS),
       setInterval(() => {
-        void fetchOnce(wsUrl.replace(/^ws/, 'http').replace(/\/ws$/, ''), localAddress).then((ms) =>
-          probes.#fetches.push(ms),
-        );
+        void fetchOnce(httpUrl, nextAddress()).then((ms) => probes.#fetches.push(ms));
       }, FETCH_EVERY_MS),
     );
     return probes;
+  }
+
+  async #phone(wsUrl, token, localAddress) {
+    const socket = new WebSocket(wsUrl, { localAddress, perMessageDeflate: false });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.on('message', (data) => {
+      const frame = JSON.parse(data.toString());
+      const at = this.#sent.get(frame.id);
+      if (frame.type !== 'pong' || at === undefined) return;
+      this.#sent.delete(frame.id);
+      this.#pings.push(performance.now() - at);
+    });
+    socket.send(JSON.stringify({ type: 'resume', id: 1, token }));
+    return socket;
   }
 
   /** The figures since the last call, pings still unanswered counted as given up. */
@@ -90,6 +103,6 @@ export class HonestProbes {
 
   close() {
     for (const timer of this.#timers) clearInterval(timer);
-    this.#socket.terminate();
+    for (const socket of this.#sockets) socket.terminate();
   }
 }
