@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { HASHED_SIGN_INS_PER_MINUTE } from '../auth/address-rate.js';
+import { REFUSED_SIGN_IN_EXTRA_REQUESTS } from './connection/request-dispatch.js';
 import { residentMiB } from '../../../e2e/harness/process-memory.js';
 import { seedAdmin } from '../../../e2e/harness/seed.js';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../e2e/harness/server.js';
@@ -88,5 +89,38 @@ describe('sign-ins under load', () => {
       expect(await signIn(server.wsUrl, '127.0.2.1', admin)).toMatchObject({ type: 'signedIn' });
     expect(await signIn(server.wsUrl, '127.0.2.1', admin)).toMatchObject({ code: 'too-many-attempts' });
     expect(await signIn(server.wsUrl, '127.0.2.2', admin)).toMatchObject({ type: 'signedIn' });
+  });
+
+  it('answers a socket that signs in again at once after each refusal a few times a second, not a hundred', async () => {
+    server = await startServer();
+    const socket = new WebSocket(server.wsUrl, { localAddress: '127.0.3.1' });
+    const answeredAt: number[] = [];
+    const tries = 30;
+    await new Promise<void>((resolve, reject) => {
+      const send = () =>
+        socket.send(
+          JSON.stringify({
+            type: 'signIn',
+            id: answeredAt.length + 1,
+            ...TEST_PUBLIC_ACCOUNT,
+            password: 'salah',
+          }),
+        );
+      socket.on('open', send);
+      socket.on('message', () => {
+        answeredAt.push(performance.now());
+        if (answeredAt.length < tries) send();
+        else resolve();
+      });
+      socket.on('error', reject);
+    });
+    socket.close();
+    // The socket's burst of 200 requests covers the first few; each later one waits for its cost in
+    // the socket's 100 a second to come back.
+    const inBurst = Math.ceil(200 / (1 + REFUSED_SIGN_IN_EXTRA_REQUESTS));
+    const afterBurst = tries - inBurst;
+    const slowest = (afterBurst * (1 + REFUSED_SIGN_IN_EXTRA_REQUESTS)) / 100;
+    const seconds = ((answeredAt.at(-1) as number) - (answeredAt[inBurst - 1] as number)) / 1000;
+    expect(seconds).toBeGreaterThan(slowest / 2);
   });
 });

@@ -167,6 +167,10 @@ export class ClientConnection
     this.budget.chargeFor(resultBytes);
   }
 
+  chargeRequests(requests: number): void {
+    this.budget.charge(requests);
+  }
+
   pauseReading(): void {
     this.transport.pause();
   }

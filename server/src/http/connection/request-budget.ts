@@ -42,7 +42,11 @@ export class RequestBudget {
 
   /** A request's answer was large: it costs a request more per `BYTES_PER_REQUEST` of it. */
   chargeFor(resultBytes: number): void {
-    const extra = Math.floor(resultBytes / BYTES_PER_REQUEST);
+    this.charge(Math.floor(resultBytes / BYTES_PER_REQUEST));
+  }
+
+  /** A request cost as much as `extra` requests more. */
+  charge(extra: number): void {
     if (extra === 0) return;
     for (const allowance of this.allowances) allowance.charge?.(extra);
   }

@@ -33,18 +33,27 @@ export interface RequestContext {
   afterWrite(): Promise<void>;
   /** A result this large was read: it counts against the request allowances as several requests. */
   charge(resultBytes: number): void;
+  /** The request counts against the request allowances as this many requests more. */
+  chargeRequests(requests: number): void;
 }
+
+/**
+ * A refused sign-in counts as this many requests more, so that a client that signs in again at once
+ * after every refusal is answered a few times a second, not a hundred, for no more of the allowance.
+ */
+export const REFUSED_SIGN_IN_EXTRA_REQUESTS = 19;
 
 /** Handles one request and answers it; a refusal is thrown as a `RequestError`. */
 export async function dispatch(message: ClientMessage, context: RequestContext): Promise<void> {
   const { store, session, authorisation, subscriptions, outbox } = context;
   switch (message.type) {
     case 'signIn': {
-      const { principal, token } = await session.signInWith(
-        message.email,
-        message.password,
-        context.clientAddress,
-      );
+      const { principal, token } = await session
+        .signInWith(message.email, message.password, context.clientAddress)
+        .catch((error: unknown) => {
+          context.chargeRequests(REFUSED_SIGN_IN_EXTRA_REQUESTS);
+          throw error;
+        });
       await context.becomes(principal, token);
       const { uid, email } = principal;
       return outbox.send({ type: 'signedIn', id: message.id, uid, email, token });
