@@ -13,8 +13,23 @@ const test = testWithServer({ fixture: FLEET_FIXTURE, env: DRAWN_ENV });
 
 interface Handed {
   readAt: number;
-  results: { request: unknown; docs?: { id: string; data: Record<string, unknown> }[] }[];
+  results: { request: unknown; docs?: { id: string; data: Record<string, unknown> }[]; version: string }[];
 }
+
+type Frame = Record<string, unknown>;
+
+/** Every frame of the page's document socket, parsed, in order. */
+function socketFrames(page: Page): { sent: Frame[]; received: Frame[] } {
+  const frames = { sent: [] as Frame[], received: [] as Frame[] };
+  const parse = (payload: string | Buffer) => JSON.parse(payload.toString()) as Frame;
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => frames.sent.push(parse(payload)));
+    socket.on('framereceived', ({ payload }) => frames.received.push(parse(payload)));
+  });
+  return frames;
+}
+
+const isFleet = (query: unknown) => JSON.stringify(query) === JSON.stringify({ collection: 'feri' });
 
 async function pageOf(server: TirvanServer, path: string) {
   const reply = await fetch(`${server.baseUrl}${path}`, { headers: { accept: 'text/html' } });
@@ -108,10 +123,19 @@ test('after the live query takes over, a change arrives, the countdown ticks, a 
 }) => {
   await page.clock.install({ time: kuching('12:00:00') });
   const { handed } = await pageOf(server, '/tirvan/tabs/lokasi');
+  const frames = socketFrames(page);
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   const list = ferryList(page);
   await expect(list.rows).toHaveCount(9);
   await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0);
+  // The page's fleet is the current one: the live query asks with its version and is sent it no second time.
+  const listen = frames.sent.find((frame) => frame['type'] === 'listen' && isFleet(frame['query']));
+  expect(listen?.['known']).toBe(handed?.results[0]?.version);
+  const listening = frames.received.find((frame) => frame['id'] === listen?.['id']);
+  expect(listening).toMatchObject({ type: 'listening', current: true });
+  const fleetSnapshots = () =>
+    frames.received.filter((f) => f['type'] === 'snapshot' && f['sub'] === listening?.['sub']);
+  expect(fleetSnapshots()).toEqual([]);
 
   const keptFleet = async () => {
     const text = await localKey(page, 'kept-fleet');
@@ -131,6 +155,7 @@ test('after the live query takes over, a change arrives, the countdown ticks, a 
 
   expect((await server.tirvan(['fleet', 'set', 'lingga', 'statuscode=2'])).code).toBe(0);
   await expect(list.row('lingga')).toHaveAttribute('data-state', 'Berhenti', { timeout: 5000 });
+  expect(fleetSnapshots()).toHaveLength(1);
 
   await page.clock.resume();
   await list.row('pusa').click();

@@ -3,6 +3,7 @@ import {
   MAX_FRAME_BYTES,
   RETRACTION_REASON_MAX,
   requestId,
+  resultVersion,
   sessionTokenSchema,
   sniffRequestId,
   sub,
@@ -57,7 +58,8 @@ const password = v.pipe(v.string(), v.maxLength(1024));
 /**
  * Requests of a client. The server answers each in arrival order, one after another, with a frame
  * carrying the same `id`. `watch` and `listen` are answered by `listening` and then a `snapshot` of the
- * current result; a later snapshot comes only when the result has changed. An identical live query sent
+ * current result (none when the request's `known` version is the current one: `listening` then says
+ * `current`); a later snapshot comes only when the result has changed. An identical live query sent
  * again on the same connection gets the same `sub`, and its snapshots come once; each `unlisten` ends
  * one of the listens, and the last ends the snapshots. After `signIn`, `resume` or `signOut`, every
  * live query the new account may not read ends with an `error` frame carrying its `sub`.
@@ -67,9 +69,19 @@ export const clientMessageSchema = v.variant('type', [
   v.strictObject({ type: v.literal('resume'), id: requestId, token: sessionTokenSchema }),
   v.strictObject({ type: v.literal('signOut'), id: requestId }),
   v.strictObject({ type: v.literal('get'), id: requestId, path: documentPath }),
-  v.strictObject({ type: v.literal('watch'), id: requestId, path: documentPath }),
+  v.strictObject({
+    type: v.literal('watch'),
+    id: requestId,
+    path: documentPath,
+    known: v.optional(resultVersion),
+  }),
   v.strictObject({ type: v.literal('query'), id: requestId, query: querySchema }),
-  v.strictObject({ type: v.literal('listen'), id: requestId, query: querySchema }),
+  v.strictObject({
+    type: v.literal('listen'),
+    id: requestId,
+    query: querySchema,
+    known: v.optional(resultVersion),
+  }),
   v.strictObject({ type: v.literal('unlisten'), id: requestId, sub }),
   v.strictObject({ type: v.literal('add'), id: requestId, collection: collectionPath, data: wireData }),
   /** Changes the given fields of a document; refused with `conflict` when it no longer equals `base`. */

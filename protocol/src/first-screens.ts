@@ -36,11 +36,12 @@ export function ferryNoticesQuery(id: string): FirstScreenQuery {
 
 /**
  * A live query's result handed over in a first screen's page: the request as the app sends it and the
- * result as a snapshot carries it (`docs` for a query, `doc` for one document).
+ * result as a snapshot carries it (`docs` for a query, `doc` for one document, and its `version`).
  */
-export type HandedResult =
+export type HandedResult = (
   | { request: { type: 'listen'; query: FirstScreenQuery }; docs: unknown[] }
-  | { request: { type: 'watch'; path: string }; doc: unknown };
+  | { request: { type: 'watch'; path: string }; doc: unknown }
+) & { version?: string };
 
 /** The element of the page that carries the handed-over results, as JSON. */
 export const HANDOVER_ELEMENT_ID = 'tirvan-first-data';

@@ -18,6 +18,11 @@ export const MAX_FRAME_BYTES = 64 * 1024;
 export const requestId = v.pipe(v.number(), v.integer(), v.minValue(0), v.maxValue(Number.MAX_SAFE_INTEGER));
 /** The key of a live result on a connection. */
 export const sub = v.pipe(v.string(), v.maxLength(64));
+/**
+ * Which content a live result has: the server's hash of its JSON, the same on every server. A client
+ * that holds a result of this version asks with it as `known`, and is sent no snapshot of it again.
+ */
+export const resultVersion = v.pipe(v.string(), v.regex(/^[A-Za-z0-9_-]{1,64}$/, 'not a result version'));
 /** A document's data in wire form: a map. */
 export const wireData = v.custom<WireData>(
   (input) => input !== null && typeof input === 'object' && !Array.isArray(input),
@@ -67,7 +72,8 @@ export const serverMessageSchema = v.variant('type', [
   v.object({ type: v.literal('doc'), id: requestId, doc: v.nullable(wireDocument) }),
   v.object({ type: v.literal('docs'), id: requestId, docs: v.array(wireDocument) }),
   v.object({ type: v.literal('added'), id: requestId, docId: v.string(), path: v.string() }),
-  v.object({ type: v.literal('listening'), id: requestId, sub }),
+  /** `current`: the result the request said it `known` is the current one, so no snapshot follows. */
+  v.object({ type: v.literal('listening'), id: requestId, sub, current: v.optional(v.literal(true)) }),
   /** The answer to a river action or its undo: the ferries changed, and those an undo left as they were. */
   v.object({
     type: v.literal('riverChanged'),
@@ -82,8 +88,20 @@ export const serverMessageSchema = v.variant('type', [
    * serves it meanwhile. Sent only on a socket that asked for it in its address (`MOVE_CAPABILITY`).
    */
   v.object({ type: v.literal('move') }),
-  v.object({ type: v.literal('snapshot'), sub, doc: v.nullable(wireDocument), docs: v.optional(v.never()) }),
-  v.object({ type: v.literal('snapshot'), sub, docs: v.array(wireDocument), doc: v.optional(v.never()) }),
+  v.object({
+    type: v.literal('snapshot'),
+    sub,
+    doc: v.nullable(wireDocument),
+    docs: v.optional(v.never()),
+    version: v.optional(resultVersion),
+  }),
+  v.object({
+    type: v.literal('snapshot'),
+    sub,
+    docs: v.array(wireDocument),
+    doc: v.optional(v.never()),
+    version: v.optional(resultVersion),
+  }),
   v.object({
     type: v.literal('error'),
     /** Null when the request could not be identified. */

@@ -20,7 +20,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ImageShellComponent } from '../components/image-shell/image-shell.component';
 import { DeviceServices } from '../platform/device-services';
 import { DocumentStore } from '../platform/document-store';
-import { idleSignal } from '../platform/idle-signal';
 import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
@@ -31,29 +30,37 @@ import { followScreensWithFocus } from './screen-focus';
 
 const OVERLAYS_AFTER_MS = 3000;
 
+/**
+ * The menu's controls that the first screens show too: they come with the main script, so that the
+ * menu's code, fetched once the app is idle, holds only what is its own.
+ */
+const CONTROLS_OF_FIRST_SCREENS = [
+  IonHeader,
+  IonToolbar,
+  IonContent,
+  IonList,
+  IonItem,
+  IonIcon,
+  IonLabel,
+  IonRouterLink,
+  RouterLink,
+  RouterLinkActive,
+  ImageShellComponent,
+];
+
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonApp,
     IonSplitPane,
+    IonRouterOutlet,
     IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
     IonListHeader,
     IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-    IonRouterLink,
-    RouterLink,
-    RouterLinkActive,
-    ImageShellComponent,
     MenuKeyboardDirective,
     MenuClosesOnChoiceDirective,
+    ...CONTROLS_OF_FIRST_SCREENS,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -71,8 +78,6 @@ export class AppComponent {
   protected readonly login = toSignal(this.auth.authState, { requireSync: true });
   /** The account holds a staff right: the menu leads to the staff screens. */
   protected readonly staff = inject(StaffRightsService).isStaff;
-  /** The first idle moment has come: the menu is drawn. */
-  protected readonly idle = idleSignal();
   protected readonly navigasi = [
     { path: '/tirvan/tabs/dashboard', icon: 'assets/icon/tabs/dash.svg', text: ' Papan Utama ' },
     { path: '/tirvan/tabs/lokasi', icon: 'assets/icon/tabs/ferry.svg', text: ' Feri ' },

@@ -2,6 +2,7 @@ import { HANDOVER_ELEMENT_ID, type PageHandover } from '@tirvan/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/documents.js';
 import { sqliteDatabases, type TestDatabase } from '../store/testing/test-databases.js';
+import { LiveRegistry } from '../live/registry.js';
 import { firstScreenReads, FirstScreenPages, type FirstScreenPage } from './first-screen-page.js';
 
 const PAGE =
@@ -63,7 +64,11 @@ describe('the page of a first screen', () => {
     const handover = handoverOf(outcome);
     expect(handover.readAt).toBe(clock);
     expect(handover.results).toEqual([
-      { request: { type: 'watch', path: 'feri/hulu' }, doc: { id: 'hulu', path: 'feri/hulu', data: FERRY } },
+      {
+        request: { type: 'watch', path: 'feri/hulu' },
+        doc: { id: 'hulu', path: 'feri/hulu', data: FERRY },
+        version: expect.any(String),
+      },
       {
         request: {
           type: 'listen',
@@ -80,6 +85,7 @@ describe('the page of a first screen', () => {
             data: { teks: 'Air pasang </script><!-- awas', tarikh: 5 },
           },
         ],
+        version: expect.any(String),
       },
     ]);
     // A notice's text cannot end the element early, nor open a comment in it.
@@ -88,6 +94,19 @@ describe('the page of a first screen', () => {
     expect(html).not.toContain('<!--');
     // Otherwise it is today's page.
     expect(html.replace(/<script type="application\/json"[^]*?<\/script>/, '')).toBe(PAGE);
+  });
+
+  it('gives each result the version its live query has, so the app resuming from the page is sent none again', async () => {
+    const live = new LiveRegistry(store);
+    const sink = { sendFrame: () => undefined };
+    for (const path of ['/info-feri/Ulu%20Ai/hulu', '/tirvan/tabs/lokasi']) {
+      const handover = handoverOf(await pages().render(path));
+      const reads = firstScreenReads(path) ?? [];
+      const versions = await Promise.all(
+        reads.map(async ({ target }) => (await live.subscribe(target, sink)).version),
+      );
+      expect(handover.results.map((result) => result.version)).toEqual(versions);
+    }
   });
 
   it('is read again once the store has changed, and kept for a while as long as it has not', async () => {

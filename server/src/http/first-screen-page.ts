@@ -6,6 +6,7 @@ import {
   HANDOVER_ELEMENT_ID,
   type HandedResult,
 } from '@tirvan/protocol';
+import { resultVersionOf } from '../live/result-version.js';
 import { resultJson, type LiveTarget } from '../live/targets.js';
 import type { DocumentStore } from '../store/documents.js';
 import { toQuery } from '../store/query.js';
@@ -163,7 +164,8 @@ export class FirstScreenPages {
         reads.map(async ({ request, target }) => {
           const result = await resultJson(this.store, target);
           const member = target.kind === 'doc' ? 'doc' : 'docs';
-          return `{"request":${JSON.stringify(request)},"${member}":${result}}`;
+          const version = resultVersionOf(result);
+          return `{"request":${JSON.stringify(request)},"${member}":${result},"version":"${version}"}`;
         }),
       );
       const json = `{"readAt":${readAt},"results":[${results.join(',')}]}`;

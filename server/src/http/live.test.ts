@@ -126,6 +126,52 @@ describe('live queries', () => {
     });
   });
 
+  it('sends no snapshot of a result the listen says it knows, only what changes after it, and a stale one its snapshot', async () => {
+    const query: WireQuery = { collection: 'feri', where: [{ field: 'statuscode', op: '<', value: 9 }] };
+    const holder = await publicClient(server);
+    const first = await viewer.listen(query);
+    const known = viewer.snapshotsOf(first.sub).at(-1)?.version;
+    expect(known).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    const snapshotsUntilPong = async (client: SocketClient, since: number, sub: string) => {
+      // Answers keep the order of the requests: a snapshot sent with the listen comes before the pong.
+      await client.request({ type: 'ping' });
+      return client.frames.slice(since).filter((m) => m.type === 'snapshot' && m.sub === sub);
+    };
+
+    for (const kind of ['listen', 'watch'] as const) {
+      const request =
+        kind === 'listen'
+          ? { type: 'listen', query, known }
+          : { type: 'watch', path: 'feri/a', known: 'stale' };
+      const since = holder.frames.length;
+      const reply = await holder.request(request);
+      if (reply.type !== 'listening') throw new Error(JSON.stringify(reply));
+      const snapshots = await snapshotsUntilPong(holder, since, reply.sub);
+      if (kind === 'listen') {
+        expect(reply.current).toBe(true);
+        expect(snapshots).toEqual([]);
+      } else {
+        expect(reply.current).toBeUndefined();
+        expect(snapshots).toHaveLength(1);
+      }
+    }
+
+    const beforeChange = holder.frames.length;
+    expect((await server.tirvan(['fleet', 'set', 'b', 'statuscode=4'])).code).toBe(0);
+    const changed = await holder.snapshot(first.sub, beforeChange, 5000);
+    expect(changed.find((doc) => doc.id === 'b')?.data['statuscode']).toBe(4);
+    const newVersion = holder.snapshotsOf(first.sub).at(-1)?.version;
+    expect(newVersion).not.toBe(known);
+
+    const late = await publicClient(server);
+    const reply = await late.request({ type: 'listen', query, known });
+    if (reply.type !== 'listening') throw new Error(JSON.stringify(reply));
+    expect(reply.current).toBeUndefined();
+    const snapshots = await snapshotsUntilPong(late, 0, reply.sub);
+    expect(snapshots.map((m) => m.type === 'snapshot' && m.version)).toEqual([newVersion]);
+    await Promise.all([holder.close(), late.close()]);
+  });
+
   it('brings a notice added through another server on the same data dir', async () => {
     const second = await startServer({ dataDir: server.dataDir, env: { TIRVAN_DEMO: '0' } });
     try {

@@ -51,7 +51,24 @@ describe('LiveRegistry', () => {
       type: 'snapshot',
       sub: a.sub,
       docs: [{ id: 'a', path: 'feri/a', data: { nama: 'A', statuscode: 2 } }],
+      version: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/),
     });
+  });
+
+  it('gives a result the same version whenever its content is the same, and another once it changes', async () => {
+    const sink = new RecordingSink();
+    const first = await live.subscribe(wholeFleet, sink);
+    live.unsubscribe(first.sub, sink);
+    const again = await live.subscribe(wholeFleet, sink);
+    expect(again.sub).not.toBe(first.sub);
+    expect(again.version).toBe(first.version);
+    await store.set('feri/a', { nama: 'A', statuscode: 2 });
+    await feed.pull();
+    const changed = sink.last() as { version: string };
+    expect(changed.version).not.toBe(first.version);
+    await store.set('feri/a', { nama: 'A', statuscode: 1 });
+    await feed.pull();
+    expect((sink.last() as { version: string }).version).toBe(first.version);
   });
 
   it('sends nothing when a change leaves the result as it was', async () => {

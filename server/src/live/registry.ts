@@ -3,6 +3,7 @@ import type { DocumentStore } from '../store/documents.js';
 import { parseStored } from '../store/encoding.js';
 import { FanOut } from './fan-out.js';
 import { loadResult, type ChangeOutcome, type DocumentChange, type LiveResult } from './results.js';
+import { resultVersionOf } from './result-version.js';
 import { placeOf, placesOfDocument, targetKey, type LiveTarget } from './targets.js';
 import { Turns } from '../store/turns.js';
 import { RepeatedFailure } from '../logging/repeated-failure.js';
@@ -18,6 +19,8 @@ export interface LiveSink {
 export interface Subscribed {
   sub: string;
   frame: Buffer;
+  /** The version of the result the frame carries. */
+  version: string;
   opened: boolean;
 }
 
@@ -30,6 +33,7 @@ interface LiveEntry {
   /** Set when the result could not be brought up to date; the next change loads it afresh. */
   stale: boolean;
   json: string;
+  version: string;
   frame: Buffer;
   readonly sinks: Set<LiveSink>;
 }
@@ -68,7 +72,7 @@ export class LiveRegistry {
   private follow(entry: LiveEntry, sink: LiveSink, opened: boolean): Subscribed {
     entry.sinks.add(sink);
     this.fanOut.settle(entry, sink);
-    return { sub: entry.sub, frame: entry.frame, opened };
+    return { sub: entry.sub, frame: entry.frame, version: entry.version, opened };
   }
 
   private async entryOf(target: LiveTarget): Promise<LiveEntry> {
@@ -78,6 +82,7 @@ export class LiveRegistry {
       const sub = `s${this.nextSub++}`;
       const result = await loadResult(this.store, target);
       const json = result.json();
+      const version = resultVersionOf(json);
       const place = placeOf(target);
       entry = {
         sub,
@@ -87,7 +92,8 @@ export class LiveRegistry {
         result,
         stale: false,
         json,
-        frame: snapshotFrame(sub, target, json),
+        version,
+        frame: snapshotFrame(sub, target, json, version),
         sinks: new Set(),
       };
       this.byKey.set(key, entry);
@@ -179,7 +185,8 @@ export class LiveRegistry {
     const json = entry.result.json();
     if (json === entry.json) return;
     entry.json = json;
-    entry.frame = snapshotFrame(entry.sub, entry.target, json);
+    entry.version = resultVersionOf(json);
+    entry.frame = snapshotFrame(entry.sub, entry.target, json, entry.version);
     this.fanOut.publish(entry, this.batchSince);
   }
 
@@ -195,7 +202,7 @@ export class LiveRegistry {
   }
 }
 
-function snapshotFrame(sub: string, target: LiveTarget, json: string): Buffer {
+function snapshotFrame(sub: string, target: LiveTarget, json: string, version: string): Buffer {
   const member = target.kind === 'doc' ? 'doc' : 'docs';
-  return Buffer.from(`{"type":"snapshot","sub":"${sub}","${member}":${json}}`);
+  return Buffer.from(`{"type":"snapshot","sub":"${sub}","${member}":${json},"version":"${version}"}`);
 }

@@ -20,6 +20,26 @@ describe('DeviceCopies', () => {
     expect((kept?.result as DocSnapshot[])[0]?.data['tarikh']).toBeInstanceOf(Timestamp);
   });
 
+  it("keeps the server's version with a whole result only, never with one cut to fit or with a ferry taken from the fleet", async () => {
+    const copies = new DeviceCopies(new MemoryLocalStore());
+    copies.write({ kind: 'feed' }, [notice(1)], 3, 'v-feed');
+    expect(await copies.read({ kind: 'feed' })).toEqual({
+      result: [notice(1)],
+      receivedAt: 3,
+      version: 'v-feed',
+    });
+    const many = Array.from({ length: MAX_KEPT_DOCS + 1 }, (_, n) => ({
+      id: `f${n}`,
+      path: `feri/f${n}`,
+      data: {},
+    }));
+    copies.write({ kind: 'fleet' }, many, 4, 'v-fleet');
+    expect((await copies.read({ kind: 'fleet' }))?.version).toBeUndefined();
+    copies.write({ kind: 'fleet' }, many.slice(0, 2), 5, 'v-two');
+    expect((await copies.read({ kind: 'fleet' }))?.version).toBe('v-two');
+    expect(await copies.read({ kind: 'ferry', id: 'f1' })).toEqual({ result: many[1], receivedAt: 5 });
+  });
+
   it('keeps a missing ferry as missing, and reads nothing where nothing or something unreadable is kept', async () => {
     const store = new MemoryLocalStore();
     const copies = new DeviceCopies(store);

@@ -15,12 +15,15 @@ export interface KeptResult {
   result: LiveResult;
   /** When the result came from the server, in milliseconds since the epoch. */
   receivedAt: number;
+  /** The server's version of the result, kept only with the whole of it. */
+  version?: string;
 }
 
 const keptDocument = v.object({ id: v.string(), path: v.string(), data: v.unknown() });
+const keptVersion = v.optional(v.string());
 const keptSchema = v.union([
-  v.object({ receivedAt: v.number(), docs: v.array(keptDocument) }),
-  v.object({ receivedAt: v.number(), doc: v.nullable(keptDocument) }),
+  v.object({ receivedAt: v.number(), docs: v.array(keptDocument), version: keptVersion }),
+  v.object({ receivedAt: v.number(), doc: v.nullable(keptDocument), version: keptVersion }),
 ]);
 const recentSchema = v.array(v.string());
 
@@ -78,10 +81,15 @@ export class DeviceCopies {
     }
   }
 
-  write(slot: KeptSlot, result: LiveResult, receivedAt: number): void {
-    const kept = Array.isArray(result)
-      ? { receivedAt, docs: result.slice(0, MAX_KEPT_DOCS).map(encodeDocument) }
-      : { receivedAt, doc: result && encodeDocument(result) };
+  write(slot: KeptSlot, result: LiveResult, receivedAt: number, version?: string): void {
+    // A result cut to fit is not the version the server gave.
+    const whole = !Array.isArray(result) || result.length <= MAX_KEPT_DOCS;
+    const kept = {
+      ...(Array.isArray(result)
+        ? { receivedAt, docs: result.slice(0, MAX_KEPT_DOCS).map(encodeDocument) }
+        : { receivedAt, doc: result && encodeDocument(result) }),
+      ...(whole && version !== undefined ? { version } : {}),
+    };
     this.#store.set(keptKey(slot), JSON.stringify(kept));
     if (slot.kind === 'ferry' || slot.kind === 'notices') void this.#noteFerry(slot.id);
   }
@@ -123,7 +131,11 @@ export function readKept(value: unknown): KeptResult | null {
   if (!parsed.success) return null;
   const kept = parsed.output;
   const result = 'docs' in kept ? kept.docs.map(decodeDocument) : kept.doc && decodeDocument(kept.doc);
-  return { result, receivedAt: kept.receivedAt };
+  return {
+    result,
+    receivedAt: kept.receivedAt,
+    ...(kept.version === undefined ? {} : { version: kept.version }),
+  };
 }
 
 function decodeDocument(doc: v.InferOutput<typeof keptDocument>): DocSnapshot {

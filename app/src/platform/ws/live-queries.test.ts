@@ -40,7 +40,7 @@ describe('LiveQueries', () => {
     expect(sent).toEqual([{ ...fleet, id: 1 }]);
     expect(lives.answer(1, { type: 'listening', id: 1, sub: 's1' })).toBe(true);
     lives.deliver('s1', []);
-    expect(first.next).toHaveBeenCalledWith([], expect.any(Number));
+    expect(first.next).toHaveBeenCalledWith([], expect.any(Number), undefined);
     expect(second.next).toHaveBeenCalledTimes(1);
     stopFirst();
     expect(sent).toHaveLength(1);
@@ -56,12 +56,49 @@ describe('LiveQueries', () => {
     lives.lost();
     const late = observer();
     lives.follow(fleet, late);
-    expect(late.next).toHaveBeenCalledWith([], expect.any(Number));
+    expect(late.next).toHaveBeenCalledWith([], expect.any(Number), undefined);
     expect(late.stale).toHaveBeenCalledTimes(1);
     lives.deliver('s1', []);
     expect(late.next).toHaveBeenCalledTimes(1);
     lives.openAll();
     expect(sent.at(-1)).toEqual({ ...fleet, id: 2 });
+  });
+
+  it('asks with the version of the result it holds, and takes that result as live when the server says it is current', () => {
+    const { lives, sent, channel } = setUp({ open: false });
+    const shown = observer();
+    lives.follow(fleet, shown);
+    const handed = [{ id: 'a', path: 'feri/a', data: { nama: 'A' } }];
+    lives.hold(fleet, { value: handed, version: 'v1' });
+    channel.open = true;
+    lives.openAll();
+    expect(sent).toEqual([{ ...fleet, id: 1, known: 'v1' }]);
+    lives.answer(1, { type: 'listening', id: 1, sub: 's1', current: true });
+    expect(shown.next).toHaveBeenCalledWith(handed, expect.any(Number), 'v1');
+    const late = observer();
+    lives.follow(fleet, late);
+    expect(late.stale).not.toHaveBeenCalled();
+
+    // A new connection asks with the version of the last result; a changed one comes as a snapshot.
+    lives.deliver('s1', [], 'v2');
+    lives.lost();
+    lives.openAll();
+    expect(sent.at(-1)).toEqual({ ...fleet, id: 2, known: 'v2' });
+    lives.answer(2, { type: 'listening', id: 2, sub: 's2' });
+    lives.deliver('s2', handed, 'v3');
+    expect(shown.next).toHaveBeenLastCalledWith(handed, expect.any(Number), 'v3');
+  });
+
+  it('asks without a version once the request is sent, or for a result it never held', () => {
+    const { lives, sent } = setUp();
+    lives.follow(fleet, observer());
+    lives.hold(fleet, { value: [], version: 'late' });
+    const ferry = { type: 'watch', path: 'feri/a' } as const;
+    lives.follow(ferry, observer());
+    expect(sent).toEqual([
+      { ...fleet, id: 1 },
+      { ...ferry, id: 2 },
+    ]);
   });
 
   it('connects for a live query asked while no socket is open', () => {

@@ -6,8 +6,11 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export type LivePayload = WithoutId<Extract<ClientMessage, { type: 'watch' | 'listen' }>>;
 
 export interface LiveObserver {
-  /** A result as the server sent it; `receivedAt` is when it came, in milliseconds since the epoch. */
-  next(result: LiveResult, receivedAt: number): void;
+  /**
+   * A result as the server sent it, or the one held already once the server said it is current;
+   * `receivedAt` is when it came (or was told current), in milliseconds since the epoch.
+   */
+  next(result: LiveResult, receivedAt: number, version?: string): void;
   /** The last result is no longer live: the connection was lost, and a new result is awaited. */
   stale?(): void;
   error(error: StoreError): void;
@@ -22,6 +25,12 @@ export interface LiveChannel {
   ensureConnected(): void;
 }
 
+/** A result the app shows before the server's comes (the page's, or the device's copy), with its version. */
+export interface HeldResult {
+  value: LiveResult;
+  version: string;
+}
+
 interface LiveEntry {
   readonly key: string;
   readonly payload: LivePayload;
@@ -31,7 +40,9 @@ interface LiveEntry {
   /** Refused for the account of the time; asked again after the next sign-in. */
   refused: boolean;
   closed: boolean;
-  result: { value: LiveResult; receivedAt: number } | null;
+  result: { value: LiveResult; receivedAt: number; version: string | undefined } | null;
+  /** Shown before any result of the server's: asked with its version, the server sends it only if it differs. */
+  held: HeldResult | null;
   /** The last result came on the connection that is open now, and later changes will follow. */
   live: boolean;
 }
@@ -54,8 +65,11 @@ export class LiveQueries {
     this.#mayReadLater = mayReadLater;
   }
 
-  /** Follows a document or a query. Returns the stop. */
-  follow(payload: LivePayload, observer: LiveObserver): () => void {
+  /**
+   * Follows a document or a query, from the result `held` when the app shows one already (see
+   * `hold`). Returns the stop.
+   */
+  follow(payload: LivePayload, observer: LiveObserver, held?: HeldResult): () => void {
     const key = JSON.stringify(payload);
     let entry = this.#byKey.get(key);
     if (!entry) {
@@ -68,6 +82,7 @@ export class LiveQueries {
         refused: false,
         closed: false,
         result: null,
+        held: held ?? null,
         live: false,
       };
       this.#byKey.set(key, entry);
@@ -77,10 +92,21 @@ export class LiveQueries {
     const followed = entry;
     followed.observers.add(observer);
     if (followed.result) {
-      observer.next(followed.result.value, followed.result.receivedAt);
+      const { value, receivedAt, version } = followed.result;
+      observer.next(value, receivedAt, version);
       if (!followed.live) observer.stale?.();
     }
     return () => this.#unfollow(followed, observer);
+  }
+
+  /**
+   * The result the app already shows for a followed live query, before any of the server's: the live
+   * query asks with its version (unless it has been asked already), and the server sends it again only
+   * when it is no longer the current one.
+   */
+  hold(payload: LivePayload, held: HeldResult): void {
+    const entry = this.#byKey.get(JSON.stringify(payload));
+    if (entry && entry.result === null && entry.requestId === null && entry.sub === null) entry.held = held;
   }
 
   /** A new connection is open: every live query is asked for again. */
@@ -129,6 +155,7 @@ export class LiveQueries {
       else {
         entry.sub = frame.sub;
         this.#bySub.set(frame.sub, entry);
+        if (frame.current) this.#current(entry);
       }
     } else if (frame.type === 'error') {
       this.#refuse(entry, frame.code, frame.message);
@@ -145,24 +172,37 @@ export class LiveQueries {
     this.#refuse(entry, code, message);
   }
 
-  deliver(sub: string, result: LiveResult): void {
+  deliver(sub: string, result: LiveResult, version?: string): void {
     const entry = this.#bySub.get(sub);
     if (!entry) return;
     if (Array.isArray(result) !== (entry.payload.type === 'listen')) {
       console.error(`The document server sent a result of the wrong kind for live query ${sub}`);
       return;
     }
+    this.#take(entry, result, version);
+  }
+
+  /** The server holds the result this live query asked with as current: it is live as it stands. */
+  #current(entry: LiveEntry): void {
+    const known = entry.result ?? entry.held;
+    if (known !== null) this.#take(entry, known.value, known.version);
+  }
+
+  #take(entry: LiveEntry, result: LiveResult, version: string | undefined): void {
     const receivedAt = Date.now();
-    entry.result = { value: result, receivedAt };
+    entry.result = { value: result, receivedAt, version };
+    entry.held = null;
     entry.live = true;
-    for (const observer of [...entry.observers]) observer.next(result, receivedAt);
+    for (const observer of [...entry.observers]) observer.next(result, receivedAt, version);
   }
 
   #open(entry: LiveEntry): void {
     if (!this.#channel.isOpen() || entry.requestId !== null || entry.sub !== null) return;
     entry.requestId = this.#channel.nextId();
     this.#byRequest.set(entry.requestId, entry);
-    this.#channel.send({ ...entry.payload, id: entry.requestId } as ClientMessage);
+    const known = entry.result === null ? entry.held?.version : entry.result.version;
+    const request = { ...entry.payload, id: entry.requestId, ...(known === undefined ? {} : { known }) };
+    this.#channel.send(request as ClientMessage);
   }
 
   #unfollow(entry: LiveEntry, observer: LiveObserver): void {

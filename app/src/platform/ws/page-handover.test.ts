@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { client, closeClients, MemoryLocalStore, record } from '../../../../e2e/harness/document-client';
 import { ferryData, noticeData, seedDocuments } from '../../../../e2e/harness/seed';
 import { startServer, TEST_PUBLIC_ACCOUNT, type TirvanServer } from '../../../../e2e/harness/server';
@@ -10,10 +11,30 @@ import type { DocSnapshot, Followed } from '../document-store';
 import { DeviceCopies } from './device-copies';
 import { keptKey } from './kept-slots';
 import { handoverFrom } from './page-handover';
+import type { SocketConstructor } from './retire-session';
 import { WsDocumentStore } from './ws-document-store';
 
 const PAGE = '<!doctype html><html><head></head><body><app-root></app-root></body></html>';
 const waitFor = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
+/** A socket as the app opens one, keeping every frame it sends and receives, parsed. */
+function recordingSocket() {
+  const sent: Record<string, unknown>[] = [];
+  const received: Record<string, unknown>[] = [];
+  class Recording extends WebSocket {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      this.on('message', (data: Buffer) =>
+        received.push(JSON.parse(data.toString()) as Record<string, unknown>),
+      );
+    }
+    override send(data: string): void {
+      sent.push(JSON.parse(data) as Record<string, unknown>);
+      super.send(data);
+    }
+  }
+  return { WebSocket: Recording as unknown as SocketConstructor, sent, received };
+}
 
 async function handedText(server: TirvanServer, path: string): Promise<string> {
   const page = await (await fetch(`${server.baseUrl}${path}`, { headers: { accept: 'text/html' } })).text();
@@ -72,6 +93,39 @@ describe("the results a first screen's page hands over", () => {
     expect(store.pageCarries(FLEET_QUERY)).toBe(false);
     const later = record(store.followQuery(FLEET_QUERY));
     expect(later.values[0]?.live).toBe(true);
+  });
+
+  it('take the live query over from the page without its result sent again, and send one changed since the page', async () => {
+    const takeOver = async (text: string) => {
+      const socket = recordingSocket();
+      const { connection, signIn } = client(server.wsUrl, { WebSocket: socket.WebSocket });
+      const store = new WsDocumentStore(
+        connection,
+        new DeviceCopies(new MemoryLocalStore(), handoverFrom(text)),
+      );
+      await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
+      const followed = record(store.followQuery(FLEET_QUERY));
+      await waitFor(() => expect(followed.values.at(-1)?.live).toBe(true));
+      const snapshots = () => socket.received.filter((frame) => frame['type'] === 'snapshot');
+      const states = () => followed.values.at(-1)?.value.map((doc) => doc.data['statuscode']);
+      return { socket, snapshots, states };
+    };
+    const page = await handedText(server, '/tirvan/tabs/lokasi');
+    const { version } = (JSON.parse(page) as { results: { version: string }[] }).results[0] ?? {};
+
+    const current = await takeOver(page);
+    expect(current.socket.sent.find((frame) => frame['type'] === 'listen')).toMatchObject({ known: version });
+    expect(current.snapshots()).toEqual([]);
+    expect(current.states()).toEqual([1, 3]);
+    // Changes after it still come.
+    expect((await server.tirvan(['fleet', 'set', 'f2', 'statuscode=2'])).code).toBe(0);
+    await waitFor(() => expect(current.states()).toEqual([1, 2]));
+    expect(current.snapshots()).toHaveLength(1);
+
+    const stale = await takeOver(page);
+    await waitFor(() => expect(stale.states()).toEqual([1, 2]));
+    expect(stale.snapshots()).toHaveLength(1);
+    expect((await server.tirvan(['fleet', 'set', 'f2', 'statuscode=3'])).code).toBe(0);
   });
 
   it("hand over a ferry's page, its notices' times as timestamps", async () => {

@@ -7,7 +7,7 @@ export type LiveResult = DocSnapshot | null | DocSnapshot[];
 
 export type ServerFrame =
   | Exclude<ReceivedServerMessage, { type: 'snapshot' }>
-  | { type: 'snapshot'; sub: string; result: LiveResult };
+  | { type: 'snapshot'; sub: string; result: LiveResult; version?: string | undefined };
 
 export type ReplyFrame = Exclude<ServerFrame, { type: 'snapshot' }>;
 
@@ -28,7 +28,7 @@ export function readServerFrame(text: unknown): FrameReading {
   const message = parsed.output;
   if (message.type !== 'snapshot') return { ok: true, frame: message };
   const result = message.docs ?? message.doc ?? null;
-  return { ok: true, frame: { type: 'snapshot', sub: message.sub, result } };
+  return { ok: true, frame: { type: 'snapshot', sub: message.sub, result, version: message.version } };
 }
 
 function refusal(json: unknown, problem: string): FrameReading {

@@ -4,7 +4,7 @@ import type { SignedInAccount } from '../sign-in-client';
 import { ConnectionSession, type Session } from './connection-session';
 import type { Delivery } from './delivery';
 import { LIVENESS, type LivenessTimes } from './liveness';
-import { LiveQueries, type LiveObserver, type LivePayload } from './live-queries';
+import { LiveQueries, type HeldResult, type LiveObserver, type LivePayload } from './live-queries';
 import { ReconnectingSocket } from './reconnecting-socket';
 import { ACCOUNT_REQUESTS, RequestQueue, type OutgoingRequest, type RequestPayload } from './request-queue';
 import { retireSession, type SocketConstructor } from './retire-session';
@@ -83,8 +83,13 @@ export class WsConnection {
   }
 
   /** Follows a document or a query; identical live queries share one on the server. Returns the stop. */
-  follow(payload: LivePayload, observer: LiveObserver): () => void {
-    return this.#lives.follow(payload, observer);
+  follow(payload: LivePayload, observer: LiveObserver, held?: HeldResult): () => void {
+    return this.#lives.follow(payload, observer, held);
+  }
+
+  /** The result of a followed live query the app shows already (see `LiveQueries.hold`). */
+  hold(payload: LivePayload, held: HeldResult): void {
+    this.#lives.hold(payload, held);
   }
 
   async signIn(email: string, password: string): Promise<Session> {
@@ -232,7 +237,7 @@ export class WsConnection {
   }
 
   #handle(frame: ServerFrame): void {
-    if (frame.type === 'snapshot') return this.#lives.deliver(frame.sub, frame.result);
+    if (frame.type === 'snapshot') return this.#lives.deliver(frame.sub, frame.result, frame.version);
     // Sent only to a socket that asked for it, which this one does not.
     if (frame.type === 'move') return;
     if (frame.type === 'error' && frame.id === null) {

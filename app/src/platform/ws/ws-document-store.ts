@@ -7,12 +7,12 @@ import {
   type Followed,
   type StoreQuery,
 } from '../document-store';
-import type { DeviceCopies } from './device-copies';
+import type { DeviceCopies, KeptResult } from './device-copies';
 import { keptSlot } from './kept-slots';
 import type { LiveResult } from './server-frames';
 import { newDocumentId } from './document-id';
 import { wireData, wireQuery } from './wire-input';
-import type { LivePayload } from './live-queries';
+import type { LiveObserver, LivePayload } from './live-queries';
 import type { WsConnection } from './ws-connection';
 
 /** The document store over the server's WebSocket. */
@@ -88,25 +88,32 @@ export class WsDocumentStore extends DocumentStore {
       const slot = keptSlot(payload);
       let shown: { value: LiveResult; receivedAt: Date } | null = null;
       const show = (live: boolean) => shown && subscriber.next({ ...shown, live });
-      const stop = this.#connection.follow(payload, {
-        next: (value, receivedAt) => {
+      const showHeld = (held: KeptResult) => {
+        shown = { value: held.result, receivedAt: new Date(held.receivedAt) };
+        show(false);
+      };
+      // Shown until the server's result comes; one the server still holds as current is not sent again.
+      const asHeld = (kept: KeptResult) =>
+        kept.version === undefined ? undefined : { value: kept.result, version: kept.version };
+      const handed = slot && this.#copies?.takeHanded(slot);
+      const observer: LiveObserver = {
+        next: (value, receivedAt, version) => {
           const fresh = shown === null || shown.receivedAt.getTime() !== receivedAt;
           shown = { value, receivedAt: new Date(receivedAt) };
           show(true);
-          if (slot && fresh) this.#copies?.write(slot, value, receivedAt);
+          if (slot && fresh) this.#copies?.write(slot, value, receivedAt, version);
         },
         error: (error) => subscriber.error(error),
         stale: () => show(false),
-      });
-      const handed = slot && this.#copies?.takeHanded(slot);
-      if (handed && shown === null) {
-        shown = { value: handed.result, receivedAt: new Date(handed.receivedAt) };
-        show(false);
-      } else if (slot && this.#copies) {
+      };
+      const stop = this.#connection.follow(payload, observer, handed ? asHeld(handed) : undefined);
+      if (handed && shown === null) showHeld(handed);
+      else if (!handed && slot && this.#copies) {
         void this.#copies.read(slot).then((kept) => {
           if (kept === null || shown !== null || subscriber.closed) return;
-          shown = { value: kept.result, receivedAt: new Date(kept.receivedAt) };
-          show(false);
+          showHeld(kept);
+          const held = asHeld(kept);
+          if (held) this.#connection.hold(payload, held);
         });
       }
       return stop;

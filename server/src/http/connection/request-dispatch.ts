@@ -85,13 +85,13 @@ export async function dispatch(message: ClientMessage, context: RequestContext):
       if (presenceFerry(message.path) !== null) return joinPresence(context, message.id, message.path);
       return follow(
         context,
-        message.id,
+        message,
         { kind: 'doc', path: message.path },
         { kind: 'doc', path: message.path },
       );
     case 'listen': {
       const query = clientQuery(message.query);
-      return follow(context, message.id, { kind: 'query', query }, readTargetOf(query), () =>
+      return follow(context, message, { kind: 'query', query }, readTargetOf(query), () =>
         assertIndexed(query),
       );
     }
@@ -176,7 +176,7 @@ async function joinPresence(context: RequestContext, id: number, path: string): 
 
 async function follow(
   context: RequestContext,
-  id: number,
+  { id, known }: { id: number; known?: string | undefined },
   target: LiveTarget,
   readTarget: ReadTarget,
   /** Checks made once the read is known to be allowed. */
@@ -188,6 +188,9 @@ async function follow(
   if (followed === null) return;
   // Only a live query this request opened cost a read; joining one already followed costs nothing.
   if (followed.opened) context.charge(followed.frame.length);
+  // A client that holds the current result already is sent only its changes from now on.
+  if (known === followed.version)
+    return context.outbox.send({ type: 'listening', id, sub: followed.sub, current: true });
   context.outbox.send({ type: 'listening', id, sub: followed.sub });
   context.outbox.sendShared(followed.frame);
 }

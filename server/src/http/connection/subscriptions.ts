@@ -1,5 +1,5 @@
 import { presenceRooms, type PresenceRooms } from '../../live/presence-rooms.js';
-import type { LiveRegistry, LiveSink } from '../../live/registry.js';
+import type { LiveRegistry, LiveSink, Subscribed } from '../../live/registry.js';
 import type { LiveTarget } from '../../live/targets.js';
 import type { ReadTarget } from '../../rules/access.js';
 import { MAX_RESULT_BYTES } from '../limits.js';
@@ -38,7 +38,7 @@ export class Subscriptions {
     target: LiveTarget,
     readTarget: ReadTarget,
     connection: { isClosed(): boolean },
-  ): Promise<{ sub: string; frame: Buffer; opened: boolean } | null> {
+  ): Promise<Subscribed | null> {
     const total = [...this.held.values()].reduce((sum, held) => sum + held.count, 0);
     if (total >= MAX_SUBSCRIPTIONS) {
       throw new RequestError(
@@ -46,7 +46,8 @@ export class Subscriptions {
         `a connection may hold at most ${MAX_SUBSCRIPTIONS} live queries`,
       );
     }
-    const { sub, frame, opened } = await this.live.subscribe(target, this.sink);
+    const followed = await this.live.subscribe(target, this.sink);
+    const { sub, frame, opened } = followed;
     if (connection.isClosed()) {
       if (!this.held.has(sub)) this.leave(sub);
       return null;
@@ -72,7 +73,7 @@ export class Subscriptions {
     const held = this.held.get(sub);
     if (held) held.count++;
     else this.held.set(sub, { count: 1, target: readTarget });
-    return { sub, frame, opened };
+    return followed;
   }
 
   /**
