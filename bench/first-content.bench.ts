@@ -4,9 +4,12 @@
 // one run, on a phone profile (the CPU slowed 4x) over two networks, for this app, the bare Ionic tabs
 // app (its first tab's content), and a plain page of ours (bench/first-content/plain: a few kB of HTML,
 // style and script on the same server). The ferry list is also measured from this build with its page
-// not drawn on the server ("undrawn": the page carries its data only), the page it had before.
+// not drawn on the server ("undrawn": the page carries its data only), the page it had before. For the
+// app's builds the ferry list is also timed until its rows are live (the app has taken the page over and
+// its live query has answered: the freshness bar is gone).
 // BENCH_BASELINE_APP=DIR measures another build of the app too, served without the first screens' data
-// in its pages. Median of 5 cold visits each.
+// in its pages, or with them (and drawn, when its renderer is beside it) with BENCH_BASELINE_DATA=1.
+// Median of 5 cold visits each.
 import { expect, test, type Browser } from '@playwright/test';
 import { copyFileSync, cpSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,12 +25,16 @@ const PROFILES = {
   hard: { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 },
 } as const;
 
-/** What counts as shown: a selector, whether the element must be fully opaque, and whether the loading overlay must be gone. */
+/**
+ * What counts as shown: a selector, whether the element must be fully opaque, whether the loading
+ * overlay must be gone, and what else must be gone.
+ */
 interface Mark {
   selector: string;
   opaque?: boolean;
   uncovered?: boolean;
   text?: boolean;
+  gone?: string;
 }
 
 interface Target {
@@ -38,6 +45,7 @@ interface Target {
 }
 
 const ROW: Mark = { selector: 'app-lokasi ion-row.ferry[data-state] .nama', uncovered: true, text: true };
+const LIVE_ROWS: Mark = { ...ROW, gone: 'app-lokasi app-freshness-bar .freshness' };
 const PICTURE: Mark = { selector: 'app-carousel app-image-shell.img-loaded img', opaque: true };
 const WEATHER: Mark = { selector: 'app-dashboard ion-item.river .temperature', text: true };
 
@@ -61,6 +69,7 @@ function recordMarks(marks: Record<string, Mark>): void {
     if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
       return false;
     if (mark.text && (element.textContent ?? '').trim() === '') return false;
+    if (mark.gone !== undefined && document.querySelector(mark.gone)) return false;
     if (mark.opaque && getComputedStyle(element).opacity !== '1') return false;
     if (mark.opaque && element instanceof HTMLImageElement && !element.complete) return false;
     return !(mark.uncovered && document.querySelector('ion-loading:not(.overlay-hidden)'));
@@ -111,9 +120,10 @@ test.beforeAll(async () => {
   servers['plain'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: plainPage() } });
   const baseline = process.env['BENCH_BASELINE_APP'];
   if (baseline) {
+    const data = process.env['BENCH_BASELINE_DATA'] === '1' ? {} : { TIRVAN_FIRST_SCREEN_DATA: '0' };
     servers['baseline'] = await startServer({
       demo: true,
-      env: { TIRVAN_APP_DIR: resolve(baseline), TIRVAN_FIRST_SCREEN_DATA: '0' },
+      env: { TIRVAN_APP_DIR: resolve(baseline), ...data },
     });
   }
 });
@@ -131,7 +141,7 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
         name: `${name}: ferry list`,
         server: () => servers[name] as TirvanServer,
         path: '/tirvan/tabs/lokasi',
-        marks: { row: ROW },
+        marks: { row: ROW, live: LIVE_ROWS },
       },
       {
         name: `${name}: dashboard`,
@@ -194,10 +204,11 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
     lines.push(`\n${profile} (${RUNS} cold visits, median; ratio to the plain page, and to the bare app):`);
     for (const name of apps) {
       const row = medians[`${name}: ferry list`]?.['row'] ?? NaN;
+      const live = medians[`${name}: ferry list`]?.['live'] ?? NaN;
       const picture = medians[`${name}: dashboard`]?.['picture'] ?? NaN;
       const weather = medians[`${name}: dashboard`]?.['weather'] ?? NaN;
       lines.push(
-        `  ${name}: first ferry row ${row} ms (${(row / plainRow).toFixed(2)}, ${(row / bare).toFixed(2)}); ` +
+        `  ${name}: first ferry row ${row} ms (${(row / plainRow).toFixed(2)}, ${(row / bare).toFixed(2)}), live ${live} ms; ` +
           `dashboard picture ${picture} ms (${(picture / plainPicture).toFixed(2)}), weather ${weather} ms (${(weather / plainWeather).toFixed(2)})`,
       );
     }

@@ -4,7 +4,7 @@
 // the same Tirvan server, so with the same compression and caching. Cold visits in a fresh browser;
 // repeat visits after one warming visit in the same browser, on its HTTP cache alone, and (for the app,
 // which has one) once more with the service worker installed; the median of BENCH_RUNS (3) of each: LCP,
-// TBT, transfer and requests, with the ratio to the bare app. BENCH_BASELINE_APP=DIR also measures
+// FCP, TBT, transfer and requests, with the ratio to the bare app. BENCH_BASELINE_APP=DIR also measures
 // another build of the app (a browser folder) in the same run, such as one of an earlier commit.
 // BENCH_SAVE_LHR=DIR writes every measured Lighthouse report there, for its diagnostics (request chains,
 // main-thread work, long tasks) beyond the figures printed here; BENCH_LCP_PATH=1 prints, for every cold
@@ -52,13 +52,14 @@ function startServer(appDir) {
   });
 }
 
-const METRICS = ['lcp', 'tbt', 'transferKb', 'requests', 'mainThreadMs', 'paintMs'];
+const METRICS = ['lcp', 'fcp', 'tbt', 'transferKb', 'requests', 'mainThreadMs', 'paintMs'];
 
 function figures(lhr) {
   const audit = (id) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const breakdown = lhr.audits['mainthread-work-breakdown']?.details?.items ?? [];
   return {
     lcp: audit('largest-contentful-paint'),
+    fcp: audit('first-contentful-paint'),
     tbt: audit('total-blocking-time'),
     transferKb: audit('total-byte-weight') / 1000,
     requests: lhr.audits['network-requests']?.details?.items?.length ?? Number.NaN,
@@ -150,7 +151,7 @@ try {
         const ratio = (key) =>
           name === 'bare' || med.bare[key] === 0 ? '' : ` (${(value[key] / med.bare[key]).toFixed(2)})`;
         console.log(
-          `  ${name.padEnd(8)} LCP ${value.lcp.toFixed(0)} ms${ratio('lcp')}, TBT ${value.tbt.toFixed(0)} ms${ratio('tbt')}, ` +
+          `  ${name.padEnd(8)} LCP ${value.lcp.toFixed(0)} ms${ratio('lcp')}, FCP ${value.fcp.toFixed(0)} ms${ratio('fcp')}, TBT ${value.tbt.toFixed(0)} ms${ratio('tbt')}, ` +
             `transfer ${value.transferKb.toFixed(1)} kB${ratio('transferKb')} in ${value.requests} requests, ` +
             `main thread ${value.mainThreadMs.toFixed(0)} ms${ratio('mainThreadMs')} of which paint and composite ${value.paintMs.toFixed(0)} ms`,
         );

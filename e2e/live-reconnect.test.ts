@@ -37,11 +37,12 @@ test('the live query follows the operator after the reconnection, without a relo
   const list = shown(page, 'app-lokasi');
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   await expect(list.getByText('Feri Satu')).toBeVisible();
-  // Every reconnection attempt is a socket of its own; the one that gets through delivers a snapshot.
+  // Every reconnection attempt is a socket of its own; on the one that gets through the live query is
+  // answered again (told that the result it holds is current: nothing changed meanwhile).
   const reopened = new Promise<void>((resolve) =>
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
-        if (typeof payload === 'string' && payload.includes('"type":"snapshot"')) resolve();
+        if (typeof payload === 'string' && payload.includes('"current":true')) resolve();
       }),
     ),
   );
