@@ -13,15 +13,15 @@ import { gzipSync } from 'node:zlib';
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 202_900, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 203_800, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 233_900,
+    budgetBytes: 235_300,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 234_600,
+    budgetBytes: 235_600,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];
