@@ -120,7 +120,8 @@ test.beforeAll(async () => {
   servers['plain'] = await startServer({ demo: true, env: { TIRVAN_APP_DIR: plainPage() } });
   const baseline = process.env['BENCH_BASELINE_APP'];
   if (baseline) {
-    const data = process.env['BENCH_BASELINE_DATA'] === '1' ? {} : { TIRVAN_FIRST_SCREEN_DATA: '0' };
+    const data: Record<string, string> =
+      process.env['BENCH_BASELINE_DATA'] === '1' ? {} : { TIRVAN_FIRST_SCREEN_DATA: '0' };
     servers['baseline'] = await startServer({
       demo: true,
       env: { TIRVAN_APP_DIR: resolve(baseline), ...data },
