@@ -62,8 +62,8 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     expect(await sessions.resolve(token)).toBeNull();
   });
 
-  it('stores the sessions of sign-ins made together in one statement, each answered once stored, a bad one failing alone', async () => {
-    const inserts = vi.spyOn(database.sql, 'run');
+  it('stores the sessions of sign-ins made together, and removes those ended together, in one statement, a bad one failing alone', async () => {
+    const statements = vi.spyOn(database.sql, 'run');
     const opened = await Promise.allSettled([
       ...Array.from({ length: 50 }, () => sessions.open(uid)),
       sessions.open('no-such-account'),
@@ -72,9 +72,14 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     const tokens = opened.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
     expect((await sessions.stillOpen(tokens)).size).toBe(50);
     expect(await rows()).toBe(50);
-    inserts.mockClear();
+    statements.mockClear();
     await Promise.all(Array.from({ length: 50 }, () => sessions.open(uid)));
-    expect(inserts).toHaveBeenCalledTimes(1);
+    expect(statements).toHaveBeenCalledTimes(1);
+    statements.mockClear();
+    await Promise.all(tokens.map((token) => sessions.end(token)));
+    expect(statements).toHaveBeenCalledTimes(1);
+    expect(await rows()).toBe(50);
+    expect((await sessions.stillOpen(tokens)).size).toBe(0);
   });
 
   it('tells which of many tokens still open a session, in a few lookups, without renewing them', async () => {

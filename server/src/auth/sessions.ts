@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql, SqlParam } from '../store/sql.js';
-import { inLane, OWN_LANE } from '../store/work-lanes.js';
+import { GroupedWrites } from '../store/grouped-writes.js';
 import { expiryBounds, isExpired } from './session-expiry.js';
 
 /** Only the SHA-256 of a token is kept, so a copy of the database cannot be used to sign in. */
@@ -14,14 +14,8 @@ const TOKENS_PER_LOOKUP = 500;
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 /** Sessions kept in memory while the disk is full, and ended ones remembered while it cannot record that. */
 const MAX_IN_MEMORY = 100_000;
-/** New sessions stored by one statement at most. */
-const SESSIONS_PER_INSERT = 200;
-
-interface WaitingSession {
-  row: SqlParam[];
-  stored(): void;
-  failed(error: unknown): void;
-}
+/** New sessions stored, or ended ones removed, by one statement at most. */
+const SESSIONS_PER_STATEMENT = 200;
 
 interface MemorySession {
   uid: string;
@@ -34,9 +28,20 @@ export class SessionStore {
   private readonly inMemory = new Map<string, MemorySession>();
   /** Sessions ended while the disk was full, whose rows could not be removed yet. */
   private readonly ended = new Set<string>();
-  /** New sessions waiting for their row to be stored, and whether an insert of them is under way. */
-  private waiting: WaitingSession[] = [];
-  private inserting = false;
+  /** New sessions' rows, and the hashes of ended sessions' rows to remove, written in groups. */
+  private readonly inserts = new GroupedWrites<SqlParam[]>(
+    (rows) =>
+      this.sql.run(
+        `INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES ${rows.map(() => '(?, ?, ?, ?)').join(', ')}`,
+        rows.flat(),
+      ),
+    SESSIONS_PER_STATEMENT,
+  );
+  private readonly removals = new GroupedWrites<string>(
+    (hashes) =>
+      this.sql.run(`DELETE FROM sessions WHERE token_hash IN (${hashes.map(() => '?').join(', ')})`, hashes),
+    SESSIONS_PER_STATEMENT,
+  );
 
   constructor(
     private readonly sql: Sql,
@@ -47,47 +52,8 @@ export class SessionStore {
   async open(uid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.store([hashToken(token), uid, now, now]);
+    await this.inserts.write([hashToken(token), uid, now, now]);
     return token;
-  }
-
-  /**
-   * Stores a new session's row together with the others asked for in the same turn of the event loop
-   * and while the last insert was under way: one statement, so one commit and one sync of the disk for
-   * a flood of sign-ins instead of one each, and each still answered only once its row is stored.
-   */
-  private store(row: SqlParam[]): Promise<void> {
-    return new Promise((stored, failed) => {
-      this.waiting.push({ row, stored, failed });
-      if (!this.inserting) {
-        this.inserting = true;
-        setImmediate(() => void this.insertWaiting());
-      }
-    });
-  }
-
-  private async insertWaiting(): Promise<void> {
-    while (this.waiting.length > 0) {
-      const batch = this.waiting.splice(0, SESSIONS_PER_INSERT);
-      try {
-        await this.insert(batch);
-        for (const session of batch) session.stored();
-      } catch (error) {
-        if (batch.length === 1) (batch[0] as WaitingSession).failed(error);
-        // One bad row (its account removed meanwhile) must not fail the others: each on its own.
-        else for (const session of batch) await this.insert([session]).then(session.stored, session.failed);
-      }
-    }
-    this.inserting = false;
-  }
-
-  private insert(batch: readonly WaitingSession[]): Promise<unknown> {
-    return inLane(OWN_LANE, () =>
-      this.sql.run(
-        `INSERT INTO sessions (token_hash, uid, created_at, used_at) VALUES ${batch.map(() => '(?, ?, ?, ?)').join(', ')}`,
-        batch.flatMap((session) => session.row),
-      ),
-    );
   }
 
   /**
@@ -196,7 +162,7 @@ export class SessionStore {
   /** Removes a session's row; on a full disk it is refused here until the row can go. */
   private async remove(hash: string): Promise<void> {
     try {
-      await this.sql.run('DELETE FROM sessions WHERE token_hash = ?', [hash]);
+      await this.removals.write(hash);
       this.ended.delete(hash);
     } catch (error) {
       if (this.sql.failureOf(error) !== 'disk-full' || this.ended.size >= MAX_IN_MEMORY) throw error;
