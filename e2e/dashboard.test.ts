@@ -150,26 +150,40 @@ async function pullToRefreshOnHeldClock(page: Page, content: Locator): Promise<n
 }
 
 /**
- * The picture the carousel rests on (see `activeSlide`) once its row has kept still on a picture for a
- * while, on a page clock that runs.
+ * The picture the carousel rests on (see `activeSlide`) once its row has kept still on a picture for five
+ * looks in a row, on a held page clock: the browser scrolls the row in real time, whatever the page clock.
  */
-async function settledSlide(carousel: Locator): Promise<number> {
-  await carousel.locator('.track').evaluate(
-    (track) =>
-      new Promise<void>((resolve) => {
-        let last = track.scrollLeft;
-        let stillFor = 0;
-        const look = () => {
-          stillFor = track.scrollLeft === last ? stillFor + 1 : 0;
-          last = track.scrollLeft;
-          const onPicture = track.scrollLeft % track.clientWidth < 1;
-          if (stillFor >= 5 && onPicture) resolve();
-          else setTimeout(look, 50);
-        };
-        look();
-      }),
-  );
-  return activeSlide(carousel);
+async function settledSlide(page: Page, carousel: Locator): Promise<number> {
+  const track = carousel.locator('.track');
+  let last = Number.NaN;
+  let stillFor = 0;
+  let resting = -1;
+  await expect
+    .poll(
+      async () => {
+        const left = await track.evaluate((element) => element.scrollLeft);
+        stillFor = left === last ? stillFor + 1 : 0;
+        last = left;
+        resting = await drawnSlide(page, carousel);
+        return stillFor >= 5 && resting !== -1;
+      },
+      { intervals: [50], timeout: 20_000 },
+    )
+    .toBe(true);
+  return resting;
+}
+
+/** Keeps, in the page, each position of the carousel's row (in pictures) from now on. */
+function followRow(carousel: Locator): Promise<void> {
+  return carousel.locator('.track').evaluate((track) => {
+    const positions: number[] = ((window as { rowPositions?: number[] }).rowPositions = []);
+    track.addEventListener('scroll', () => positions.push(track.scrollLeft / track.clientWidth));
+  });
+}
+
+/** The positions kept by `followRow` since the last call, which are then forgotten. */
+function rowPositionsSinceLast(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as { rowPositions?: number[] }).rowPositions?.splice(0) ?? []);
 }
 
 async function showTab(page: Page, tab: 'dashboard' | 'lokasi' | 'notifikasi'): Promise<void> {
@@ -423,12 +437,15 @@ test.describe('with the agency tide table and weather file', () => {
     await expect.poll(() => drawnSlide(page, carousel)).toBe(1);
   });
 
-  test('a fling, however fast, moves the carousel by one picture only', async ({ page }) => {
+  test('a fling, however fast, moves the carousel by one picture only, and only the way the finger went', async ({
+    page,
+  }) => {
     server = await startServer();
-    await openDashboard(page, server.baseUrl);
+    await openDashboardOnHeldClock(page, server.baseUrl);
     const carousel = dashboard(page).locator('.carousel');
     await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
-    await expect.poll(() => activeSlide(carousel)).toBe(0);
+    expect(await settledSlide(page, carousel)).toBe(0);
+    await followRow(carousel);
 
     const flings = [
       { toward: 'left', lands: 1 },
@@ -437,19 +454,26 @@ test.describe('with the agency tide table and weather file', () => {
       { toward: 'right', lands: 2 },
       { toward: 'right', lands: 1 },
     ] as const;
+    let from = 0;
     for (const [n, { toward, lands }] of flings.entries()) {
+      const which = `fling ${n + 1}, toward the ${toward}`;
       await fling(page, carousel, toward);
-      expect(await settledSlide(carousel), `fling ${n + 1}, toward the ${toward}`).toBe(lands);
+      expect(await settledSlide(page, carousel), which).toBe(lands);
+      // A finger moving left scrolls the row on, to the right, and the other way round.
+      const positions = await rowPositionsSinceLast(page);
+      const against = toward === 'left' ? from - Math.min(...positions) : Math.max(...positions) - from;
+      expect(against, `${which}: the farthest the row went against the finger`).toBeLessThan(0.01);
+      from = lands;
     }
   });
 
   test('after a fling the arrow keys still move the row, a picture a key', async ({ page }) => {
     server = await startServer();
-    await openDashboard(page, server.baseUrl);
+    await openDashboardOnHeldClock(page, server.baseUrl);
     const carousel = dashboard(page).locator('.carousel');
     await carousel.getByRole('button', { name: 'Hentikan tayangan gambar' }).click();
     await fling(page, carousel, 'left');
-    expect(await settledSlide(carousel)).toBe(1);
+    expect(await settledSlide(page, carousel)).toBe(1);
 
     await carousel.locator('.track').focus();
     for (const [key, lands] of [
@@ -458,7 +482,7 @@ test.describe('with the agency tide table and weather file', () => {
       ['ArrowLeft', 2],
     ] as const) {
       await page.keyboard.press(key);
-      expect(await settledSlide(carousel), key).toBe(lands);
+      expect(await settledSlide(page, carousel), key).toBe(lands);
     }
   });
 

@@ -51,13 +51,6 @@ export class CarouselComponent {
   /** The user's own choice from the stop/play button; until then the motion setting decides. */
   private readonly chosen = signal<boolean | null>(null);
   private timer: ReturnType<typeof setTimeout> | undefined;
-  /**
-   * The picture on show when the last touch began. Snap points that ask to be stopped at do not stop a fast
-   * fling, which the browser may run as a second scroll after the finger's own, so the row is held within
-   * one picture of this one until something other than a finger moves it.
-   */
-  private swipeFrom: number | null = null;
-  private fingerDown = false;
   /** One per finger on the carousel: stops listening for the end of its touch. */
   private readonly touchesHeard = new Set<AbortController>();
 
@@ -92,11 +85,9 @@ export class CarouselComponent {
 
   protected onTouchStart(event: TouchEvent): void {
     this.playing.set(false);
-    this.fingerDown = true;
     for (const touch of Array.from(event.changedTouches)) this.hearEndOf(touch);
     if (event.touches.length > 1) return;
-    this.release();
-    this.swipeFrom = this.nearest();
+    this.snapOnlyWithin(swipeReach(this.nearest(), this.slides().length));
   }
 
   /**
@@ -106,11 +97,10 @@ export class CarouselComponent {
   private hearEndOf(touch: Touch): void {
     const heard = new AbortController();
     const end = (event: Event) => {
-      const { changedTouches, touches } = event as TouchEvent;
+      const { changedTouches } = event as TouchEvent;
       if (!Array.from(changedTouches).some((ended) => ended.identifier === touch.identifier)) return;
       heard.abort();
       this.touchesHeard.delete(heard);
-      this.fingerDown = touches.length > 0;
       this.touchEnd.emit();
     };
     for (const type of ['touchend', 'touchcancel'] as const) {
@@ -119,10 +109,26 @@ export class CarouselComponent {
     this.touchesHeard.add(heard);
   }
 
-  /** Forgets the last swipe and gives the row its scrolling back, for the keys, a dot or the timer. */
+  /** Makes every picture a snap point again, for the keys, a dot or the timer. */
   protected release(): void {
-    this.swipeFrom = null;
-    this.track().nativeElement.style.removeProperty('overflow-x');
+    for (const slide of this.slideElements()) slide.style.removeProperty('scroll-snap-align');
+  }
+
+  /**
+   * Snap points that ask to be stopped at do not stop a fast fling, which the browser may run as a second
+   * scroll after the finger's own; but a fling always ends on a snap point. So from a touch until something
+   * other than a finger moves the row, only the pictures in a swipe's reach are snap points. Holding the row
+   * at the edge of the reach instead would not end the fling: it would go on at the next touch.
+   */
+  private snapOnlyWithin({ first, last }: { first: number; last: number }): void {
+    for (const [index, slide] of this.slideElements().entries()) {
+      if (index < first || index > last) slide.style.scrollSnapAlign = 'none';
+      else slide.style.removeProperty('scroll-snap-align');
+    }
+  }
+
+  private slideElements(): HTMLElement[] {
+    return Array.from(this.track().nativeElement.children, (child) => child as HTMLElement);
   }
 
   protected toggleTurning(): void {
@@ -142,26 +148,7 @@ export class CarouselComponent {
   }
 
   protected onScroll(): void {
-    const track = this.track().nativeElement;
-    const width = track.clientWidth;
-    if (width === 0) return;
-    if (this.swipeFrom !== null) {
-      const reach = swipeReach(this.swipeFrom, this.slides().length);
-      const left = Math.min(Math.max(track.scrollLeft, reach.first * width), reach.last * width);
-      if (left !== track.scrollLeft) this.stopAt(left);
-    }
     this.active.set(this.nearest());
-  }
-
-  /**
-   * Puts the row back at the edge of what the swipe may reach. Under the finger that is a wall it can still
-   * pull back from; after it, the row's scrolling is taken away until the next touch, as that is what ends
-   * the browser's fling, which setting the position alone does not.
-   */
-  private stopAt(left: number): void {
-    const track = this.track().nativeElement;
-    if (!this.fingerDown) track.style.overflowX = 'hidden';
-    track.scrollLeft = left;
   }
 
   /** The picture nearest to where the row is now. */
