@@ -11,9 +11,10 @@ import {
   type WeatherStub,
 } from './harness/environment.js';
 import { shown } from './harness/app.js';
+import { holdClockAt } from './harness/held-clock.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { startServer, type TirvanServer } from './harness/server.js';
-import { fling, pullToRefresh, swipeLeft, touchDown } from './harness/touch.js';
+import { fling, pullToRefreshOnHeldClock, swipeLeft, touchDown } from './harness/touch.js';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 const SLIDES = ['menubg', 'feri2', 'feri3', 'feri4', 'feri5'].map(
@@ -71,9 +72,7 @@ async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promis
  * so that no turn of the carousel falls between two steps of a slow test.
  */
 async function openDashboardOnHeldClock(page: Page, baseUrl: string): Promise<void> {
-  // Installed a while before MORNING, as the clock runs until it is held and cannot be held in its past.
-  await page.clock.install({ time: new Date(MORNING.getTime() - 60_000) });
-  await page.clock.pauseAt(MORNING);
+  await holdClockAt(page, MORNING);
   await showDashboard(page, baseUrl);
 }
 
@@ -117,36 +116,6 @@ async function drawnCount(page: Page, target: Locator): Promise<number> {
 async function drawnTexts(page: Page, target: Locator): Promise<string[]> {
   await page.clock.runFor(1);
   return target.allTextContents();
-}
-
-/**
- * Pulls the dashboard's content down on a held page clock, moving the clock on a frame at each move of
- * the finger, as a running clock would, and then until the page starts its refresh. Returns the page
- * clock's time at which the refresh started.
- */
-async function pullToRefreshOnHeldClock(page: Page, content: Locator): Promise<number> {
-  await page.evaluate(() => {
-    const heard: Record<string, number> = ((window as { heard?: Record<string, number> }).heard = {});
-    for (const name of ['ionPullStart', 'ionRefresh']) {
-      document.addEventListener(name, () => (heard[name] ??= Date.now()));
-    }
-  });
-  const heardAt = (name: string) =>
-    page.evaluate((event) => (window as { heard?: Record<string, number> }).heard?.[event], name);
-  const frame = () => page.clock.runFor(16);
-  // The refresher listens for touches only once it has set itself up, a few frames after the page is
-  // drawn; a pull before that is not heard at all, and a person would pull again.
-  await expect(async () => {
-    await pullToRefresh(page, content, frame);
-    expect(await heardAt('ionPullStart')).toBeDefined();
-  }).toPass();
-  await expect
-    .poll(async () => {
-      await frame();
-      return heardAt('ionRefresh');
-    })
-    .toBeDefined();
-  return (await heardAt('ionRefresh')) as number;
 }
 
 /**

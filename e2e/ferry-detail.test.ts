@@ -1,6 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ADMIN, fleetAndAdmin, minuteNotices, removeDocument, storedNotices } from './harness/notices.js';
 import { shown, signInAsAdministrator } from './harness/app.js';
+import { holdClockAt, openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import { localKey } from './harness/local-keys.js';
 import { seedDocuments } from './harness/seed.js';
@@ -90,12 +91,20 @@ test('a state code set while the page is open changes the state line, and the co
   await expect(detail.locator('.map .map-marker-label')).toHaveText('3');
 });
 
-test('at its closing second the countdown gives way to the red text without new data', async ({ page }) => {
-  await page.clock.install({ time: new Date('2024-03-05T17:59:50+08:00') });
-  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+/** Opens the ferry's page, and moves the page clock to `time` once its countdown is drawn (`openHeldUntil`). */
+async function openCountdownAt(page: Page, time: Date): Promise<Locator> {
   const stateLine = shown(page, 'app-info-feri').locator('.state-line');
-  await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
-  await page.clock.pauseAt(new Date('2024-03-05T17:59:58+08:00'));
+  await openHeldUntil(page, time, async () => {
+    await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
+    await untilDrawn(page, async () =>
+      expect(await stateLine.locator('app-countdown-timer').isVisible()).toBe(true),
+    );
+  });
+  return stateLine;
+}
+
+test('at its closing second the countdown gives way to the red text without new data', async ({ page }) => {
+  const stateLine = await openCountdownAt(page, new Date('2024-03-05T17:59:58+08:00'));
   await page.clock.runFor(3000);
   await expect(stateLine).toHaveText(STATE_TEXTS.over);
   await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
@@ -105,10 +114,7 @@ for (const phase of ['000', '250', '500', '750']) {
   test(`the page turns to the red text at the closing whatever the phase of its ticks (.${phase})`, async ({
     page,
   }) => {
-    await page.clock.install({ time: new Date(`2024-03-05T17:59:56.${phase}+08:00`) });
-    await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
-    const stateLine = shown(page, 'app-info-feri').locator('.state-line');
-    await expect(stateLine.locator('app-countdown-timer')).toBeVisible();
+    const stateLine = await openCountdownAt(page, new Date(`2024-03-05T17:59:56.${phase}+08:00`));
     await page.clock.runFor(25_000);
     await expect(stateLine).toHaveText(STATE_TEXTS.over, { timeout: 2000 });
   });
@@ -117,10 +123,12 @@ for (const phase of ['000', '250', '500', '750']) {
 test('before its opening the page says the ferry starts today, and turns to the countdown by itself', async ({
   page,
 }) => {
-  await page.clock.install({ time: new Date('2024-03-05T05:59:50+08:00') });
+  await holdClockAt(page, new Date('2024-03-05T05:59:50+08:00'));
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   const stateLine = shown(page, 'app-info-feri').locator('.state-line');
-  await expect(stateLine).toHaveText(STATE_TEXTS.beforeOpening);
+  await untilDrawn(page, async () =>
+    expect((await stateLine.allTextContents()).join('').trim()).toBe(STATE_TEXTS.beforeOpening),
+  );
   await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
   await page.clock.runFor(12_000);
   await expect(stateLine.locator('app-countdown-timer')).toBeVisible({ timeout: 2000 });
@@ -129,12 +137,10 @@ test('before its opening the page says the ferry starts today, and turns to the 
 });
 
 test('a closing put later in the last second counts on to the new closing', async ({ page }) => {
-  await page.clock.install({ time: new Date('2024-03-05T17:59:55.500+08:00') });
-  await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   const detail = shown(page, 'app-info-feri');
-  const countdown = detail.locator('.state-line app-countdown-timer');
-  await expect(countdown).toBeVisible();
-  await page.clock.pauseAt(new Date('2024-03-05T17:59:59.900+08:00'));
+  const countdown = (await openCountdownAt(page, new Date('2024-03-05T17:59:59.900+08:00'))).locator(
+    'app-countdown-timer',
+  );
   await expect(countdown).toHaveText(/0H\s*0M\s*0S/);
   await server.tirvan(['fleet', 'set', 'lunsak-1', 'tamat=18:30']);
   // The paused clock holds the redraw back: a millisecond at a time lets the new closing be drawn.

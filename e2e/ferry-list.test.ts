@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHoldsPage, tabButton } from './harness/app.js';
+import { appHolds, tabButton } from './harness/app.js';
+import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import {
   CELL_COLOURS,
@@ -37,19 +38,17 @@ const DAY_HOURS = hours('6:00 am', '6:00 pm');
 type Third = { countdown: string } | { text: string };
 type Expected = [id: string, state: keyof typeof CELL_COLOURS, third: Third];
 
-/**
- * Opens the list a little before `time`, then stops the page clock at `time`. Stopping it fires every
- * countdown's timer once, at `time` itself, so each countdown then shows exactly the time left from it.
- */
+/** Opens the list, and once the live result has taken over moves the page clock to `time` (`openHeldUntil`). */
 async function openListAt(page: Page, server: TirvanServer, time: Date): Promise<void> {
-  await page.clock.install({ time: new Date(time.getTime() - 4500) });
-  await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
-  await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
-  // The rows the page carried show at once; the clock stops once the live result has taken over.
-  await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0);
-  await appHoldsPage(page);
-  await page.clock.pauseAt(time);
-  await advance(page, 0);
+  await openHeldUntil(page, time, async () => {
+    await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+    // The rows the page carried show at once; the live result has taken over once the bar is gone.
+    await untilDrawn(page, async () => {
+      expect(await ferryList(page).rows.count()).toBe(LIST_ORDER.length);
+      expect(await page.locator('app-freshness-bar .freshness').count()).toBe(0);
+      expect(await appHolds(page)).toBe(true);
+    });
+  });
 }
 
 /** Moves the paused clock on; what the timers that fell due at its very end changed is drawn 1 ms on. */
@@ -374,15 +373,16 @@ test.describe('with more ferries than the screen holds', () => {
   });
   test.afterAll(() => rmSync(longDir, { recursive: true, force: true }));
 
-  /** The long list opened a little before noon, then held at noon once the app holds the page. */
+  /** The long list opened, and the page clock moved to noon once the app holds the page (`openHeldUntil`). */
   async function openHeldAtNoon(page: Page, server: TirvanServer) {
-    await page.clock.install({ time: kuching('11:59:52') });
-    await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
     const list = ferryList(page);
-    await expect(list.rows).toHaveCount(FERRIES);
-    await appHoldsPage(page);
-    await page.clock.pauseAt(kuching('12:00:00'));
-    await advance(page, 0);
+    await openHeldUntil(page, kuching('12:00:00'), async () => {
+      await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
+      await untilDrawn(page, async () => {
+        expect(await list.rows.count()).toBe(FERRIES);
+        expect(await appHolds(page)).toBe(true);
+      });
+    });
     return list;
   }
 

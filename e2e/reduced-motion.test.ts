@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openApp, shown } from './harness/app.js';
+import { DEFAULT_NOW, openApp, shown } from './harness/app.js';
+import { holdClockAt, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
-import { pullToRefresh, swipeLeft } from './harness/touch.js';
+import { pullToRefreshOnHeldClock, swipeLeft } from './harness/touch.js';
 import { testWithServer } from './harness/server-fixture.js';
 
 const test = testWithServer({});
@@ -68,20 +69,17 @@ test.describe('for a user who has asked for less motion', () => {
   });
 
   test('the pull-to-refresh spinner stands still while the list is renewed', async ({ page, server }) => {
-    await openDashboard(page, server);
+    // The refresh lasts while the page clock stands still, however slowly a loaded machine reads it.
+    await holdClockAt(page, DEFAULT_NOW);
+    await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard`);
     const refresher = shown(page, 'app-dashboard').locator('ion-refresher');
+    await expect(refresher).toBeAttached();
 
-    await pullToRefresh(page, shown(page, 'app-dashboard').locator('ion-content'));
+    await pullToRefreshOnHeldClock(page, shown(page, 'app-dashboard').locator('ion-content'));
+    const spinner = refresher.locator('.refresher-refreshing ion-spinner');
+    await untilDrawn(page, async () => expect(await spinner.isVisible()).toBe(true));
+    await expect.poll(() => runningAnimations(refresher)).toEqual([]);
     await expect(refresher).toHaveClass(/refresher-refreshing/);
-    await expect(refresher.locator('.refresher-refreshing ion-spinner')).toBeVisible();
-
-    // Read while the refresh still runs: once it ends the spinner is hidden and nothing moves anyway.
-    await expect
-      .poll(async () => ({
-        running: await runningAnimations(refresher),
-        refreshing: await refresher.evaluate((element) => element.classList.contains('refresher-refreshing')),
-      }))
-      .toEqual({ running: [], refreshing: true });
   });
 
   test('"Connecting..." does not pulse and placeholders do not spin', async ({ page, server }) => {

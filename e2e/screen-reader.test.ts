@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { appHoldsPage, openApp, openSideMenu, shown } from './harness/app.js';
+import { appHolds, openApp, openSideMenu, shown } from './harness/app.js';
 import { writeWeatherFile } from './harness/environment.js';
+import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
 import { withoutPageData } from './harness/page-data.js';
 import { LOCAL_TILES, type TirvanServer } from './harness/server.js';
@@ -16,8 +17,9 @@ const test = testWithServer({
 });
 
 /**
- * Opens `path` a little before `time`, waits until `ready`, and stops the page clock at `time`: stopping
- * it fires every countdown's timer once, so each then shows exactly the time left from `time`.
+ * Opens `path`, waits until `ready`, the live result has taken over from the data the page carried and the
+ * app holds the page, and then moves the page clock to `time` (`openHeldUntil`), so each countdown shows
+ * exactly the time left from `time`.
  */
 async function openAt(
   page: Page,
@@ -26,21 +28,26 @@ async function openAt(
   time: Date,
   ready: () => Promise<void>,
 ): Promise<void> {
-  await page.clock.install({ time: new Date(time.getTime() - 8000) });
-  await page.goto(new URL(path, server.baseUrl).href);
-  await ready();
-  await appHoldsPage(page);
-  await page.clock.pauseAt(time);
-  await page.clock.runFor(1);
+  await openHeldUntil(page, time, async () => {
+    await page.goto(new URL(path, server.baseUrl).href);
+    await untilDrawn(page, async () => {
+      await ready();
+      expect(await page.locator('app-freshness-bar .freshness').count()).toBe(0);
+      expect(await appHolds(page)).toBe(true);
+    });
+  });
 }
 
 async function openListAt(page: Page, server: TirvanServer, time: Date): Promise<void> {
-  await openAt(page, server, '/tirvan/tabs/lokasi', time, () => expect(ferryList(page).rows).toHaveCount(9));
+  await openAt(page, server, '/tirvan/tabs/lokasi', time, async () =>
+    expect(await ferryList(page).rows.count()).toBe(9),
+  );
 }
 
 async function openFerryAt(page: Page, server: TirvanServer, id: string, time: Date): Promise<void> {
-  await openAt(page, server, `/info-feri/${id}`, time, () =>
-    expect(shown(page, 'app-info-feri').locator('.heading h2')).not.toBeEmpty(),
+  const heading = shown(page, 'app-info-feri').locator('.heading h2');
+  await openAt(page, server, `/info-feri/${id}`, time, async () =>
+    expect((await heading.allTextContents()).join('').trim()).not.toBe(''),
   );
 }
 

@@ -35,17 +35,16 @@ export async function openApp(
  * screen at once, and its controls take taps once the app has taken it over.
  */
 export async function appHoldsPage(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            customElements.get('ion-app') !== undefined &&
-            !document.documentElement.classList.contains('taking-over'),
-        ),
-      { timeout: 15_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => appHolds(page), { timeout: 15_000 }).toBe(true);
+}
+
+/** Whether the app holds the page now (see `appHoldsPage`). */
+export function appHolds(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () =>
+      customElements.get('ion-app') !== undefined &&
+      !document.documentElement.classList.contains('taking-over'),
+  );
 }
 
 /** Launches the app as a user does: the load page, then two seconds later the dashboard tab. */

@@ -1,5 +1,5 @@
 // Finger gestures through the browser's own touch input, as a phone reports them.
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
@@ -76,12 +76,38 @@ export async function fling(page: Page, target: Locator, toward: 'left' | 'right
  * Pulls the top of a scrolled content down far enough to start its pull-to-refresh; `afterEach` as for
  * `swipe`.
  */
-export async function pullToRefresh(
-  page: Page,
-  content: Locator,
-  afterEach?: () => Promise<void>,
-): Promise<void> {
+async function pullToRefresh(page: Page, content: Locator, afterEach?: () => Promise<void>): Promise<void> {
   const box = await boxOf(content);
   const x = box.x + box.width / 2;
   await swipe(page, { x, y: box.y + 20 }, { x, y: box.y + 320 }, 20, afterEach);
+}
+
+/**
+ * Pulls a scrolled content down on a held page clock, moving the clock on a frame at each move of
+ * the finger, as a running clock would, and then until the page starts its refresh. Returns the page
+ * clock's time at which the refresh started.
+ */
+export async function pullToRefreshOnHeldClock(page: Page, content: Locator): Promise<number> {
+  await page.evaluate(() => {
+    const heard: Record<string, number> = ((window as { heard?: Record<string, number> }).heard = {});
+    for (const name of ['ionPullStart', 'ionRefresh']) {
+      document.addEventListener(name, () => (heard[name] ??= Date.now()));
+    }
+  });
+  const heardAt = (name: string) =>
+    page.evaluate((event) => (window as { heard?: Record<string, number> }).heard?.[event], name);
+  const frame = () => page.clock.runFor(16);
+  // The refresher listens for touches only once it has set itself up, a few frames after the page is
+  // drawn; a pull before that is not heard at all, and a person would pull again.
+  await expect(async () => {
+    await pullToRefresh(page, content, frame);
+    expect(await heardAt('ionPullStart')).toBeDefined();
+  }).toPass();
+  await expect
+    .poll(async () => {
+      await frame();
+      return heardAt('ionRefresh');
+    })
+    .toBeDefined();
+  return (await heardAt('ionRefresh')) as number;
 }
