@@ -73,7 +73,7 @@ describe('live queries', () => {
     const ferryA = await viewer.request({ type: 'watch', path: 'feri/a' });
     if (ferryA.type !== 'listening') throw new Error(JSON.stringify(ferryA));
     const isWatchFrame = (m: { type: string; sub?: string }) => m.type === 'snapshot' && m.sub === ferryA.sub;
-    await viewer.next(isWatchFrame, 1000, 0);
+    await viewer.next(isWatchFrame, undefined, 0);
 
     const from = viewer.frames.length;
     const changed = await server.tirvan(['fleet', 'set', 'a', 'statuscode=3']);
