@@ -2,15 +2,17 @@
 // the app node for node. These tests fail loudly when an upgrade of Ionic or Angular changes what the
 // takeover relies on (the controls' definitions held back, the page's nodes kept, the screen shown).
 import { expect, type Page, type Route } from '@playwright/test';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeWeatherFile } from './harness/environment.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
 import { shown as shownScreen } from './harness/app.js';
 import { pageData } from './harness/page-data.js';
-import { noticeData, seedDocuments } from './harness/seed.js';
-import { LOCAL_TILES, startServer } from './harness/server.js';
+import { ferryData, noticeData, seedDocuments } from './harness/seed.js';
+import { LOCAL_TILES, startServer, type TirvanServer } from './harness/server.js';
 import { testWithServer } from './harness/server-fixture.js';
 
 // A loaded machine may draw slower than a visit's bound: these tests are about the drawn page, so they
@@ -54,22 +56,34 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
+interface Redrawing {
+  /** The screen whose elements are watched. */
+  screen: string;
+  /** The control whose definition ends the takeover. */
+  control: string;
+  /** What the screen itself adds or takes away as it goes on, and is not counted. */
+  own: string;
+}
+
+const LIST_REDRAWING: Redrawing = { screen: 'app-lokasi', control: 'ion-item', own: '.spinner, .freshness' };
+
 /**
  * Records every element of the first screen drawn again (added or taken away) while the app takes the
  * page over, that is until the controls' definitions are released; the screen's own changes of state,
  * a picture's spinner leaving, the words saying the data is the page's, are not counted.
  */
-async function recordRedrawing(page: Page, screen = 'app-lokasi'): Promise<() => Promise<string[]>> {
-  await page.addInitScript((selector: string) => {
+async function recordRedrawing(page: Page, watched = LIST_REDRAWING): Promise<() => Promise<string[]>> {
+  await page.addInitScript(({ screen, control, own }: Redrawing) => {
     const redrawn: string[] = [];
     (window as unknown as { redrawn: string[] }).redrawn = redrawn;
-    const own = (node: Node) => node instanceof Element && node.matches('.spinner, .freshness');
+    const isOwn = (node: Node) => node instanceof Element && node.matches(own);
     const observer = new MutationObserver((records) => {
-      if (customElements.get('ion-item') !== undefined) return observer.disconnect();
+      if (customElements.get(control) !== undefined) return observer.disconnect();
       for (const record of records) {
-        if (!(record.target instanceof Element) || record.target.closest(selector) === null) continue;
+        if (!(record.target instanceof Element) || record.target.closest(screen) === null) continue;
+        if (record.target.closest(own) !== null) continue;
         for (const node of [...record.addedNodes, ...record.removedNodes])
-          if (node instanceof Element && !own(node)) redrawn.push(node.tagName);
+          if (node instanceof Element && !isOwn(node)) redrawn.push(node.tagName);
       }
     });
     // From the end of parsing, which comes before any of the page's scripts runs.
@@ -77,7 +91,7 @@ async function recordRedrawing(page: Page, screen = 'app-lokasi'): Promise<() =>
       if (document.readyState === 'interactive')
         observer.observe(document, { childList: true, subtree: true });
     });
-  }, screen);
+  }, watched);
   return () => page.evaluate(() => (window as unknown as { redrawn: string[] }).redrawn);
 }
 
@@ -221,6 +235,49 @@ test("a render that fails gives the page with the list's data alone, and the app
   }
 });
 
+/**
+ * Renders `page` at `route` with the app's built renderer in a process of its own, as the server does,
+ * and tells what came of it and what was written to the console meanwhile.
+ */
+function renderApart(page: string, route: string, settings: unknown) {
+  const script = `
+    const errors = [];
+    console.error = (...args) => errors.push(args.map(String).join(' '));
+    const { renderPage } = await import(${JSON.stringify(join(BUILT_APP, 'server', 'main.server.mjs'))});
+    const input = JSON.parse(process.argv[1]);
+    const outcome = await renderPage(input.page, input.route, input.settings).then(
+      (html) => ({ drawn: html.includes('ng-server-context') }),
+      (error) => ({ refused: String(error) }),
+    );
+    process.stdout.write(JSON.stringify({ ...outcome, console: errors }));
+  `;
+  const child = spawnSync(
+    process.execPath,
+    ['--input-type=module', '-e', script, JSON.stringify({ page, route, settings })],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(child.stdout) as { drawn?: boolean; refused?: string; console: string[] };
+}
+
+test('a render in which a screen fails is refused, never served half drawn, and writes nothing to the console', async ({
+  server,
+}) => {
+  const served = await (await fetch(`${server.baseUrl}${LIST}`, { headers: { accept: 'text/html' } })).text();
+  const settings = await (await fetch(`${server.baseUrl}/settings.json`)).json();
+  const plain = readFileSync(join(BUILT_APP, 'browser', 'index.html'), 'utf8');
+  const withData = (data: unknown) =>
+    plain.replace(
+      '</body>',
+      `<script type="application/json" id="tirvan-first-data">${JSON.stringify(data)}</script></body>`,
+    );
+  const data = pageData(served) as { readAt: number };
+  expect(renderApart(withData(data), LIST, settings)).toEqual({ drawn: true, console: [] });
+  // Read at an instant no clock can show, the rows' times cannot be drawn.
+  const broken = renderApart(withData({ ...data, readAt: 9e15 }), LIST, settings);
+  expect(broken.refused).toContain('Invalid time value');
+  expect(broken.console).toEqual([]);
+});
+
 test("the feed's page comes drawn with its notices, and the app takes it over without drawing a node again", async ({
   page,
 }) => {
@@ -239,7 +296,7 @@ test("the feed's page comes drawn with its notices, and the app takes it over wi
     const html = await (await fetch(`${server.baseUrl}${FEED}`, { headers: { accept: 'text/html' } })).text();
     expect(markupOf(html)).toMatch(/<ion-row[^>]*class="notice[^]*?Air surut di jeti/);
     const errors = pageErrors(page);
-    const redrawn = await recordRedrawing(page, 'app-notifikasi');
+    const redrawn = await recordRedrawing(page, { ...LIST_REDRAWING, screen: 'app-notifikasi' });
     await page.goto(`${server.baseUrl}${FEED}`);
     const feed = shownScreen(page, 'app-notifikasi');
     await expect(feed.locator('ion-row.notice .teks')).toHaveText(['Air surut di jeti']);
@@ -250,4 +307,144 @@ test("the feed's page comes drawn with its notices, and the app takes it over wi
   } finally {
     await server.cleanup();
   }
+});
+
+/** "HH:MM" on the agency's clock, `hours` from the real now: the server draws by its own clock. */
+function agencyTimeIn(hours: number): string {
+  return new Date(Date.now() + hours * 3_600_000).toLocaleTimeString('en-GB', {
+    timeZone: 'Asia/Kuching',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+}
+
+/** "h:mm am" as the ferry's page shows an hour. */
+function shownHour(time: string): string {
+  const [hour = 0, minute = 0] = time.split(':').map(Number);
+  return `${hour % 12 === 0 ? 12 : hour % 12}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
+}
+
+const FERRY_PAGE = '/info-feri/Tanjai/sekarang';
+const FERRY_REDRAWING: Redrawing = {
+  screen: 'app-info-feri',
+  control: 'ion-segment',
+  // Besides the spinner and the freshness words: the alerts' own code comes after the page, in the
+  // place kept for it, and the map is drawn into its empty canvas once its library is in.
+  own: '.spinner, .freshness, .alerts-placeholder, app-ferry-alerts, app-map-view .canvas',
+};
+
+/** The map's tiles as blank pictures: the test server has none, and each would be an error of the page. */
+async function blankTiles(page: Page): Promise<void> {
+  const blank = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+    'base64',
+  );
+  await page.route('**/tiles/**', (route) => route.fulfill({ contentType: 'image/png', body: blank }));
+}
+
+test.describe("a ferry's page", () => {
+  // Operating now by the server's clock, whenever the test runs: its page is drawn with a countdown.
+  const mula = agencyTimeIn(-2);
+  const tamat = agencyTimeIn(2);
+  let server: TirvanServer;
+
+  test.beforeAll(async () => {
+    server = await startServer({
+      env: DRAWN_ENV,
+      seed: ({ dataDir }) => {
+        writeWeatherFile(dataDir, [
+          { batang: 'Tanjai', icon: 'rain', summary: 'Hujan', temperature: 27, visibility: 8, humidity: 0.9 },
+        ]);
+        return seedDocuments(dataDir, [
+          {
+            path: 'feri/sekarang',
+            data: ferryData({
+              nama: 'Feri Sekarang',
+              batang: 'Tanjai',
+              daerah: 'Betong',
+              kapasiti: 14,
+              mula,
+              tamat,
+            }),
+          },
+          { path: 'feri/sekarang/notifikasi/n1', data: noticeData('sekarang', { teks: 'Jeti dibaiki' }) },
+        ]);
+      },
+    });
+  });
+  test.afterAll(() => server?.cleanup());
+
+  test('holds its heading, state with its countdown and hours; its map is an empty canvas until the browser draws it', async () => {
+    const html = await (
+      await fetch(`${server.baseUrl}${FERRY_PAGE}`, { headers: { accept: 'text/html' } })
+    ).text();
+    const markup = markupOf(html);
+    expect(markup).toContain('ng-server-context');
+    expect(markup).toMatch(
+      /<h2[^>]*>Feri Sekarang<\/h2><p[^>]*>BATANG TANJAI, BETONG<\/p><small[^>]*>Muatan : 14 Kereta</,
+    );
+    expect(markup).toMatch(
+      /class="state-line[^"]*"><app-countdown-timer[^>]*>[^]*?class="inner-time"[^>]*>\d+</,
+    );
+    expect(markup).toMatch(new RegExp(`class="mula"[^>]*><b[^>]*>${shownHour(mula)}</b>`));
+    expect(markup).toMatch(new RegExp(`class="tamat"[^>]*><b[^>]*>${shownHour(tamat)}</b>`));
+    expect(markup).toMatch(/<app-map-view[^>]*><div[^>]*class="canvas"><\/div><\/app-map-view>/);
+    expect(markup).not.toContain('leaflet');
+    expect(markup).not.toContain('ion-page-invisible');
+    // The notices come with the page for their segment, which a first visit does not open.
+    expect(JSON.stringify(pageData(html))).toContain('Jeti dibaiki');
+  });
+
+  test('is taken over node for node, its map then drawn, and goes on live: a change comes, the countdown ticks', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const redrawn = await recordRedrawing(page, FERRY_REDRAWING);
+    await blankTiles(page);
+    await page.clock.install({ time: new Date() });
+    const scripts = await holdScripts(page);
+    await page.goto(`${server.baseUrl}${FERRY_PAGE}`, { waitUntil: 'commit' });
+    const detail = shownScreen(page, 'app-info-feri');
+    await expect(detail.locator('.heading h2')).toHaveText('Feri Sekarang');
+    await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
+    await page.evaluate(() => {
+      const seen = window as unknown as { drawn: Element[] };
+      seen.drawn = [...(document.querySelector('app-info-feri') as Element).querySelectorAll('*')];
+    });
+
+    await scripts.release();
+    await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
+    await expect(detail.locator('.map .leaflet-marker-icon')).toHaveCount(1, { timeout: 15_000 });
+    const dropped = await page.evaluate((own) => {
+      const seen = window as unknown as { drawn: Element[] };
+      return seen.drawn
+        .filter((element) => !element.isConnected && element.closest(own) === null && !element.matches(own))
+        .map((element) => `${element.tagName}.${element.className}`);
+    }, FERRY_REDRAWING.own);
+    expect(dropped).toEqual([]);
+    expect(await redrawn()).toEqual([]);
+
+    const seconds = detail.locator('.state-line app-countdown-timer .inner-time').last();
+    const before = await seconds.textContent();
+    await page.clock.runFor(2000);
+    await expect(seconds).not.toHaveText(before ?? '');
+    expect((await server.tirvan(['fleet', 'set', 'sekarang', 'statuscode=2'])).code).toBe(0);
+    await expect(detail.locator('.state-line .stopped')).toBeVisible({ timeout: 5000 });
+    expect(errors).toEqual([]);
+  });
+
+  test("is taken over as drawn on a phone whose clock is far from the server's, then shows the phone's time", async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const redrawn = await recordRedrawing(page, FERRY_REDRAWING);
+    await blankTiles(page);
+    // Twelve hours on, the ferry that the server drew operating is closed on the phone's clock.
+    await page.clock.install({ time: new Date(Date.now() + 12 * 3_600_000) });
+    await page.goto(`${server.baseUrl}${FERRY_PAGE}`);
+    const detail = shownScreen(page, 'app-info-feri');
+    await expect(detail.locator('.state-line .over')).toBeVisible({ timeout: 15_000 });
+    expect(await redrawn()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { inject } from '@angular/core';
+import { ErrorHandler, inject } from '@angular/core';
 import { type BootstrapContext, bootstrapApplication } from '@angular/platform-browser';
 import { BEFORE_APP_SERIALIZED, provideServerRendering, renderApplication } from '@angular/platform-server';
 import type { AppSettings } from '@tirvan/protocol';
 import { setAgencyTimeZone } from './model/agency-zone';
+import { RenderErrors } from './platform/server/render-errors';
 import { provideServerPlatform } from './platform/server/server-platform';
+import { WeatherClient } from './services/weather-client';
 import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
 
@@ -39,24 +41,39 @@ const readableWithoutScripts = {
   },
 };
 
+const never = <T>() => new Promise<T>(() => undefined);
+
+/** A page drawn on the server shows what it carries: the weather is asked for by the phone. */
+class NoWeatherOnServer extends WeatherClient {
+  override almanac = never;
+  override listCuaca = never;
+  override cuaca = never;
+}
+
 /**
  * The app's page `page` (with the live results it carries) rendered at the route `route`, as the phone
- * will first draw it from those results; the phone then takes the rendered page over.
+ * will first draw it from those results; the phone then takes the rendered page over. A render in which
+ * anything failed is refused.
  */
-export function renderPage(page: string, route: string, settings: AppSettings): Promise<string> {
+export async function renderPage(page: string, route: string, settings: AppSettings): Promise<string> {
   setAgencyTimeZone(settings.timeZone);
   const config = appConfig(settings, provideServerPlatform(), true);
-  const bootstrap = (context: BootstrapContext) =>
-    bootstrapApplication(
-      AppComponent,
-      { providers: [...config.providers, provideServerRendering(), readableWithoutScripts] },
-      context,
-    );
-  return renderApplication(bootstrap, {
+  const errors = new RenderErrors();
+  const providers = [
+    ...config.providers,
+    provideServerRendering(),
+    readableWithoutScripts,
+    { provide: ErrorHandler, useValue: errors },
+    { provide: WeatherClient, useClass: NoWeatherOnServer },
+  ];
+  const bootstrap = (context: BootstrapContext) => bootstrapApplication(AppComponent, { providers }, context);
+  const html = await renderApplication(bootstrap, {
     document: page,
     url: `http://${RENDER_HOST}${route}`,
     allowedHosts: [RENDER_HOST],
   });
+  errors.refuseIfAny();
+  return html;
 }
 
 export default renderPage;

@@ -1,5 +1,5 @@
 import { Injectable, type Signal, signal } from '@angular/core';
-import type { KeptResult } from './ws/device-copies';
+import type { PageHandover } from './ws/page-handover';
 
 /**
  * The clock the screens draw by. While the app takes over a page the server drew, it stands at the
@@ -27,10 +27,9 @@ export class DrawingClock {
   }
 }
 
-/** The clock of a page drawn from the results `handed`: the instant they were read, until taken over. */
-export function drawingClockFor(handed: ReadonlyMap<string, KeptResult>): DrawingClock {
+/** The clock of a page drawn from what `handover` carries: the instant it was read, until taken over. */
+export function drawingClockFor(handover: PageHandover): DrawingClock {
   const clock = new DrawingClock();
-  const [first] = handed.values();
-  clock.drawFor(first?.receivedAt ?? null);
+  clock.drawFor(handover.readAt);
   return clock;
 }

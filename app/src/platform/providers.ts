@@ -29,7 +29,7 @@ import { WsSignInClient } from './ws/ws-sign-in-client';
  * With `takeOver`, the page's data is what the server drew it from, and the first drawing follows it.
  */
 export function providePlatform(takeOver: boolean): EnvironmentProviders {
-  const handed = readPageHandover(document);
+  const handover = readPageHandover(document);
   return makeEnvironmentProviders([
     {
       provide: WsConnection,
@@ -44,9 +44,9 @@ export function providePlatform(takeOver: boolean): EnvironmentProviders {
     {
       provide: DocumentStore,
       useFactory: () =>
-        new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore), handed)),
+        new WsDocumentStore(inject(WsConnection), new DeviceCopies(inject(LocalStore), handover.results)),
     },
-    { provide: DrawingClock, useValue: takeOver ? drawingClockFor(handed) : new DrawingClock() },
+    { provide: DrawingClock, useValue: takeOver ? drawingClockFor(handover) : new DrawingClock() },
     { provide: LocalStore, useFactory: () => new PreferencesLocalStore(Preferences) },
     { provide: SignInClient, useFactory: () => new WsSignInClient(inject(WsConnection), inject(LocalStore)) },
     { provide: DeviceServices, useClass: CapacitorDeviceServices },

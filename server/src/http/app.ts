@@ -130,6 +130,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
 
 /** The first screens whose pages come drawn on the server, with their data, before any script runs. */
 const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
+const renders = (route: string) => RENDERED_ROUTES.has(route) || route.startsWith('/info-feri/');
 
 /**
  * No screen drawn on the server reaches the server's own address (nothing connects or fetches there),
@@ -148,5 +149,5 @@ function serverRendering(options: AppOptions): ServerRendering | null {
   if (options.env['TIRVAN_SERVER_RENDER'] === '0') return null;
   const settings = buildSettings(options.env, RENDER_ORIGIN, options.publicAccount, options.push.publicKey);
   const render = pageRenderer(options.appDir, settings);
-  return render === null ? null : { render, renders: (route) => RENDERED_ROUTES.has(route) };
+  return render === null ? null : { render, renders };
 }

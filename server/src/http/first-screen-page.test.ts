@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/documents.js';
 import { sqliteDatabases, type TestDatabase } from '../store/testing/test-databases.js';
 import { LiveRegistry } from '../live/registry.js';
-import { firstScreenReads, FirstScreenPages, type FirstScreenPage } from './first-screen-page.js';
+import { FirstScreenPages, type FirstScreenPage } from './first-screen-page.js';
+import { firstScreenOf } from './first-screen-reads.js';
 
 const PAGE =
   '<!doctype html><html><head></head><body><app-root></app-root><script src="main.js"></script></body></html>';
@@ -33,8 +34,8 @@ describe('which pages are first screens', () => {
   ];
   for (const [path, expected] of cases) {
     it(path, () => {
-      const reads = firstScreenReads(path);
-      const described = reads?.map(({ request }) =>
+      const screen = firstScreenOf(path);
+      const described = screen?.reads.map(({ request }) =>
         request.type === 'watch' ? `watch ${request.path}` : `listen ${request.query.collection}`,
       );
       expect(described ?? null).toEqual(expected);
@@ -101,7 +102,7 @@ describe('the page of a first screen', () => {
     const sink = { sendFrame: () => undefined };
     for (const path of ['/info-feri/Ulu%20Ai/hulu', '/tirvan/tabs/lokasi']) {
       const handover = handoverOf(await pages().render(path));
-      const reads = firstScreenReads(path) ?? [];
+      const reads = firstScreenOf(path)?.reads ?? [];
       const versions = await Promise.all(
         reads.map(async ({ target }) => (await live.subscribe(target, sink)).version),
       );

@@ -1,52 +1,9 @@
-import {
-  FEED_QUERY,
-  FLEET_QUERY,
-  ferryNoticesQuery,
-  ferryPath,
-  HANDOVER_ELEMENT_ID,
-  type HandedResult,
-} from '@tirvan/protocol';
+import { HANDOVER_ELEMENT_ID } from '@tirvan/protocol';
 import { resultVersionOf } from '../live/result-version.js';
-import { resultJson, type LiveTarget } from '../live/targets.js';
+import { resultJson } from '../live/targets.js';
 import type { DocumentStore } from '../store/documents.js';
-import { toQuery } from '../store/query.js';
-import { withDefaultLimit } from './bounded-result.js';
+import { firstScreenOf, type FirstScreen } from './first-screen-reads.js';
 import type { RenderPage } from './page-renderer.js';
-
-/** A live query a first screen opens: as the app asks for it, and as the store runs it. */
-interface FirstRead {
-  request: HandedResult['request'];
-  target: LiveTarget;
-}
-
-const FERRY_ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-function listen(query: typeof FLEET_QUERY): FirstRead {
-  return {
-    request: { type: 'listen', query },
-    target: { kind: 'query', query: withDefaultLimit(toQuery(query)) },
-  };
-}
-
-function ferryReads(id: string | undefined): FirstRead[] | null {
-  if (id === undefined || !FERRY_ID.test(id)) return null;
-  const path = ferryPath(id);
-  return [{ request: { type: 'watch', path }, target: { kind: 'doc', path } }, listen(ferryNoticesQuery(id))];
-}
-
-/** The live queries the first screen at `path` opens, or null for a page that is not a first screen. */
-export function firstScreenReads(path: string): FirstRead[] | null {
-  const route = path.split(/[?#]/, 1)[0] ?? '';
-  if (route === '/tirvan/tabs/lokasi') return [listen(FLEET_QUERY)];
-  if (route === '/tirvan/tabs/notifikasi') return [listen(FEED_QUERY)];
-  const segments = route.split('/');
-  if (segments[1] !== 'info-feri' || segments.length < 3 || segments.length > 4) return null;
-  try {
-    return ferryReads(decodeURIComponent(segments[segments.length - 1] ?? ''));
-  } catch {
-    return null;
-  }
-}
 
 export interface FirstScreenOptions {
   /** A read that takes longer is not waited for: today's page is served instead. */
@@ -107,11 +64,11 @@ export class FirstScreenPages {
   }
 
   async render(path: string): Promise<FirstScreenPage> {
-    const reads = firstScreenReads(path);
-    if (reads === null) return { fallback: 'not-first-screen' };
+    const screen = firstScreenOf(path);
+    if (screen === null) return { fallback: 'not-first-screen' };
     const key = path.split(/[?#]/, 1)[0] ?? path;
     const late = { fallback: 'too-slow' } as const;
-    const kept = await withinBound(this.pageOf(key, reads), this.options.boundMs, late);
+    const kept = await withinBound(this.pageOf(key, screen), this.options.boundMs, late);
     if ('fallback' in kept) return kept;
     const page = await kept.page;
     if (!('html' in page) || this.rendering === null || !this.rendering.renders(key)) return page;
@@ -126,7 +83,7 @@ export class FirstScreenPages {
 
   private async pageOf(
     key: string,
-    reads: FirstRead[],
+    screen: FirstScreen,
   ): Promise<KeptPage | { fallback: Fallback; error?: unknown }> {
     try {
       const version = await this.store.lastChange();
@@ -136,7 +93,7 @@ export class FirstScreenPages {
         await kept.page;
         return kept;
       }
-      const fresh: KeptPage = { version, readAt: now, page: this.read(reads, now) };
+      const fresh: KeptPage = { version, readAt: now, page: this.read(screen, now) };
       this.keep(key, fresh);
       await fresh.page;
       return fresh;
@@ -158,7 +115,7 @@ export class FirstScreenPages {
     });
   }
 
-  private async read(reads: FirstRead[], readAt: number): Promise<FirstScreenPage> {
+  private async read({ reads }: FirstScreen, readAt: number): Promise<FirstScreenPage> {
     try {
       const results = await Promise.all(
         reads.map(async ({ request, target }) => {

@@ -23,7 +23,7 @@ import { InfoWindowFocus } from './info-window-focus';
 import { MapInfoWindowDirective, type MapInfoWindowContext } from './map-info-window.directive';
 import type { MapMarker, MapPosition } from './map-marker';
 import { groupIconContent, type MarkerGroupTexts } from './marker-group';
-import { TARGET_PIXELS } from './marker-icon';
+import { TARGET_PIXELS } from './tap-target';
 
 interface PlacedMarker {
   readonly marker: Marker;

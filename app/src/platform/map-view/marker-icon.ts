@@ -1,9 +1,7 @@
 import { divIcon } from 'leaflet';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
-
-/** The size of the square a finger can tap on every marker and group of markers. */
-export const TARGET_PIXELS = 44;
+import { TARGET_PIXELS } from './tap-target';
 
 /**
  * Leaflet's own pin, bundled with the app, drawn at the foot of a fingertip-sized square whose bottom

@@ -1,9 +1,15 @@
-import { NEVER, Observable } from 'rxjs';
+import { NEVER, Observable, of } from 'rxjs';
 import type { KeptResult } from '../ws/device-copies';
 import { keptKey, keptSlot } from '../ws/kept-slots';
 import type { LivePayload } from '../ws/live-queries';
 import { wireQuery } from '../ws/wire-input';
-import { DocumentStore, type DocSnapshot, type Followed, type StoreQuery } from '../document-store';
+import {
+  DocumentStore,
+  type ConnectionState,
+  type DocSnapshot,
+  type Followed,
+  type StoreQuery,
+} from '../document-store';
 
 const NOT_ON_THE_SERVER = 'The page rendered on the server reads only what its page carries';
 
@@ -13,6 +19,9 @@ const NOT_ON_THE_SERVER = 'The page rendered on the server reads only what its p
  * and nothing else. A screen then renders on the server exactly what it first draws on the phone.
  */
 export class PageDocumentStore extends DocumentStore {
+  /** The phone draws the page first before its socket has opened. */
+  override readonly connectionState: Observable<ConnectionState> = of('connecting');
+
   constructor(private readonly handed: ReadonlyMap<string, KeptResult>) {
     super();
   }

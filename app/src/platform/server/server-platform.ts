@@ -7,12 +7,11 @@ import { DrawingClock, drawingClockFor } from '../drawing-clock';
 import { LocalStore, type LocalValue } from '../local-store';
 import { NavigatorLauncher } from '../navigator-launcher';
 import { SignInClient, type SignedInAccount } from '../sign-in-client';
-import { readPageHandover } from '../ws/page-handover';
-import type { KeptResult } from '../ws/device-copies';
+import { readPageHandover, type PageHandover } from '../ws/page-handover';
 import { PageDocumentStore } from './page-document-store';
 
-/** The live results the page to draw carries, read once for every layer that needs them. */
-const PAGE_HANDOVER = new InjectionToken<Map<string, KeptResult>>('page handover');
+/** What the page to draw carries, read once for every layer that needs it. */
+const PAGE_HANDOVER = new InjectionToken<PageHandover>('page handover');
 
 const pending = <T>() => new Promise<T>(() => undefined);
 
@@ -61,7 +60,7 @@ class NoNavigator extends NavigatorLauncher {
 export function provideServerPlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PAGE_HANDOVER, useFactory: () => readPageHandover(inject(DOCUMENT)) },
-    { provide: DocumentStore, useFactory: () => new PageDocumentStore(inject(PAGE_HANDOVER)) },
+    { provide: DocumentStore, useFactory: () => new PageDocumentStore(inject(PAGE_HANDOVER).results) },
     { provide: DrawingClock, useFactory: () => drawingClockFor(inject(PAGE_HANDOVER)) },
     { provide: LocalStore, useClass: EmptyLocalStore },
     { provide: SignInClient, useClass: NoSignIn },

@@ -67,7 +67,7 @@ describe("the results a first screen's page hands over", () => {
   });
 
   it('start the first open at once, then the live query takes over, and the kept copy agrees with the page', async () => {
-    const handed = handoverFrom(await handedText(server, '/tirvan/tabs/lokasi'));
+    const handed = handoverFrom(await handedText(server, '/tirvan/tabs/lokasi')).results;
     expect([...handed.keys()]).toEqual([keptKey({ kind: 'fleet' })]);
     const local = new MemoryLocalStore();
     const { connection, signIn } = client(server.wsUrl);
@@ -129,7 +129,7 @@ describe("the results a first screen's page hands over", () => {
   });
 
   it("hand over a ferry's page, its notices' times as timestamps", async () => {
-    const handed = handoverFrom(await handedText(server, '/info-feri/Ujian/f1'));
+    const handed = handoverFrom(await handedText(server, '/info-feri/Ujian/f1')).results;
     expect([...handed.keys()].sort()).toEqual([
       keptKey({ kind: 'ferry', id: 'f1' }),
       keptKey({ kind: 'notices', id: 'f1' }),
@@ -144,9 +144,9 @@ describe("the results a first screen's page hands over", () => {
       '{"readAt":"x","results":[]}',
       '{"readAt":1,"results":[{"request":{"type":"listen","query":{"collection":"feri"}},"docs":[{"id":1}]}]}',
     ];
-    for (const text of cases) expect(handoverFrom(text).size, text).toBe(0);
+    for (const text of cases) expect(handoverFrom(text).results.size, text).toBe(0);
     const notKept =
       '{"readAt":1,"results":[{"request":{"type":"watch","path":"adminProfile/u"},"doc":null}]}';
-    expect(handoverFrom(notKept).size).toBe(0);
+    expect(handoverFrom(notKept).results.size).toBe(0);
   });
 });

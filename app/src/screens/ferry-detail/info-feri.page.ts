@@ -11,9 +11,11 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
   type OnInit,
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
@@ -47,6 +49,7 @@ import { wallClockOf } from '../../model/agency-zone';
 import { expirationDate } from '../../model/operating-window';
 import { nextWindowChange } from '../../model/window-change';
 import { DocumentStore, type DocSnapshot } from '../../platform/document-store';
+import { DrawingClock } from '../../platform/drawing-clock';
 import { MapInfoWindowDirective } from '../../platform/map-view/map-info-window.directive';
 import type { MapMarker } from '../../platform/map-view/map-marker';
 import { MapViewComponent } from '../../platform/map-view/map-view.component';
@@ -112,13 +115,14 @@ export class InfoFeriPage implements OnInit {
   private readonly navigator = inject(NavigatorLauncher);
   private readonly weather = inject(WeatherClient);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly drawing = inject(DrawingClock);
 
   /** The ferry's document id. */
   readonly id = input.required<string>();
   /** The river of the weather request; absent when the page is opened by the id alone. */
   readonly batang = input<string>();
 
-  protected readonly tarikh = new Date();
+  protected readonly tarikh = new Date(this.drawing.now());
   /** Follows the session: a sign-in or sign-out while the page is open shows or hides the add button. */
   protected readonly isAdmin = toSignal(inject(AuthService).isAdmin, { requireSync: true });
   protected readonly segmen = signal<Segmen>('info');
@@ -146,7 +150,7 @@ export class InfoFeriPage implements OnInit {
   protected readonly spokenStates = SPOKEN_STATES;
 
   /** The time the state line is worked out for, renewed on every snapshot, user action and countdown tick. */
-  private readonly now = signal(new Date());
+  private readonly now = signal(new Date(this.drawing.now()));
   private countRequests = 0;
   private destroyed = false;
 
@@ -181,6 +185,10 @@ export class InfoFeriPage implements OnInit {
     addIcons({ add });
     // A timer may fire a moment early; the change is due by then, so the clock is taken to it.
     refreshAtWindowChange(this.nextChange, (at) => this.now.set(new Date(Math.max(Date.now(), at))));
+    // Drawn for the instant of a page from the server while the app takes it over, then for now.
+    effect(() => {
+      if (this.drawing.drawnAt() === null) untracked(() => this.refreshClock());
+    });
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.local.remove('tab-notifikasi');
@@ -253,7 +261,7 @@ export class InfoFeriPage implements OnInit {
   }
 
   protected refreshClock(): void {
-    this.now.set(new Date());
+    this.now.set(new Date(this.drawing.now()));
   }
 
   protected navigasiApps(lat: number, lng: number): void {
