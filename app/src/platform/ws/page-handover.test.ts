@@ -101,7 +101,7 @@ describe("the results a first screen's page hands over", () => {
       const { connection, signIn } = client(server.wsUrl, { WebSocket: socket.WebSocket });
       const store = new WsDocumentStore(
         connection,
-        new DeviceCopies(new MemoryLocalStore(), handoverFrom(text)),
+        new DeviceCopies(new MemoryLocalStore(), handoverFrom(text).results),
       );
       await signIn.signIn(TEST_PUBLIC_ACCOUNT.email, TEST_PUBLIC_ACCOUNT.password);
       const followed = record(store.followQuery(FLEET_QUERY));
