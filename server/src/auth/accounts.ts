@@ -22,10 +22,6 @@ export class AccountStore {
     return (await this.sql.get<Account>(`${ACCOUNT} WHERE email = ?`, [email])) ?? null;
   }
 
-  async byUid(uid: string): Promise<Account | null> {
-    return (await this.sql.get<Account>(`${ACCOUNT} WHERE uid = ?`, [uid])) ?? null;
-  }
-
   ofKind(kind: AccountKind): Promise<Account[]> {
     return this.sql.all<Account>(`${ACCOUNT} WHERE kind = ?`, [kind]);
   }

@@ -27,11 +27,11 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
   it('ends a session left unused for the idle time', async () => {
     const token = await sessions.open(uid);
     now += SESSION_IDLE_MS - 1;
-    expect(await sessions.resolve(token)).toBe(uid);
+    expect((await sessions.accountOf(token))?.uid).toBe(uid);
     now += SESSION_IDLE_MS - 1;
-    expect(await sessions.resolve(token)).toBe(uid);
+    expect((await sessions.accountOf(token))?.uid).toBe(uid);
     now += SESSION_IDLE_MS;
-    expect(await sessions.resolve(token)).toBeNull();
+    expect(await sessions.accountOf(token)).toBeNull();
     expect(await rows()).toBe(0);
   });
 
@@ -40,10 +40,10 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     const token = await sessions.open(uid);
     const usable: boolean[] = [];
     for (now += DAY; now < openedAt + SESSION_MAX_AGE_MS; now += DAY)
-      usable.push((await sessions.resolve(token)) !== null);
+      usable.push((await sessions.accountOf(token)) !== null);
     expect(usable.every(Boolean)).toBe(true);
     now = openedAt + SESSION_MAX_AGE_MS;
-    expect(await sessions.resolve(token)).toBeNull();
+    expect(await sessions.accountOf(token)).toBeNull();
   });
 
   it('prunes expired sessions and keeps the others', async () => {
@@ -53,13 +53,26 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
     now += 2 * HOUR;
     expect(await sessions.prune()).toBe(200);
     expect(await rows()).toBe(1);
-    expect(await sessions.resolve(fresh)).toBe(uid);
+    expect((await sessions.accountOf(fresh))?.uid).toBe(uid);
+  });
+
+  it('gives the account a session acts for, and none once the account is removed', async () => {
+    const accounts = new AccountStore(database.sql);
+    const staff = await accounts.create('c@tirvan.test', 'scrypt$x', 'admin');
+    const token = await sessions.open(staff.uid);
+    expect(await sessions.accountOf(token)).toEqual({
+      uid: staff.uid,
+      email: 'c@tirvan.test',
+      kind: 'admin',
+    });
+    await accounts.remove(staff.uid);
+    expect(await sessions.accountOf(token)).toBeNull();
   });
 
   it('ends the sessions of an account given a new password', async () => {
     const token = await sessions.open(uid);
     await new AccountStore(database.sql).setPasswordHash(uid, 'scrypt$y');
-    expect(await sessions.resolve(token)).toBeNull();
+    expect(await sessions.accountOf(token)).toBeNull();
   });
 
   it('stores the sessions of sign-ins made together, and removes those ended together, in one statement, a bad one failing alone', async () => {
@@ -102,9 +115,9 @@ describe.each(testDatabaseKinds)('SessionStore on $name', (kind) => {
   it('resolves a session opened through another connection, as another server', async () => {
     const token = await sessions.open(uid);
     const elsewhere = new SessionStore(await database.connect(), () => now);
-    expect(await elsewhere.resolve(token)).toBe(uid);
+    expect((await elsewhere.accountOf(token))?.uid).toBe(uid);
     await elsewhere.end(token);
-    expect(await sessions.resolve(token)).toBeNull();
+    expect(await sessions.accountOf(token)).toBeNull();
   });
 });
 
@@ -129,11 +142,11 @@ describe('SessionStore on a full SQLite disk', () => {
     await expect(async () => {
       for (let i = 0; i < 200; i++) await sessions.open(uid);
     }).rejects.toThrow();
-    for (const token of [kept, ...tokens]) expect(await sessions.resolve(token)).toBe(uid);
+    for (const token of [kept, ...tokens]) expect((await sessions.accountOf(token))?.uid).toBe(uid);
     await sessions.end(kept);
     await sessions.end(tokens[0] as string);
-    expect(await sessions.resolve(kept)).toBeNull();
-    expect(await sessions.resolve(tokens[0] as string)).toBeNull();
-    expect(await sessions.resolve(tokens[1] as string)).toBe(uid);
+    expect(await sessions.accountOf(kept)).toBeNull();
+    expect(await sessions.accountOf(tokens[0] as string)).toBeNull();
+    expect((await sessions.accountOf(tokens[1] as string))?.uid).toBe(uid);
   });
 });

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Sql, SqlParam } from '../store/sql.js';
 import { GroupedWrites } from '../store/grouped-writes.js';
+import type { AccountKind } from './accounts.js';
 import { expiryBounds, isExpired } from './session-expiry.js';
 
 /** Only the SHA-256 of a token is kept, so a copy of the database cannot be used to sign in. */
@@ -16,6 +17,15 @@ const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 const MAX_IN_MEMORY = 100_000;
 /** New sessions stored, or ended ones removed, by one statement at most. */
 const SESSIONS_PER_STATEMENT = 200;
+
+/** Who a session acts for. */
+export interface SessionAccount {
+  uid: string;
+  email: string;
+  kind: AccountKind;
+}
+
+const OWNER = 'SELECT a.uid AS uid, a.email AS email, a.kind AS kind';
 
 interface MemorySession {
   uid: string;
@@ -74,8 +84,11 @@ export class SessionStore {
     }
   }
 
-  /** The uid the token was given to, or null when the token is unknown, ended or expired. */
-  async resolve(token: string): Promise<string | null> {
+  /**
+   * The account the token was given to, read with its session in one statement; null when the token
+   * is unknown, ended or expired, or its account is gone.
+   */
+  async accountOf(token: string): Promise<SessionAccount | null> {
     const hash = hashToken(token);
     if (this.ended.has(hash)) return null;
     const now = this.now();
@@ -86,10 +99,13 @@ export class SessionStore {
         return null;
       }
       held.usedAt = now;
-      return held.uid;
+      return (
+        (await this.sql.get<SessionAccount>(`${OWNER} FROM accounts a WHERE a.uid = ?`, [held.uid])) ?? null
+      );
     }
-    const row = await this.sql.get<{ uid: string; createdAt: number; usedAt: number }>(
-      'SELECT uid, created_at AS "createdAt", used_at AS "usedAt" FROM sessions WHERE token_hash = ?',
+    const row = await this.sql.get<SessionAccount & { createdAt: number; usedAt: number }>(
+      `${OWNER}, s.created_at AS "createdAt", s.used_at AS "usedAt"
+       FROM sessions s JOIN accounts a ON a.uid = s.uid WHERE s.token_hash = ?`,
       [hash],
     );
     if (!row) return null;
@@ -106,7 +122,7 @@ export class SessionStore {
         if (failure !== 'busy' && failure !== 'disk-full') throw error;
       }
     }
-    return row.uid;
+    return { uid: row.uid, email: row.email, kind: row.kind };
   }
 
   /**

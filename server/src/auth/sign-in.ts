@@ -104,10 +104,8 @@ export class SignInService {
     return { ok: true, principal: principalOf(account), token };
   }
 
-  async resume(token: string): Promise<Principal | null> {
-    const uid = await this.sessions.resolve(token);
-    const account = uid === null ? null : await this.accounts.byUid(uid);
-    return account ? principalOf(account) : null;
+  resume(token: string): Promise<Principal | null> {
+    return this.sessions.accountOf(token);
   }
 
   /** Which of the tokens still stand for a session, as `resume` would find them, without renewing them. */

@@ -48,8 +48,8 @@ describe('a database made by an earlier version', () => {
     expect(sql.db.pragma('user_version', { simple: true })).toBe(migrations.length);
 
     const sessions = new SessionStore(sql);
-    expect(await sessions.resolve(sessionToken)).toBe(uid);
+    expect((await sessions.accountOf(sessionToken))?.uid).toBe(uid);
     const account = await new AccountStore(sql).create('baru@tirvan.test', 'x', 'admin');
-    expect(await sessions.resolve(await sessions.open(account.uid))).toBe(account.uid);
+    expect((await sessions.accountOf(await sessions.open(account.uid)))?.uid).toBe(account.uid);
   });
 });
