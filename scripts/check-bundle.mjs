@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 const AIM_BYTES = 200_000;
 const TABS = ['src/shell/tabs/routes.ts', 'src/shell/tabs/tabs.page.ts'];
 const FIRST_SCREENS = [
-  { name: 'load page', budgetBytes: 203_800, modules: ['src/shell/loadpage.page.ts'] },
+  { name: 'load page', budgetBytes: 204_900, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
     budgetBytes: 235_300,

@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 import { withLoadingOverlay } from '../../services/bhvr.service';
 import { stateClassTitle } from '../state-class-title';
+import './code-of-first-screens';
 import { TabsPage } from './tabs.page';
 
 export const tabsRoutes: Routes = [
