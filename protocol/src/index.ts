@@ -13,3 +13,4 @@ export * from './notice.js';
 export * from './zoned-clock.js';
 export * from './session-end.js';
 export * from './first-screens.js';
+export * from './state-classes.js';

@@ -1,6 +1,5 @@
-import { badgeOfCode, type DocData, type FeriBadge } from '@tirvan/protocol';
+import { badgeOfCode, stateClassOf, type DocData, type FeriBadge } from '@tirvan/protocol';
 import { readFiniteNumber, readText, type DocumentFields } from './document-fields';
-import { stateClassOf } from './state-class';
 
 /** The fields of a ferry that the staff state form changes. */
 export interface FerryStateValue {

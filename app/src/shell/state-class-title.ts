@@ -1,5 +1,6 @@
 import type { ActivatedRouteSnapshot } from '@angular/router';
-import { readStateClassNumber, stateClassOf } from '../model/state-class';
+import { stateClassOf } from '@tirvan/protocol';
+import { readStateClassNumber } from '../model/state-class';
 
 /** The ferries-by-state screen is named after its class, or plainly "Feri" for a number with none. */
 export function stateClassTitle(route: ActivatedRouteSnapshot): string {

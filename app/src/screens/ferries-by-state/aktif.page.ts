@@ -27,7 +27,8 @@ import { ImageShellComponent } from '../../components/image-shell/image-shell.co
 import { readFeri, withId, type FeriRecord, type WithId } from '../../model/feri-record';
 import { searchFeri } from '../../model/search-feri';
 import { sisih, sortByProperty, UNSORTED } from '../../model/sort-by-property';
-import { readStateClassNumber, stateClassOf, statusCodeRange } from '../../model/state-class';
+import { stateClassOf } from '@tirvan/protocol';
+import { readStateClassNumber, statusCodeRange } from '../../model/state-class';
 import { DocumentStore } from '../../platform/document-store';
 import { ControlNamesDirective } from '../../components/control-names/control-names.directive';
 
