@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { ADMIN, fleetAndAdmin, minuteNotices, removeDocument, storedNotices } from './harness/notices.js';
-import { shown, signInAsAdministrator } from './harness/app.js';
+import { appHoldsLiveScreen, shown, signInAsAdministrator } from './harness/app.js';
 import { holdClockAt, openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import { localKey } from './harness/local-keys.js';
@@ -91,14 +91,18 @@ test('a state code set while the page is open changes the state line, and the co
   await expect(detail.locator('.map .map-marker-label')).toHaveText('3');
 });
 
-/** Opens the ferry's page, and moves the page clock to `time` once its countdown is drawn (`openHeldUntil`). */
+/**
+ * Opens the ferry's page, and moves the page clock to `time` (`openHeldUntil`) once the app holds the
+ * page with live data and its countdown: what follows is the app's own doing, not a page drawn earlier.
+ */
 async function openCountdownAt(page: Page, time: Date): Promise<Locator> {
   const stateLine = shown(page, 'app-info-feri').locator('.state-line');
   await openHeldUntil(page, time, async () => {
     await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
-    await untilDrawn(page, async () =>
-      expect(await stateLine.locator('app-countdown-timer').isVisible()).toBe(true),
-    );
+    await untilDrawn(page, async () => {
+      expect(await appHoldsLiveScreen(page)).toBe(true);
+      expect(await stateLine.locator('app-countdown-timer').isVisible()).toBe(true);
+    });
   });
   return stateLine;
 }
@@ -126,9 +130,10 @@ test('before its opening the page says the ferry starts today, and turns to the 
   await holdClockAt(page, new Date('2024-03-05T05:59:50+08:00'));
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   const stateLine = shown(page, 'app-info-feri').locator('.state-line');
-  await untilDrawn(page, async () =>
-    expect((await stateLine.allTextContents()).join('').trim()).toBe(STATE_TEXTS.beforeOpening),
-  );
+  await untilDrawn(page, async () => {
+    expect(await appHoldsLiveScreen(page)).toBe(true);
+    expect((await stateLine.allTextContents()).join('').trim()).toBe(STATE_TEXTS.beforeOpening);
+  });
   await expect(stateLine.locator('p')).toHaveCSS('color', 'rgb(240, 65, 65)');
   await page.clock.runFor(12_000);
   await expect(stateLine.locator('app-countdown-timer')).toBeVisible({ timeout: 2000 });

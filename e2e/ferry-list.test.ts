@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHolds, tabButton } from './harness/app.js';
+import { appHolds, appHoldsLiveScreen, tabButton } from './harness/app.js';
 import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import {
@@ -45,8 +45,7 @@ async function openListAt(page: Page, server: TirvanServer, time: Date): Promise
     // The rows the page carried show at once; the live result has taken over once the bar is gone.
     await untilDrawn(page, async () => {
       expect(await ferryList(page).rows.count()).toBe(LIST_ORDER.length);
-      expect(await page.locator('app-freshness-bar .freshness').count()).toBe(0);
-      expect(await appHolds(page)).toBe(true);
+      expect(await appHoldsLiveScreen(page)).toBe(true);
     });
   });
 }

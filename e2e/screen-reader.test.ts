@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { appHolds, openApp, openSideMenu, shown } from './harness/app.js';
+import { appHoldsLiveScreen, openApp, openSideMenu, shown } from './harness/app.js';
 import { writeWeatherFile } from './harness/environment.js';
 import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
@@ -32,8 +32,7 @@ async function openAt(
     await page.goto(new URL(path, server.baseUrl).href);
     await untilDrawn(page, async () => {
       await ready();
-      expect(await page.locator('app-freshness-bar .freshness').count()).toBe(0);
-      expect(await appHolds(page)).toBe(true);
+      expect(await appHoldsLiveScreen(page)).toBe(true);
     });
   });
 }

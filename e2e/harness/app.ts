@@ -38,6 +38,11 @@ export async function appHoldsPage(page: Page): Promise<void> {
   await expect.poll(() => appHolds(page), { timeout: 15_000 }).toBe(true);
 }
 
+/** Whether the app holds the page now and its screen shows live data (no freshness bar). */
+export async function appHoldsLiveScreen(page: Page): Promise<boolean> {
+  return (await appHolds(page)) && (await page.locator('app-freshness-bar .freshness').count()) === 0;
+}
+
 /** Whether the app holds the page now (see `appHoldsPage`). */
 export function appHolds(page: Page): Promise<boolean> {
   return page.evaluate(
