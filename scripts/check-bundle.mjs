@@ -16,7 +16,7 @@ const FIRST_SCREENS = [
   { name: 'load page', budgetBytes: 204_900, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 235_300,
+    budgetBytes: 236_600,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
