@@ -96,7 +96,7 @@ export async function serve(env: Env): Promise<void> {
   // A worker's connections come from the primary, which accepts them all on its own.
   const closeCopies = cluster.isWorker
     ? () => undefined
-    : await acceptMoreAtOnce(app.http.server).catch((error: unknown) => {
+    : await acceptMoreAtOnce(app.http.server, LISTEN_BACKLOG).catch((error: unknown) => {
         log.warn({ err: error }, 'could not give the listening socket more handles; accepting with one');
         return () => undefined;
       });

@@ -1,7 +1,9 @@
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
+import { until } from '../../../e2e/harness/cluster.js';
 import { LISTENING_HANDLES } from './more-accepts.js';
 
 /** The kernel's inode of the socket listening on `port`, from Linux's table of TCP sockets. */
@@ -42,6 +44,28 @@ describe('the listening socket', () => {
       }
     });
     expect(handles).toHaveLength(LISTENING_HANDLES);
+  });
+
+  it('keeps the line of connections it listened with, longer than Node’s default of 511', async () => {
+    const somaxconn = Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8'));
+    const wave = Math.min(1200, somaxconn);
+    const sockets: Socket[] = [];
+    let connected = 0;
+    // Held, the server accepts nothing: every connection of the wave must wait in the kernel's line.
+    process.kill(server.pid, 'SIGSTOP');
+    try {
+      for (let i = 0; i < wave; i++) {
+        const socket = connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+        socket.once('connect', () => connected++).on('error', () => undefined);
+        sockets.push(socket);
+      }
+      // One past the line would wait for the server; a wave within it is all in at once.
+      await until('the whole wave in', () => connected === wave, 20_000).catch(() => undefined);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      process.kill(server.pid, 'SIGCONT');
+    }
+    expect(connected).toBe(wave);
   });
 
   it('serves a wave of connections through them all, as through one', async () => {
