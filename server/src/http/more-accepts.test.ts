@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TirvanServer } from '../../../e2e/harness/server.js';
 import { until } from '../../../e2e/harness/cluster.js';
+import { acceptMoreAtOnce } from '../../dist/http/more-accepts.js';
 import { LISTENING_HANDLES } from './more-accepts.js';
 
 /** The kernel's inode of the socket listening on `port`, from Linux's table of TCP sockets. */
@@ -73,5 +74,37 @@ describe('the listening socket', () => {
       Array.from({ length: 100 }, () => status(`${server.baseUrl}/settings.json`)),
     );
     expect(answers.every((code) => code === 200)).toBe(true);
+  });
+});
+
+describe('making the handles', () => {
+  it('loses none of the connections that come meanwhile', async () => {
+    let accepted = 0;
+    const server = createServer((socket) => {
+      accepted++;
+      socket.on('error', () => undefined);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', 8192, resolve));
+    const { port } = server.address() as AddressInfo;
+    const sockets: Socket[] = [];
+    let dropped = 0;
+    const wave = setInterval(() => {
+      for (let i = 0; i < 10; i++) {
+        const socket = connect(port, '127.0.0.1');
+        socket.on('error', () => undefined).once('close', () => dropped++);
+        sockets.push(socket);
+      }
+    }, 1);
+    const closeCopies = await acceptMoreAtOnce(server, 8192);
+    clearInterval(wave);
+    try {
+      await until('every connection settled', () => accepted + dropped >= sockets.length);
+      expect(dropped).toBe(0);
+      expect(accepted).toBe(sockets.length);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      closeCopies();
+      server.close();
+    }
   });
 });

@@ -37,11 +37,13 @@ export async function acceptMoreAtOnce(
     await new Promise<void>((resolve, reject) => child.once('spawn', resolve).once('error', reject));
     for (let i = 1; i < handles; i++) {
       const copy = new Promise<object>((resolve, reject) => {
-        child.once('message', (_message, handle) =>
-          typeof handle === 'object' && handle !== null
-            ? resolve(handle)
-            : reject(new Error('no handle came back')),
-        );
+        const ended = () => reject(new Error('the child ended before it sent the handle back'));
+        child.once('exit', ended);
+        child.once('message', (_message, handle) => {
+          child.off('exit', ended);
+          if (typeof handle === 'object' && handle !== null) resolve(handle);
+          else reject(new Error('no handle came back'));
+        });
       });
       child.send('copy', native as never);
       const handle = new Server().listen(await copy, backlog);
