@@ -1,18 +1,9 @@
 #!/usr/bin/env node
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openBackend, type Backend } from './backend.js';
-import { addAdmin, verifyAdmin } from './cli/admin.js';
-import { listAudit } from './cli/audit.js';
 import { CliError } from './cli/errors.js';
 import { commandOutput } from './cli/output.js';
-import { importFleet, listFleet, setFerryFields } from './cli/fleet.js';
-import { importEnvironment, listEnvironment } from './cli/environment.js';
-import { listNotices } from './cli/notices.js';
-import { pushStats } from './cli/push.js';
-import { backupStore, checkSchema, migrateStore, restoreStore } from './cli/store-files.js';
-import { listAccounts, removeAdmin, resetPassword, setRight } from './cli/rights.js';
-import { ConfigError, dataDirOf, scryptCost, storeUrlOf, timeZoneOf } from './config.js';
+import { UsageError } from './cli/usage-error.js';
+import { ConfigError } from './config.js';
 import { DatabaseOpenError } from './store/database-check.js';
 
 const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
@@ -38,8 +29,6 @@ const USAGE = `usage: tirvan COMMAND   (data in TIRVAN_DATA, default ./data)
   migrate [--check]                  bring the store's tables up to date; --check exits 1 if they are behind
   (changes by these commands are recorded as cli:TIRVAN_OPERATOR, else cli:USER)`;
 
-class UsageError extends Error {}
-
 async function run(argv: string[], env: Record<string, string | undefined>): Promise<string | null> {
   const { positionals, values } = parseArgs({
     args: argv,
@@ -54,7 +43,7 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
       check: { type: 'boolean' },
     },
   });
-  const [command, sub, ...rest] = positionals;
+  const [command, sub] = positionals;
   if (values.help || command === undefined || command === 'help') return USAGE;
   if (command === 'serve' && sub === undefined) {
     // The HTTP side loads only for `serve`, which keeps the operator commands quick to start.
@@ -62,94 +51,9 @@ async function run(argv: string[], env: Record<string, string | undefined>): Pro
     await serveAll(env);
     return null;
   }
-  const expect = (count: number, atMost = count) => {
-    if (rest.length < count || rest.length > atMost)
-      throw new UsageError(`wrong arguments for ${command} ${sub}`);
-  };
-  const withBackend = async (work: (backend: Backend) => Promise<string>) => {
-    const backend = await openBackend(dataDirOf(env), scryptCost(env), storeUrlOf(env));
-    try {
-      return await work(backend);
-    } finally {
-      await backend.close();
-    }
-  };
-  if (values.unverified && !(command === 'admin' && sub === 'add'))
-    throw new UsageError('--unverified goes with admin add');
-  if (values.check && command !== 'migrate') throw new UsageError('--check goes with migrate');
-  const location = { dataDir: dataDirOf(env), storeUrl: storeUrlOf(env) } as const;
-  const fileArgument = () => {
-    if (sub === undefined || rest.length > 0) throw new UsageError(`${command} needs one FILE`);
-    return resolve(sub);
-  };
-  if (command === 'backup') return backupStore(location, fileArgument());
-  if (command === 'restore') return restoreStore(location, fileArgument());
-  if (command === 'migrate') {
-    if (sub !== undefined) throw new UsageError('migrate takes no arguments');
-    return values.check ? checkSchema(location) : migrateStore(location);
-  }
-  if (
-    (values.since !== undefined || values.river !== undefined || values.json) &&
-    `${command} ${sub}` !== 'audit list'
-  )
-    throw new UsageError('--since, --river and --json go with audit list');
-  switch (`${command} ${sub}`) {
-    case 'fleet import':
-      expect(1);
-      return withBackend(({ store }) => importFleet(store, rest[0] as string));
-    case 'fleet set':
-      if (rest.length < 2) throw new UsageError('fleet set needs an ID and at least one FIELD=VALUE');
-      return withBackend(({ store }) => setFerryFields(store, rest[0] as string, rest.slice(1)));
-    case 'fleet list':
-      expect(0);
-      return withBackend(({ store }) => listFleet(store));
-    case 'admin add':
-      expect(1);
-      return withBackend((backend) => addAdmin(backend, env, rest[0] as string, values.unverified !== true));
-    case 'admin verify':
-      expect(2);
-      return withBackend((backend) => verifyAdmin(backend, env, rest[0] as string, rest[1] as string));
-    case 'admin grant':
-    case 'admin revoke':
-      expect(2);
-      return withBackend((backend) =>
-        setRight(backend, env, rest[0] as string, rest[1] as string, sub === 'grant'),
-      );
-    case 'admin list':
-      expect(0);
-      return withBackend((backend) => listAccounts(backend));
-    case 'admin password':
-      expect(1);
-      return withBackend((backend) => resetPassword(backend, env, rest[0] as string));
-    case 'admin remove':
-      expect(1);
-      return withBackend((backend) => removeAdmin(backend, env, rest[0] as string));
-    case 'audit list':
-      expect(0, 1);
-      return withBackend(({ store }) =>
-        listAudit(store, {
-          ferryId: rest[0],
-          since: values.since,
-          river: values.river,
-          json: values.json === true,
-          timeZone: timeZoneOf(env),
-        }),
-      );
-    case 'notices list':
-      expect(0, 1);
-      return withBackend(({ store }) => listNotices(store, rest[0]));
-    case 'push stats':
-      expect(0);
-      return withBackend(({ store }) => pushStats(store.database));
-    case 'environment import':
-      expect(1);
-      return withBackend(({ store }) => importEnvironment(store, resolve(rest[0] as string)));
-    case 'environment list':
-      expect(0);
-      return withBackend(({ store }) => listEnvironment(store));
-    default:
-      throw new UsageError(`unknown command "${positionals.join(' ')}"`);
-  }
+  // The operator commands and what they need load only for them, which keeps a server's start short.
+  const { runCommand } = await import('./cli/commands.js');
+  return runCommand(positionals, values, env);
 }
 
 try {

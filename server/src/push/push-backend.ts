@@ -1,6 +1,6 @@
 import type { Sql } from '../store/sql.js';
 import { pushSettingsOf, type PushSettings } from './push-settings.js';
-import { PushSender } from './sender.js';
+import type { PushSender } from './sender.js';
 import { PushSubscriptions } from './subscriptions.js';
 import { keptVapidKeys, type VapidKeys } from './vapid-keys.js';
 
@@ -16,8 +16,8 @@ export interface PushEdge {
 export interface PushBackend {
   edge: PushEdge;
   keys: VapidKeys;
-  /** A sender of the queued alerts, to be started. */
-  sender(): PushSender;
+  /** A sender of the queued alerts, to be started: on the sender's thread, the only one that loads it. */
+  sender(): Promise<PushSender>;
 }
 
 /** Web Push on the store: its settings, the server's key pair (given or kept), the subscriptions. */
@@ -28,6 +28,9 @@ export async function openPush(sql: Sql, dataDir: string, env: Env): Promise<Pus
   return {
     edge: { subscriptions, settings, publicKey: keys.publicKey },
     keys,
-    sender: () => new PushSender(sql, { keys, subject: settings.vapidSubject, allows: settings.allows }),
+    sender: async () => {
+      const { PushSender } = await import('./sender.js');
+      return new PushSender(sql, { keys, subject: settings.vapidSubject, allows: settings.allows });
+    },
   };
 }

@@ -18,7 +18,7 @@ const sql: Sql =
     : await (
         await import('../store/postgres/open-postgres.js')
       ).openPostgres(options.storeUrl, { poolSize: PUSH_CONNECTIONS });
-const sender = (await openPush(sql, options.dataDir, options.env)).sender();
+const sender = await (await openPush(sql, options.dataDir, options.env)).sender();
 sender.start();
 const postCounts = async () => parentPort?.postMessage({ pushDeliveries: await pushDeliveryCounts() });
 setInterval(() => void postCounts(), COUNTS_EVERY_MS).unref();

@@ -1,6 +1,5 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import webpush from 'web-push';
 import type { Sql } from '../store/sql.js';
 
 export interface VapidKeys {
@@ -21,28 +20,35 @@ export async function keptVapidKeys(sql: Sql, dataDir: string): Promise<VapidKey
   return sql.dialect === 'postgres' ? keptInDatabase(sql) : keptInFile(join(dataDir, VAPID_KEY_FILE));
 }
 
+/** A new key pair; the push library loads only for it, which a server that has one never needs at start. */
+async function newKeys(): Promise<VapidKeys> {
+  const { default: webpush } = await import('web-push');
+  return webpush.generateVAPIDKeys();
+}
+
+const KEPT_PAIR = 'SELECT public_key AS "publicKey", private_key AS "privateKey" FROM push_vapid_keys';
+
 async function keptInDatabase(sql: Sql): Promise<VapidKeys> {
-  const made = webpush.generateVAPIDKeys();
+  const kept = await sql.get<VapidKeys>(KEPT_PAIR);
+  if (kept) return kept;
+  const made = await newKeys();
   await sql.run(
     `INSERT INTO push_vapid_keys (only_row, public_key, private_key) VALUES (1, ?, ?)
      ON CONFLICT (only_row) DO NOTHING`,
     [made.publicKey, made.privateKey],
   );
-  const row = await sql.get<VapidKeys>(
-    'SELECT public_key AS "publicKey", private_key AS "privateKey" FROM push_vapid_keys',
-  );
+  const row = await sql.get<VapidKeys>(KEPT_PAIR);
   if (!row) throw new Error('the VAPID key pair could not be kept in the database');
   return row;
 }
 
-function keptInFile(file: string): VapidKeys {
-  try {
-    writeFileSync(file, `${JSON.stringify(webpush.generateVAPIDKeys(), null, 2)}\n`, {
-      flag: 'wx',
-      mode: 0o600,
-    });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+async function keptInFile(file: string): Promise<VapidKeys> {
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, `${JSON.stringify(await newKeys(), null, 2)}\n`, { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
   }
   const kept = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
   if (typeof kept.publicKey !== 'string' || typeof kept.privateKey !== 'string') {
