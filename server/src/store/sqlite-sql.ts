@@ -11,8 +11,10 @@ const PREPARED_KEPT = 512;
 /**
  * The most time statements run one after another without the event loop taking a turn: SQLite works
  * synchronously, so without a break the reads of many requests would hold every socket's I/O back.
+ * Under a flood of reads every turn spends all of it, so it adds to every ping and to every step of an
+ * HTTP exchange: with 2 ms, honest pings under attack took about half as long as with 4 ms.
  */
-export const SLICE_MS = 4;
+export const SLICE_MS = 2;
 
 /**
  * SQL on one SQLite connection. SQLite runs each statement at once, holding the event loop, so
