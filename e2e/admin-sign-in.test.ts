@@ -253,7 +253,7 @@ async function holdSignIns(page: Page): Promise<{ release: () => void; held: () 
   const waiting: (() => void)[] = [];
   let count = 0;
   let released = false;
-  await page.routeWebSocket(/\/ws$/, (socket) => {
+  await page.routeWebSocket(/\/ws(\?|$)/, (socket) => {
     const upstream = socket.connectToServer();
     socket.onMessage((frame) => {
       const text = String(frame);

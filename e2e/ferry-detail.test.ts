@@ -289,7 +289,7 @@ test('the loading overlay goes one second after the page opens, even when no dat
   page,
 }) => {
   // A connection that never answers, and a page without the ferry: no snapshot, no count, no notices.
-  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.routeWebSocket(/\/ws(\?|$)/, () => undefined);
   await withoutPageData(page);
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lunsak-1`);
   await expect(page.locator('ion-loading.custom-loading')).toBeVisible();

@@ -138,7 +138,7 @@ test('the all-locations map says so when the fleet cannot be read, rather than s
   server,
 }) => {
   // The query for the fleet goes unanswered, as on a network that lets nothing through.
-  await page.routeWebSocket(/\/ws$/, (socket) => {
+  await page.routeWebSocket(/\/ws(\?|$)/, (socket) => {
     const upstream = socket.connectToServer();
     socket.onMessage((frame) => {
       if (!String(frame).includes('"type":"query"')) upstream.send(frame);

@@ -97,7 +97,7 @@ test('the list shows the rows its page carried at once, without the overlay, bef
 }) => {
   await countOverlays(page);
   await page.clock.install({ time: kuching('12:00:00') });
-  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.routeWebSocket(/\/ws(\?|$)/, () => undefined);
   await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
   const list = ferryList(page);
   await expect(list.rows).toHaveCount(9);
@@ -164,7 +164,7 @@ test('after the live query takes over, a change arrives, the countdown ticks, a 
 
 test("a ferry's page and the feed open with their data and without the overlay", async ({ page, server }) => {
   await countOverlays(page);
-  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.routeWebSocket(/\/ws(\?|$)/, () => undefined);
   await page.goto(`${server.baseUrl}/info-feri/Lunsak/lingga`);
   await expect(page.locator('app-info-feri .heading h2')).toHaveText('Feri Lingga');
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);

@@ -192,7 +192,7 @@ test('the add button follows the administrator flag live and opens the main-noti
 test('before any notice has come the empty feed shows under the loading overlay, which goes after a second', async ({
   page,
 }) => {
-  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.routeWebSocket(/\/ws(\?|$)/, () => undefined);
   await withoutPageData(page);
   await page.goto(`${server.baseUrl}/tirvan/tabs/notifikasi`);
   await expect(page.locator('ion-loading.custom-loading')).toBeVisible();

@@ -31,7 +31,7 @@ export interface HeldResult {
   version: string;
 }
 
-interface LiveEntry {
+export interface LiveEntry {
   readonly key: string;
   readonly payload: LivePayload;
   readonly observers: Set<LiveObserver>;
@@ -136,6 +136,25 @@ export class LiveQueries {
       if (!entry.live) continue;
       entry.live = false;
       for (const observer of [...entry.observers]) observer.stale?.();
+    }
+  }
+
+  /** The live queries followed now. */
+  get entries(): IterableIterator<LiveEntry> {
+    return this.#byKey.values();
+  }
+
+  /**
+   * The connection moved to another socket: the live queries follow the `sub`s it gave them, which
+   * deliver from now on; the others are asked for again by the next `openAll`.
+   */
+  moved(subs: ReadonlyMap<LiveEntry, string>): void {
+    this.#byRequest.clear();
+    this.#bySub.clear();
+    for (const entry of this.#byKey.values()) {
+      entry.requestId = null;
+      entry.sub = subs.get(entry) ?? null;
+      if (entry.sub !== null) this.#bySub.set(entry.sub, entry);
     }
   }
 

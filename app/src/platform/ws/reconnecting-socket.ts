@@ -26,7 +26,10 @@ export interface SocketEvents {
   /** A socket opened. */
   opened(): void;
   received(data: unknown): void;
-  /** The open socket, or the attempt to open one, was lost; a new attempt follows after a wait. */
+  /**
+   * The open socket, or the attempt to open one, was lost; a new attempt follows after a wait, unless a
+   * socket opened meanwhile was adopted in its place.
+   */
   lost(): void;
 }
 
@@ -112,6 +115,19 @@ export class ReconnectingSocket {
     if (this.#socket) this.#drop(this.#socket);
   }
 
+  /** Makes `next`, a socket already open to the server, the one of now; the one it replaces is closed unseen. */
+  adopt(next: WebSocket): void {
+    if (this.#socket) this.#detach(this.#socket);
+    clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
+    this.#socket = next;
+    this.#listen(next);
+    next.onclose = () => this.#lost(next);
+    this.#attempt = 0;
+    this.#liveness.heard();
+    this.#link.next('open');
+  }
+
   /** Stops for good: no reconnection. */
   close(): void {
     this.#closedForGood = true;
@@ -142,14 +158,18 @@ export class ReconnectingSocket {
       clearTimeout(opening);
       this.#opened();
     };
-    socket.onmessage = (event: MessageEvent) => {
-      this.#liveness.heard();
-      this.#events.received(event.data);
-    };
+    this.#listen(socket);
     socket.onclose = () => {
       clearTimeout(giveUp);
       clearTimeout(opening);
       this.#lost(socket);
+    };
+  }
+
+  #listen(socket: WebSocket): void {
+    socket.onmessage = (event: MessageEvent) => {
+      this.#liveness.heard();
+      this.#events.received(event.data);
     };
     // A close event always follows an error event, and is where the loss is handled.
     socket.onerror = () => undefined;
@@ -163,10 +183,14 @@ export class ReconnectingSocket {
   }
 
   #drop(socket: WebSocket): void {
+    this.#detach(socket);
+    this.#lost(socket);
+  }
+
+  #detach(socket: WebSocket): void {
     socket.onopen = socket.onmessage = socket.onclose = null;
     socket.onerror = () => undefined;
     socket.close();
-    this.#lost(socket);
   }
 
   #lost(socket: WebSocket): void {
@@ -174,6 +198,8 @@ export class ReconnectingSocket {
     this.#socket = null;
     this.#liveness.stop();
     this.#events.lost();
+    // A socket opened meanwhile, to hand the connection over to, took its place.
+    if (this.#socket) return;
     this.#link.next('down');
     this.#scheduleReconnect();
   }

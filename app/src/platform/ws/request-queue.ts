@@ -95,6 +95,11 @@ export class RequestQueue {
     }
   }
 
+  /** How many sent requests wait for their reply. */
+  get inFlight(): number {
+    return this.#inFlight.size;
+  }
+
   /** The sent request that a reply with this id answers. */
   sent(id: number): OutgoingRequest | undefined {
     return this.#inFlight.get(id);

@@ -1,8 +1,10 @@
+import { MOVE_CAPABILITY } from '@tirvan/protocol';
 import type { Observable } from 'rxjs';
 import type { ConnectionState } from '../document-store';
 import type { SignedInAccount } from '../sign-in-client';
 import { ConnectionSession, type Session } from './connection-session';
 import type { Delivery } from './delivery';
+import type { Handover } from './handover';
 import { LIVENESS, type LivenessTimes } from './liveness';
 import { LiveQueries, type HeldResult, type LiveObserver, type LivePayload } from './live-queries';
 import { ReconnectingSocket } from './reconnecting-socket';
@@ -40,11 +42,16 @@ export class WsConnection {
   readonly #lives: LiveQueries;
   readonly #session = new ConnectionSession();
   #connectedListener: () => void = () => undefined;
+  /** Set while a server's ask to move is being followed. */
+  #moving = false;
+  #handover: Handover | null = null;
+  /** Requests wait, rather than go to a socket being handed over. */
+  #holding = false;
   /** Whether a socket to the server is open now; a result may still be on its way. */
   readonly state: Observable<ConnectionState>;
 
   constructor(options: WsConnectionOptions) {
-    this.#url = options.url;
+    this.#url = `${options.url}${options.url.includes('?') ? '&' : '?'}can=${MOVE_CAPABILITY}`;
     this.#WebSocketClass = options.WebSocket ?? globalThis.WebSocket;
     this.#requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
     this.#publicAccount = options.publicAccount ?? null;
@@ -61,7 +68,7 @@ export class WsConnection {
         received: (data) => this.#receive(data),
         lost: () => {
           this.#requests.lost();
-          this.#lives.lost();
+          if (!this.#handover?.replaceLost()) this.#lives.lost();
         },
       },
     );
@@ -222,7 +229,46 @@ export class WsConnection {
   }
 
   #flush(): void {
-    if (this.#socket.isOpen()) this.#requests.sendAll(this.#socket);
+    if (this.#socket.isOpen() && !this.#holding) this.#requests.sendAll(this.#socket);
+  }
+
+  /** The server asks the phone to move to another: followed by a hand-over, loaded when first needed. */
+  #move(): void {
+    if (this.#moving) return;
+    this.#moving = true;
+    const ended = () => {
+      this.#handover = null;
+      this.#moving = false;
+    };
+    import('./handover')
+      .then(({ Handover }) => {
+        this.#handover = Handover.start({
+          url: this.#url,
+          WebSocket: this.#WebSocketClass,
+          timeoutMs: this.#requestTimeoutMs,
+          lives: this.#lives,
+          read: readServerFrame,
+          nextId: () => this.#socket.nextId(),
+          settledToken: () =>
+            this.account && !this.#requests.accountChanging() ? (this.#session.current?.token ?? null) : null,
+          inFlight: () => this.#requests.inFlight,
+          hold: (holding) => {
+            this.#holding = holding;
+            this.#flush();
+          },
+          adopt: (socket) => {
+            this.#socket.adopt(socket);
+            this.#lives.openAll();
+            this.#holding = false;
+            this.#flush();
+          },
+          closed: () => this.#socket.closed,
+          ended,
+        });
+        if (!this.#handover) ended();
+      })
+      // Without it the server closes the socket in the end, and the connection comes back as after any loss.
+      .catch(ended);
   }
 
   #receive(data: unknown): void {
@@ -234,12 +280,12 @@ export class WsConnection {
       return;
     }
     this.#handle(reading.frame);
+    this.#handover?.check();
   }
 
   #handle(frame: ServerFrame): void {
     if (frame.type === 'snapshot') return this.#lives.deliver(frame.sub, frame.result, frame.version);
-    // Sent only to a socket that asked for it, which this one does not.
-    if (frame.type === 'move') return;
+    if (frame.type === 'move') return this.#move();
     if (frame.type === 'error' && frame.id === null) {
       if (frame.sub !== undefined) this.#lives.endedByServer(frame.sub, frame.code, frame.message);
       else if (frame.code === 'invalid-token') this.#session.endedByServer(endReasonOf(frame), frame.message);
