@@ -14,8 +14,8 @@ const MOVE_FRAME = '{"type":"move"}';
 
 let phones = [];
 const report = (message) => process.send?.(message);
-/** A snapshot frame's result, without its `sub`, which differs between servers. */
-const resultOf = (text) => text.slice(text.indexOf(',"docs":'));
+/** A `listening` frame saying that the result the phone asked with is the current one. */
+const isCurrent = (text) => text.startsWith('{"type":"listening"') && text.includes('"current":true');
 
 function phone({ url, token, ferry }) {
   // `offline`: when the phone was without a live socket, as [lost, live again] (the last may be open).
@@ -25,20 +25,23 @@ function phone({ url, token, ferry }) {
     live: false,
     seen: new Map(),
     offline: [],
-    shown: null,
+    version: undefined,
     moving: null,
     moves: { taken: 0, abandoned: 0 },
   };
   const show = (text) => {
-    state.shown = resultOf(text);
-    const value = JSON.parse(text).docs?.find((d) => d.id === ferry)?.data?.kapasiti;
+    const { docs, version } = JSON.parse(text);
+    state.version = version;
+    const value = docs?.find((d) => d.id === ferry)?.data?.kapasiti;
     if (value !== undefined && !state.seen.has(value)) state.seen.set(value, Date.now());
   };
+  // Asks with the version it shows, as the app does: the server then sends no snapshot of it again.
   const open = () => {
     const socket = new WebSocket(`${url}?can=move`, { perMessageDeflate: false });
+    const known = state.version;
     socket.on('open', () => {
       socket.send(JSON.stringify({ type: 'resume', id: 1, token }));
-      socket.send(JSON.stringify({ type: 'listen', id: 2, query: { collection: 'feri' } }));
+      socket.send(JSON.stringify({ type: 'listen', id: 2, query: { collection: 'feri' }, known }));
     });
     socket.on('error', () => {});
     return socket;
@@ -51,13 +54,14 @@ function phone({ url, token, ferry }) {
   const received = (socket, text) => {
     if (socket !== state.socket) return;
     if (text === MOVE_FRAME) return move();
-    if (!text.startsWith('{"type":"snapshot"')) return;
+    const snapshot = text.startsWith('{"type":"snapshot"');
+    if (!snapshot && !isCurrent(text)) return;
     if (!state.live) {
       const gap = state.offline.at(-1);
       if (gap && gap[1] === null) gap[1] = Date.now();
     }
     state.live = true;
-    show(text);
+    if (snapshot) show(text);
     state.moving?.check();
   };
   const lost = (socket) => {
@@ -74,8 +78,10 @@ function phone({ url, token, ferry }) {
   // agrees with what it showed (or after a while, or when the old one closes).
   const move = () => {
     if (state.moving) return;
+    const asked = state.version;
     const next = open();
-    let latest = null;
+    // The new socket's result, as its snapshot, or null once its server said the one asked with is current.
+    let latest;
     let agreeBy;
     let late = false;
     const end = () => {
@@ -85,8 +91,8 @@ function phone({ url, token, ferry }) {
     };
     const moving = {
       check() {
-        if (latest === null) return;
-        if (late || resultOf(latest) === state.shown) moving.takeOver();
+        if (latest === undefined) return;
+        if (late || versionOf(latest) === state.version) moving.takeOver();
         else
           agreeBy ??= setTimeout(() => {
             late = true;
@@ -94,14 +100,14 @@ function phone({ url, token, ferry }) {
           }, AGREE_WITHIN_MS);
       },
       takeOver() {
-        if (latest === null) return false;
+        if (latest === undefined) return false;
         end();
         state.moves.taken++;
         const old = state.socket;
         next.removeAllListeners('message');
         next.removeAllListeners('close');
         follow(next);
-        if (resultOf(latest) !== state.shown) show(latest);
+        if (latest !== null && versionOf(latest) !== state.version) show(latest);
         old.removeAllListeners('close');
         old.close();
         return true;
@@ -115,10 +121,12 @@ function phone({ url, token, ferry }) {
       },
     };
     const giveUp = setTimeout(() => moving.abandon(), HANDOVER_TIMEOUT_MS);
+    const versionOf = (result) => (result === null ? asked : JSON.parse(result).version);
     next.on('message', (data) => {
       const text = data.toString();
-      if (!text.startsWith('{"type":"snapshot"')) return;
-      latest = text;
+      if (text.startsWith('{"type":"snapshot"')) latest = text;
+      else if (isCurrent(text)) latest = null;
+      else return;
       moving.check();
     });
     next.on('close', () => state.moving === moving && moving.abandon());
