@@ -3,6 +3,7 @@ import { DEFAULT_NOW, shown } from './harness/app.js';
 import { writeTideTable, writeWeatherFile } from './harness/environment.js';
 import { startBehindRelay, type FlakyNetwork } from './harness/flaky-network.js';
 import { fleetAndAdmin } from './harness/notices.js';
+import { withoutPageData } from './harness/page-data.js';
 
 const test = base.extend<{ network: FlakyNetwork }>({
   // eslint-disable-next-line no-empty-pattern
@@ -38,7 +39,11 @@ const rivers = (page: Page) => dashboard(page).locator('.rivers .river');
 const tides = (page: Page) => dashboard(page).locator('ion-card.tide:not(.kingtide) b');
 const bar = (page: Page) => dashboard(page).locator('app-freshness-bar .freshness');
 
-/** The weather service unreachable, as the rest of the link: every request fails. */
+/**
+ * The weather service unreachable, as the rest of the link: every request fails. The dashboard's page
+ * carries the service's replies read when it was asked for; these tests take them out, as a page the
+ * service worker serves from the device never had them, so that the app asks the service itself.
+ */
 const weatherDown = (page: Page) =>
   page.route('**/apiconnect/darksky/**', (route) => route.abort('internetdisconnected'));
 const weatherUp = (page: Page) => page.unroute('**/apiconnect/darksky/**');
@@ -47,6 +52,7 @@ test('once the connection is back the almanac and every river fill at once, and 
   page,
   network,
 }) => {
+  await withoutPageData(page);
   await page.clock.install({ time: DEFAULT_NOW });
   await weatherDown(page);
   network.proxy.setNetwork('down');
@@ -67,6 +73,7 @@ test('the almanac and the weather are kept on the device and shown with the bar 
   page,
   network,
 }) => {
+  await withoutPageData(page);
   await page.clock.install({ time: DEFAULT_NOW });
   await page.goto(`${network.server.baseUrl}${DASHBOARD}`);
   await expect(rivers(page)).toHaveCount(2);
@@ -86,6 +93,7 @@ test('the bar stays while the almanac failed to come, though the connection and 
   page,
   network,
 }) => {
+  await withoutPageData(page);
   await page.clock.install({ time: DEFAULT_NOW });
   await page.route('**/apiconnect/darksky/almanac.php', (route) => route.abort('connectionreset'));
   await page.goto(`${network.server.baseUrl}${DASHBOARD}`);

@@ -13,6 +13,7 @@ import {
 import { shown } from './harness/app.js';
 import { holdClockAt } from './harness/held-clock.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
+import { withoutPageData } from './harness/page-data.js';
 import { startServer, type TirvanServer } from './harness/server.js';
 import { fling, pullToRefreshOnHeldClock, swipeLeft, touchDown } from './harness/touch.js';
 
@@ -243,6 +244,8 @@ test.describe('with the agency tide table and weather file', () => {
   test('the river list is asked for every minute, also while another tab is shown; the almanac once', async ({
     page,
   }) => {
+    // The page's own replies answer the first asks (tested with the first screens): this counts the app's.
+    await withoutPageData(page);
     server = await startServer({ seed: agencyFiles({ kch1: '05:42' }) });
     const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
     const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);
@@ -267,6 +270,7 @@ test.describe('with the agency tide table and weather file', () => {
   });
 
   test('pulling down renews the river list only, and the indicator ends 2 s later', async ({ page }) => {
+    await withoutPageData(page);
     server = await startServer({ seed: agencyFiles({ kch1: '05:42' }) });
     const lists = weatherRequests(page, WEATHER_PATHS.allRivers);
     const almanacs = weatherRequests(page, WEATHER_PATHS.almanac);

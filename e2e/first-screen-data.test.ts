@@ -87,8 +87,9 @@ test("the ferry list's page carries the fleet as the store holds it, private to 
   }
   expect(html).toContain('ng-server-context');
 
+  // The dashboard reads nothing from the store: its page carries only the weather service's replies.
   const dashboard = await pageOf(server, '/tirvan/tabs/dashboard');
-  expect(dashboard.handed).toBeNull();
+  expect(dashboard.handed?.results).toEqual([]);
 });
 
 test('the list shows the rows its page carried at once, without the overlay, before the socket has answered', async ({

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { writeWeatherFile } from './harness/environment.js';
+import { WEATHER_PATHS, weatherRequests, writeTideTable, writeWeatherFile } from './harness/environment.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
 import { shown as shownScreen } from './harness/app.js';
 import { pageData } from './harness/page-data.js';
@@ -445,6 +445,121 @@ test.describe("a ferry's page", () => {
     const detail = shownScreen(page, 'app-info-feri');
     await expect(detail.locator('.state-line .over')).toBeVisible({ timeout: 15_000 });
     expect(await redrawn()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
+
+const DASHBOARD = '/tirvan/tabs/dashboard';
+const DASHBOARD_REDRAWING: Redrawing = {
+  screen: 'app-dashboard',
+  control: 'ion-card',
+  own: '.spinner, .freshness',
+};
+
+test.describe('the dashboard', () => {
+  let server: TirvanServer;
+
+  test.beforeAll(async () => {
+    server = await startServer({
+      env: DRAWN_ENV,
+      seed: ({ dataDir }) => {
+        writeTideTable(dataDir, {
+          kch1: '05:42',
+          kch2: '18:10',
+          miri1: '03:18',
+          kingtide_time: '18:10',
+          kingtide_meter: '6.2',
+        });
+        writeWeatherFile(dataDir, [
+          {
+            batang: 'BATANG LUNSAK',
+            icon: 'rain',
+            summary: 'Hujan',
+            temperature: 29.5,
+            visibility: 8,
+            humidity: 0.9,
+          },
+        ]);
+      },
+    });
+  });
+  test.afterAll(() => server?.cleanup());
+
+  test("holds its almanac, tides and every river's weather, handed over in the page as the service answers them", async () => {
+    const html = await (
+      await fetch(`${server.baseUrl}${DASHBOARD}`, { headers: { accept: 'text/html' } })
+    ).text();
+    const text = markupOf(html)
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ');
+    const almanac = (await (await fetch(`${server.baseUrl}${WEATHER_PATHS.almanac}`)).json()) as {
+      data: { sunrise: string; sunset: string }[];
+    };
+    const { sunrise, sunset } = almanac.data[0] ?? { sunrise: '?', sunset: '?' };
+    expect(text).toContain(`Terbit ${sunrise} Terbenam ${sunset}`);
+    expect(text).toContain('Air Pasang Besar Jam Meter 6:10 PM 6.2');
+    expect(text).toContain('Air Pasang Kuching Pertama Kedua 5:42 AM 6:10 PM');
+    expect(text).toContain('Air Pasang Miri Pertama Kedua 3:18 AM -');
+    expect(text).toContain('Cuaca Semua Batang Sungai Batang Lunsak 30 ℃');
+    expect(markupOf(html)).toMatch(/<img[^>]*src="\.\/assets\/img\/slider\/menubg\.jpg"/);
+    const handed = pageData(html) as {
+      results: unknown[];
+      weather: { request: { path: string }; reply: unknown }[];
+    };
+    expect(handed.results).toEqual([]);
+    expect(handed.weather.map(({ request }) => request.path)).toEqual([
+      WEATHER_PATHS.almanac,
+      WEATHER_PATHS.allRivers,
+    ]);
+    expect(handed.weather[0]?.reply).toEqual(almanac);
+  });
+
+  test('is taken over node for node without asking the service again, and then asks for the rivers each minute', async ({
+    page,
+  }) => {
+    const errors = pageErrors(page);
+    const redrawn = await recordRedrawing(page, DASHBOARD_REDRAWING);
+    const asked = [WEATHER_PATHS.almanac, WEATHER_PATHS.allRivers].map((path) => weatherRequests(page, path));
+    await page.clock.install({ time: new Date() });
+    const scripts = await holdScripts(page);
+    await page.goto(`${server.baseUrl}${DASHBOARD}`, { waitUntil: 'commit' });
+    const dashboard = shownScreen(page, 'app-dashboard');
+    await expect(dashboard.locator('.rivers .river .temperature')).toHaveText(['30 ℃']);
+    await page.evaluate(() => {
+      const seen = window as unknown as { drawn: Element[] };
+      seen.drawn = [...(document.querySelector('app-dashboard') as Element).querySelectorAll('*')];
+    });
+
+    await scripts.release();
+    await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector('app-dashboard ion-card')?.classList.contains('hydrated')),
+      )
+      .toBe(true);
+    const dropped = await page.evaluate((own) => {
+      const seen = window as unknown as { drawn: Element[] };
+      return seen.drawn
+        .filter((element) => !element.isConnected && element.closest(own) === null && !element.matches(own))
+        .map((element) => `${element.tagName}.${element.className}`);
+    }, DASHBOARD_REDRAWING.own);
+    expect(dropped).toEqual([]);
+    expect(await redrawn()).toEqual([]);
+    expect(asked.map((requests) => requests.length)).toEqual([0, 0]);
+
+    writeWeatherFile(server.dataDir, [
+      {
+        batang: 'BATANG LUNSAK',
+        icon: 'rain',
+        summary: 'Hujan',
+        temperature: 27.2,
+        visibility: 8,
+        humidity: 0.9,
+      },
+    ]);
+    await page.clock.runFor(60_000);
+    await expect(dashboard.locator('.rivers .river .temperature')).toHaveText(['27 ℃']);
+    expect(asked.map((requests) => requests.length)).toEqual([0, 1]);
     expect(errors).toEqual([]);
   });
 });

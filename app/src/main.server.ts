@@ -6,7 +6,6 @@ import type { AppSettings } from '@tirvan/protocol';
 import { setAgencyTimeZone } from './model/agency-zone';
 import { RenderErrors } from './platform/server/render-errors';
 import { provideServerPlatform } from './platform/server/server-platform';
-import { WeatherClient } from './services/weather-client';
 import { appConfig } from './shell/app.config';
 import { AppComponent } from './shell/app.component';
 
@@ -41,15 +40,6 @@ const readableWithoutScripts = {
   },
 };
 
-const never = <T>() => new Promise<T>(() => undefined);
-
-/** A page drawn on the server shows what it carries: the weather is asked for by the phone. */
-class NoWeatherOnServer extends WeatherClient {
-  override almanac = never;
-  override listCuaca = never;
-  override cuaca = never;
-}
-
 /**
  * The app's page `page` (with the live results it carries) rendered at the route `route`, as the phone
  * will first draw it from those results; the phone then takes the rendered page over. A render in which
@@ -64,7 +54,6 @@ export async function renderPage(page: string, route: string, settings: AppSetti
     provideServerRendering(),
     readableWithoutScripts,
     { provide: ErrorHandler, useValue: errors },
-    { provide: WeatherClient, useClass: NoWeatherOnServer },
   ];
   const bootstrap = (context: BootstrapContext) => bootstrapApplication(AppComponent, { providers }, context);
   const html = await renderApplication(bootstrap, {

@@ -1,4 +1,5 @@
 import type { WireQuery } from './client-messages.js';
+import type { HandedWeather } from './weather-requests.js';
 
 /**
  * The live queries the first screens open, in one place: the server reads the same results into the
@@ -46,9 +47,10 @@ export type HandedResult = (
 /** The element of the page that carries the handed-over results, as JSON. */
 export const HANDOVER_ELEMENT_ID = 'tirvan-first-data';
 
-/** What that element holds: when the results were read from the store, and the results. */
+/** What that element holds: when the results were read, the results, and the weather replies. */
 export interface PageHandover {
   /** Milliseconds since the epoch. */
   readAt: number;
   results: HandedResult[];
+  weather?: HandedWeather[];
 }

@@ -14,3 +14,4 @@ export * from './zoned-clock.js';
 export * from './session-end.js';
 export * from './first-screens.js';
 export * from './state-classes.js';
+export * from './weather-requests.js';

@@ -35,6 +35,19 @@ export class KeptWeather {
     return list;
   }
 
+  /** The almanac the page came with, at once, kept as a reply is; null when it carries none. */
+  handedAlmanac(): KeptReply<AlmanacRecord> | null {
+    const handed = this.weather.handedAlmanac();
+    if (handed) this.keep(ALMANAC_KEY, [handed.value], handed.receivedAt);
+    return handed;
+  }
+
+  handedRivers(): KeptReply<RiverWeatherList> | null {
+    const handed = this.weather.handedRivers();
+    if (handed?.value.data) this.keep(RIVERS_KEY, handed.value.data, handed.receivedAt);
+    return handed;
+  }
+
   keptAlmanac(): Promise<KeptReply<AlmanacRecord> | null> {
     return this.read(ALMANAC_KEY, readAlmanacReply);
   }
@@ -43,8 +56,8 @@ export class KeptWeather {
     return this.read(RIVERS_KEY, (reply) => readRiverListReply(reply).data);
   }
 
-  private keep(key: string, data: readonly object[]): void {
-    this.local.set(key, JSON.stringify({ receivedAt: Date.now(), data }));
+  private keep(key: string, data: readonly object[], receivedAt = new Date()): void {
+    this.local.set(key, JSON.stringify({ receivedAt: receivedAt.getTime(), data }));
   }
 
   /** Null when nothing is kept or what is kept cannot be read. */

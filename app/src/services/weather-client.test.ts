@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { AppSettings } from '../platform/app-settings';
 import { APP_SETTINGS } from '../platform/app-settings';
+import { PAGE_WEATHER, pageWeather, type PageWeather } from '../platform/page-weather';
 import { WeatherClient } from './weather-client';
 
 interface Answer {
@@ -54,21 +55,36 @@ class StubService {
   }
 }
 
-function clientFor(weatherBaseAddress: string): WeatherClient {
+function clientFor(
+  weatherBaseAddress: string,
+  page: PageWeather = pageWeather(emptyPage(), true),
+): WeatherClient {
   const settings = { weatherBaseAddress } as AppSettings;
-  return Injector.create({ providers: [WeatherClient, { provide: APP_SETTINGS, useValue: settings }] }).get(
-    WeatherClient,
-  );
+  return Injector.create({
+    providers: [
+      WeatherClient,
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: PAGE_WEATHER, useValue: page },
+    ],
+  }).get(WeatherClient);
+}
+
+/** A document whose handed-over element holds `text`, or none. */
+function emptyPage(text?: string): Document {
+  const element = text === undefined ? null : ({ textContent: text } as HTMLElement);
+  return { getElementById: () => element } as unknown as Document;
 }
 
 const json = (value: unknown): Answer => ({ body: JSON.stringify(value) });
 
 const stub = new StubService();
+let base: string;
 let client: WeatherClient;
 let consoleError: ReturnType<typeof vi.spyOn>;
 
 beforeAll(async () => {
-  client = clientFor(`${await stub.listen()}/`);
+  base = `${await stub.listen()}/`;
+  client = clientFor(base);
 });
 afterAll(() => stub.close());
 afterEach(() => {
@@ -251,5 +267,49 @@ describe('a service that cannot be reached', () => {
     expect(await unreachable.listCuaca()).toBeNull();
     expect(await unreachable.cuaca('Merundai')).toBeNull();
     expect(consoleError).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the replies a page came with', () => {
+  const almanac = { sunrise: '6:38 AM', sunset: '6:40 PM', kch1: null, kch2: null, miri1: null, miri2: null };
+  const rivers = [{ batang: 'Lunsak', icon: 'rain', temperature: 29.5 }];
+  const handover = JSON.stringify({
+    readAt: 1_700_000_000_000,
+    results: [],
+    weather: [
+      { request: { path: '/apiconnect/darksky/almanac.php' }, reply: { data: [almanac] } },
+      { request: { path: '/apiconnect/darksky/alllocation.php' }, reply: { data: rivers } },
+    ],
+  });
+
+  it('answer the first ask of each, at once and with the time they were read; later asks go to the service', async () => {
+    const handed = clientFor(base, pageWeather(emptyPage(handover), true));
+    expect(handed.handedAlmanac()).toEqual({
+      value: { ...almanac, kingtide: null },
+      receivedAt: new Date(1_700_000_000_000),
+    });
+    expect(handed.handedAlmanac()).toBeNull();
+    expect(await handed.listCuaca()).toEqual({ data: rivers });
+    expect(stub.received).toHaveLength(0);
+    stub.answer = json({ data: [] });
+    expect(await handed.listCuaca()).toEqual({ data: [] });
+    expect(stub.received).toHaveLength(1);
+  });
+
+  it('are none when the page carries them unsoundly', () => {
+    for (const text of ['{', '{"readAt":"x","weather":[]}', '{"readAt":1,"weather":[{"reply":{}}]}'])
+      expect(pageWeather(emptyPage(text), true).handed.size, text).toBe(0);
+  });
+
+  it('on the server, are all there is: a request the page does not answer is never sent', async () => {
+    const drawing = clientFor(base, pageWeather(emptyPage(handover), false));
+    expect(await drawing.almanac()).toMatchObject({ sunrise: '6:38 AM' });
+    let settled = false;
+    void drawing.cuaca('Lunsak').finally(() => (settled = true));
+    // A request sent by the page would reach the service before this one.
+    stub.answer = json({ data: [] });
+    await client.listCuaca();
+    expect(stub.received.map((request) => request.url)).toEqual(['/apiconnect/darksky/alllocation.php']);
+    expect(settled).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import * as v from 'valibot';
+import { WEATHER_PATHS } from '@tirvan/protocol';
 import { almanacOf } from './almanac.js';
 import { EnvironmentError } from './errors.js';
 import type { EnvironmentOptions } from './options.js';
@@ -14,19 +15,46 @@ import { log } from '../logging/log.js';
 
 export type { EnvironmentOptions, RiverPosition } from './options.js';
 
-const PREFIX = '/apiconnect/darksky';
-
 const riverRequestSchema = v.object({
   batang: v.nullable(v.pipe(v.string(), v.maxLength(200))),
 });
 
+/** The service's answers, each as its route sends it. */
+export interface EnvironmentAnswers {
+  almanac: () => Promise<DataReply<AlmanacRecord>>;
+  allRivers: () => Promise<DataReply<RiverWeather>>;
+  /** No river (null) gets no entry. */
+  river: (batang: string | null) => Promise<DataReply<RiverWeatherDetail>>;
+}
+
 /** The weather and almanac answers. Settings missing from the options are read from the environment
  * now, so a bad one stops the start rather than failing each request; the data dir's files in use are
- * looked at now, so that a newer one reaches the store at the start. */
+ * looked at now, so that a newer one reaches the store at the start. The same answers are given back
+ * for the first screens' pages. */
 export async function registerEnvironmentRoutes(
   app: FastifyInstance,
   options: EnvironmentOptions,
-): Promise<void> {
+): Promise<EnvironmentAnswers> {
+  const answers = await environmentAnswers(options);
+  await app.register(async (scope) => {
+    scope.setErrorHandler(replyWithError);
+    scope.get(WEATHER_PATHS.almanac, answers.almanac);
+    scope.get(WEATHER_PATHS.allRivers, answers.allRivers);
+    scope.post(WEATHER_PATHS.oneRiver, async (request) => {
+      const body = v.safeParse(riverRequestSchema, request.body);
+      if (!body.success) {
+        throw new EnvironmentError(
+          400,
+          'The body must be a JSON object whose "batang" is a river name or null',
+        );
+      }
+      return answers.river(body.output.batang);
+    });
+  });
+  return answers;
+}
+
+async function environmentAnswers(options: EnvironmentOptions): Promise<EnvironmentAnswers> {
   const settings = environmentSettings(options);
   const now = options.now ?? (() => new Date());
   const warn = options.warn ?? ((message: string) => log.warn(message));
@@ -43,11 +71,8 @@ export async function registerEnvironmentRoutes(
       : fileWeatherSource(() => data.weatherEntries());
   await data.tides.lookAtFile();
   if (settings.weatherProvider === 'file') await data.weather.lookAtFile();
-
-  await app.register(async (scope) => {
-    scope.setErrorHandler(replyWithError);
-
-    scope.get(`${PREFIX}/almanac.php`, async (): Promise<DataReply<AlmanacRecord>> => {
+  return {
+    almanac: async () => {
       const instant = now();
       const record = almanacOf(instant, settings, await data.tideTable());
       const day = localDate(instant, settings.timeZone);
@@ -56,24 +81,13 @@ export async function registerEnvironmentRoutes(
         unlistedTold = day;
       }
       return { data: [record] };
-    });
-
-    scope.get(`${PREFIX}/alllocation.php`, async (): Promise<DataReply<RiverWeather>> => {
-      return { data: await weather.allRivers() };
-    });
-
-    scope.post(`${PREFIX}/infoweather.php`, async (request): Promise<DataReply<RiverWeatherDetail>> => {
-      const body = v.safeParse(riverRequestSchema, request.body);
-      if (!body.success) {
-        throw new EnvironmentError(
-          400,
-          'The body must be a JSON object whose "batang" is a river name or null',
-        );
-      }
-      const detail = body.output.batang === null ? undefined : await weather.river(body.output.batang);
+    },
+    allRivers: async () => ({ data: await weather.allRivers() }),
+    river: async (batang) => {
+      const detail = batang === null ? undefined : await weather.river(batang);
       return { data: detail ? [detail] : [] };
-    });
-  });
+    },
+  };
 }
 
 function replyWithError(

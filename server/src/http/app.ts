@@ -20,6 +20,7 @@ import { addressRangesOf, trustedProxiesOf } from './client-address.js';
 import { registerHealthRoutes, type Readiness } from './health-routes.js';
 import { FIRST_SCREEN_DEFAULTS, FirstScreenPages, type ServerRendering } from './first-screen-page.js';
 import { pageRenderer } from './page-renderer.js';
+import { weatherAnswer } from './first-screen-weather.js';
 import { wholeNumber } from '../config.js';
 
 export interface AppOptions {
@@ -99,7 +100,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
         ),
       );
   });
-  await registerEnvironmentRoutes(http, {
+  const environment = await registerEnvironmentRoutes(http, {
     data: options.environment,
     rivers: options.rivers,
   });
@@ -114,7 +115,13 @@ export async function createApp(services: ConnectionServices, options: AppOption
     options.env['TIRVAN_FIRST_SCREEN_DATA'] === '0'
       ? null
       : (page: string) =>
-          new FirstScreenPages(services.store, page, firstScreenOptions(options.env), rendering);
+          new FirstScreenPages(
+            services.store,
+            page,
+            firstScreenOptions(options.env),
+            rendering,
+            ownWeather(options.env) ? weatherAnswer(environment) : null,
+          );
   await registerStaticApp(http, options.appDir, firstScreens);
 
   const socket = attachSocket(http.server, services, limits, proxies, new AddressPenalties());
@@ -129,7 +136,7 @@ export async function createApp(services: ConnectionServices, options: AppOption
 }
 
 /** The first screens whose pages come drawn on the server, with their data, before any script runs. */
-const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
+const RENDERED_ROUTES = new Set(['/tirvan/tabs/dashboard', '/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
 const renders = (route: string) => RENDERED_ROUTES.has(route) || route.startsWith('/info-feri/');
 
 /**
@@ -137,6 +144,11 @@ const renders = (route: string) => RENDERED_ROUTES.has(route) || route.startsWit
  * so its settings are made for any one origin.
  */
 const RENDER_ORIGIN = 'http://127.0.0.1';
+
+/** Whether the app asks this server's own weather answers, which the pages may then carry. */
+function ownWeather(env: AppOptions['env']): boolean {
+  return (env['TIRVAN_WEATHER_BASE'] ?? '') === '';
+}
 
 function firstScreenOptions(env: AppOptions['env']) {
   return {

@@ -1,4 +1,4 @@
-import { HANDOVER_ELEMENT_ID, type PageHandover } from '@tirvan/protocol';
+import { HANDOVER_ELEMENT_ID, WEATHER_PATHS, type PageHandover, type WeatherRequest } from '@tirvan/protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/documents.js';
 import { sqliteDatabases, type TestDatabase } from '../store/testing/test-databases.js';
@@ -28,17 +28,23 @@ describe('which pages are first screens', () => {
     ['/info-feri/x/../../adminProfile', null],
     ['/info-feri/%E0%A4%A', null],
     ['/info-feri/a/b/c', null],
-    ['/tirvan/tabs/dashboard', null],
+    [
+      '/tirvan/tabs/dashboard',
+      ['ask /apiconnect/darksky/almanac.php', 'ask /apiconnect/darksky/alllocation.php'],
+    ],
     ['/', null],
     ['/staf', null],
   ];
   for (const [path, expected] of cases) {
     it(path, () => {
       const screen = firstScreenOf(path);
-      const described = screen?.reads.map(({ request }) =>
-        request.type === 'watch' ? `watch ${request.path}` : `listen ${request.query.collection}`,
-      );
-      expect(described ?? null).toEqual(expected);
+      const described = screen && [
+        ...screen.reads.map(({ request }) =>
+          request.type === 'watch' ? `watch ${request.path}` : `listen ${request.query.collection}`,
+        ),
+        ...screen.weather.map((request) => `ask ${request.path}`),
+      ];
+      expect(described).toEqual(expected);
     });
   }
 });
@@ -149,6 +155,20 @@ describe('the page of a first screen', () => {
       maxBytes: 4096,
     }).render('/tirvan/tabs/lokasi');
     expect(large).toEqual({ fallback: 'too-large' });
+  });
+
+  it("carries the weather service's replies the screen asks for; one that fails is left for the app to ask", async () => {
+    const almanac = { data: [{ sunrise: '6:38 AM' }] };
+    const answer = (request: WeatherRequest) =>
+      request.path === WEATHER_PATHS.almanac
+        ? Promise.resolve(almanac)
+        : Promise.reject(new Error('no weather'));
+    const dashboard = new FirstScreenPages(store, PAGE, undefined, null, answer);
+    expect(handoverOf(await dashboard.render('/tirvan/tabs/dashboard'))).toMatchObject({
+      results: [],
+      weather: [{ request: { path: WEATHER_PATHS.almanac }, reply: almanac }],
+    });
+    expect(handoverOf(await dashboard.render('/tirvan/tabs/lokasi')).weather).toBeUndefined();
   });
 
   it('does not keep a failed read for the next visit', async () => {

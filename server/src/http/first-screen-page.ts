@@ -1,9 +1,12 @@
-import { HANDOVER_ELEMENT_ID } from '@tirvan/protocol';
+import { HANDOVER_ELEMENT_ID, type HandedWeather, type WeatherRequest } from '@tirvan/protocol';
 import { resultVersionOf } from '../live/result-version.js';
 import { resultJson } from '../live/targets.js';
 import type { DocumentStore } from '../store/documents.js';
 import { firstScreenOf, type FirstScreen } from './first-screen-reads.js';
 import type { RenderPage } from './page-renderer.js';
+
+/** The weather service's reply to a request, as it would send it. */
+export type WeatherAnswer = (request: WeatherRequest) => Promise<unknown>;
 
 export interface FirstScreenOptions {
   /** A read that takes longer is not waited for: today's page is served instead. */
@@ -59,6 +62,7 @@ export class FirstScreenPages {
     private readonly page: string,
     private readonly options: FirstScreenOptions = FIRST_SCREEN_DEFAULTS,
     private readonly rendering: ServerRendering | null = null,
+    private readonly weather: WeatherAnswer | null = null,
   ) {
     this.now = options.now ?? Date.now;
   }
@@ -115,22 +119,41 @@ export class FirstScreenPages {
     });
   }
 
-  private async read({ reads }: FirstScreen, readAt: number): Promise<FirstScreenPage> {
+  private async read({ reads, weather }: FirstScreen, readAt: number): Promise<FirstScreenPage> {
     try {
-      const results = await Promise.all(
-        reads.map(async ({ request, target }) => {
-          const result = await resultJson(this.store, target);
-          const member = target.kind === 'doc' ? 'doc' : 'docs';
-          const version = resultVersionOf(result);
-          return `{"request":${JSON.stringify(request)},"${member}":${result},"version":"${version}"}`;
-        }),
-      );
-      const json = `{"readAt":${readAt},"results":[${results.join(',')}]}`;
+      const [results, replies] = await Promise.all([
+        Promise.all(
+          reads.map(async ({ request, target }) => {
+            const result = await resultJson(this.store, target);
+            const member = target.kind === 'doc' ? 'doc' : 'docs';
+            const version = resultVersionOf(result);
+            return `{"request":${JSON.stringify(request)},"${member}":${result},"version":"${version}"}`;
+          }),
+        ),
+        this.weatherReplies(weather),
+      ]);
+      const handedWeather = replies.length === 0 ? '' : `,"weather":${JSON.stringify(replies)}`;
+      const json = `{"readAt":${readAt},"results":[${results.join(',')}]${handedWeather}}`;
       if (Buffer.byteLength(json) > this.options.maxBytes) return { fallback: 'too-large' };
       return { html: withHandover(this.page, json), rendered: false };
     } catch (error) {
       return { fallback: 'failed', error };
     }
+  }
+
+  /** The replies the service gives now; one it cannot give is left for the app to ask itself. */
+  private async weatherReplies(requests: WeatherRequest[]): Promise<HandedWeather[]> {
+    const answer = this.weather;
+    if (answer === null) return [];
+    const replies = await Promise.all(
+      requests.map((request) =>
+        answer(request).then(
+          (reply) => ({ request, reply }),
+          () => null,
+        ),
+      ),
+    );
+    return replies.filter((reply): reply is HandedWeather => reply !== null);
   }
 }
 

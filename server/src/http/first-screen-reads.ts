@@ -1,4 +1,12 @@
-import { FEED_QUERY, FLEET_QUERY, ferryNoticesQuery, ferryPath, type HandedResult } from '@tirvan/protocol';
+import {
+  FEED_QUERY,
+  FLEET_QUERY,
+  ferryNoticesQuery,
+  ferryPath,
+  WEATHER_PATHS,
+  type HandedResult,
+  type WeatherRequest,
+} from '@tirvan/protocol';
 import type { LiveTarget } from '../live/targets.js';
 import { toQuery } from '../store/query.js';
 import { withDefaultLimit } from './bounded-result.js';
@@ -9,9 +17,10 @@ export interface FirstRead {
   target: LiveTarget;
 }
 
-/** What a first screen shows at once: the live queries it opens. */
+/** What a first screen shows at once: the live queries it opens and the weather it asks for. */
 export interface FirstScreen {
   reads: FirstRead[];
+  weather: WeatherRequest[];
 }
 
 const FERRY_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -23,6 +32,7 @@ function listen(query: typeof FLEET_QUERY): FirstRead {
   };
 }
 
+/** A ferry's page; its river's weather is not drawn at first (its segment is not the first one). */
 function ferryScreen(id: string): FirstScreen | null {
   if (!FERRY_ID.test(id)) return null;
   const path = ferryPath(id);
@@ -31,14 +41,17 @@ function ferryScreen(id: string): FirstScreen | null {
       { request: { type: 'watch', path }, target: { kind: 'doc', path } },
       listen(ferryNoticesQuery(id)),
     ],
+    weather: [],
   };
 }
 
 /** The first screen at `path`, or null for a page that is not a first screen. */
 export function firstScreenOf(path: string): FirstScreen | null {
   const route = path.split(/[?#]/, 1)[0] ?? '';
-  if (route === '/tirvan/tabs/lokasi') return { reads: [listen(FLEET_QUERY)] };
-  if (route === '/tirvan/tabs/notifikasi') return { reads: [listen(FEED_QUERY)] };
+  if (route === '/tirvan/tabs/lokasi') return { reads: [listen(FLEET_QUERY)], weather: [] };
+  if (route === '/tirvan/tabs/notifikasi') return { reads: [listen(FEED_QUERY)], weather: [] };
+  if (route === '/tirvan/tabs/dashboard')
+    return { reads: [], weather: [{ path: WEATHER_PATHS.almanac }, { path: WEATHER_PATHS.allRivers }] };
   const segments = route.split('/');
   if (segments[1] !== 'info-feri' || segments.length < 3 || segments.length > 4) return null;
   try {

@@ -45,8 +45,10 @@ export class CarouselComponent {
   readonly touchEnd = output();
 
   private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
-  private readonly reducedMotion = matchMedia('(prefers-reduced-motion: reduce)');
-  private readonly motionAllowed = signal(!this.reducedMotion.matches);
+  /** None on the server, which draws the carousel as a phone that has not asked for less motion. */
+  private readonly reducedMotion =
+    typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  private readonly motionAllowed = signal(this.reducedMotion?.matches !== true);
   private readonly playing = signal(false);
   /** The user's own choice from the stop/play button; until then the motion setting decides. */
   private readonly chosen = signal<boolean | null>(null);
@@ -62,7 +64,7 @@ export class CarouselComponent {
   constructor() {
     addIcons({ pause, play });
     const onMotionChange = (event: MediaQueryListEvent) => this.motionAllowed.set(!event.matches);
-    this.reducedMotion.addEventListener('change', onMotionChange);
+    this.reducedMotion?.addEventListener('change', onMotionChange);
     effect(() => {
       if (this.autoplay()) untracked(() => this.startAutoplay());
     });
@@ -71,7 +73,7 @@ export class CarouselComponent {
       untracked(() => (turning ? this.schedule() : this.cancel()));
     });
     inject(DestroyRef).onDestroy(() => {
-      this.reducedMotion.removeEventListener('change', onMotionChange);
+      this.reducedMotion?.removeEventListener('change', onMotionChange);
       for (const heard of this.touchesHeard) heard.abort();
       this.cancel();
     });

@@ -8,6 +8,7 @@ import { LocalStore, type LocalValue } from '../local-store';
 import { NavigatorLauncher } from '../navigator-launcher';
 import { SignInClient, type SignedInAccount } from '../sign-in-client';
 import { readPageHandover, type PageHandover } from '../ws/page-handover';
+import { PAGE_WEATHER, pageWeather } from '../page-weather';
 import { PageDocumentStore } from './page-document-store';
 
 /** What the page to draw carries, read once for every layer that needs it. */
@@ -54,14 +55,15 @@ class NoNavigator extends NavigatorLauncher {
 }
 
 /**
- * The platform layers of a page rendered on the server: its screens read the live results the page
- * carries, and nothing reaches a device, a socket or a sign-in.
+ * The platform layers of a page rendered on the server: its screens read the live results and weather
+ * the page carries, and nothing reaches a device, a socket, a sign-in or the weather service.
  */
 export function provideServerPlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: PAGE_HANDOVER, useFactory: () => readPageHandover(inject(DOCUMENT)) },
     { provide: DocumentStore, useFactory: () => new PageDocumentStore(inject(PAGE_HANDOVER).results) },
     { provide: DrawingClock, useFactory: () => drawingClockFor(inject(PAGE_HANDOVER)) },
+    { provide: PAGE_WEATHER, useFactory: () => pageWeather(inject(DOCUMENT), false) },
     { provide: LocalStore, useClass: EmptyLocalStore },
     { provide: SignInClient, useClass: NoSignIn },
     { provide: DeviceServices, useClass: NoDevice },

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -46,8 +47,10 @@ import {
 import { startOfNextDay } from '../../model/agency-zone';
 import { formatMonthDayYear } from '../../model/time-of-day';
 import { DocumentStore } from '../../platform/document-store';
+import { DrawingClock } from '../../platform/drawing-clock';
 import { LocalStore } from '../../platform/local-store';
 import { KeptWeather } from '../../services/kept-weather';
+import type { RiverWeatherList } from '../../services/weather-client';
 import { FeriSayaService } from '../../services/feri-saya.service';
 import { FeriSayaSectionComponent } from './feri-saya-section.component';
 
@@ -105,6 +108,7 @@ interface TideStation {
 export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
   private readonly weather = inject(KeptWeather);
   private readonly local = inject(LocalStore);
+  private readonly drawing = inject(DrawingClock);
   protected readonly feriSaya = inject(FeriSayaService);
   private readonly documents = inject(DocumentStore);
   private readonly connection = toSignal(this.documents.connectionState, {
@@ -129,7 +133,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
 
   protected readonly slides = SLIDES;
   protected readonly thermometer = THERMOMETER_PICTURE;
-  protected readonly tarikh = signal(new Date());
+  protected readonly tarikh = signal(new Date(this.drawing.now()));
   protected readonly myAlmanac = signal<AlmanacRecord>({});
   protected readonly kingtide = computed(() => this.myAlmanac().kingtide ?? null);
   /** Absent until the first list arrives, and again whenever a reply carries none. */
@@ -149,16 +153,25 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.destroyed = true;
       clearTimeout(this.midnightTimer);
     });
+    // Drawn for the instant of a page from the server while the app takes it over, then for today.
+    let drawn = false;
+    effect(() => {
+      const taken = this.drawing.drawnAt() === null;
+      if (taken && drawn) this.renewDay();
+      drawn = true;
+    });
   }
 
   ngOnInit(): void {
     this.renewDay();
+    const handed = this.weather.handedRivers();
+    if (handed) this.showRivers(handed.value, handed.receivedAt);
+    else this.listCuaca();
     void this.weather.keptRivers().then((kept) => {
       if (!kept || this.destroyed || this.riversPart().receivedAt !== null) return;
       this.myCuaca.set(kept.value);
       this.riversPart.set({ live: false, receivedAt: kept.receivedAt });
     });
-    this.listCuaca();
     // What failed to come, or is still the device's copy, is asked again the moment the connection is back.
     let lost = false;
     this.documents.connectionState.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
@@ -204,7 +217,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
    * stand under today's date. Renewed on every entry and, while the screen stays open, at midnight.
    */
   private renewDay(): void {
-    const now = new Date();
+    const now = new Date(this.drawing.now());
     this.tarikh.set(now);
     clearTimeout(this.midnightTimer);
     this.midnightTimer = setTimeout(() => this.renewDay(), startOfNextDay(now).getTime() - now.getTime());
@@ -223,7 +236,20 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
       this.myAlmanac.set(kept.value);
       this.almanacPart.set({ live: false, receivedAt: kept.receivedAt });
     });
-    this.askAlmanac();
+    const handed = this.weather.handedAlmanac();
+    if (handed && formatMonthDayYear(handed.receivedAt) === day)
+      this.showAlmanac(handed.value, handed.receivedAt);
+    else this.askAlmanac();
+  }
+
+  private showAlmanac(almanac: AlmanacRecord, receivedAt: Date): void {
+    this.myAlmanac.set(almanac);
+    this.almanacPart.set({ live: true, receivedAt });
+  }
+
+  private showRivers(list: RiverWeatherList, receivedAt: Date): void {
+    this.myCuaca.set(list.data);
+    this.riversPart.set({ live: true, receivedAt });
   }
 
   private askAlmanac(): void {
@@ -234,8 +260,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
       if (this.almanacAsked === day) this.almanacAsked = null;
       if (this.destroyed || this.almanacDay !== day) return;
       if (almanac) {
-        this.myAlmanac.set(almanac);
-        this.almanacPart.set({ live: true, receivedAt: new Date() });
+        this.showAlmanac(almanac, new Date());
       } else {
         this.almanacPart.update(failedPart);
       }
@@ -249,8 +274,7 @@ export class DashboardPage implements OnInit, ViewWillEnter, ViewWillLeave {
         this.riversPart.update(failedPart);
         return;
       }
-      this.myCuaca.set(list.data);
-      this.riversPart.set({ live: true, receivedAt: new Date() });
+      this.showRivers(list, new Date());
     });
   }
 }
