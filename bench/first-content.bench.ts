@@ -3,8 +3,8 @@
 // dashboard's first picture is fully opaque and its rivers' weather is shown. Measured side by side in
 // one run, on a phone profile (the CPU slowed 4x) over two networks, for this app, the bare Ionic tabs
 // app (its first tab's content), and a plain page of ours (bench/first-content/plain: a few kB of HTML,
-// style and script on the same server). The ferry list is also measured from this build with its page
-// not drawn on the server ("undrawn": the page carries its data only), the page it had before. For the
+// style and script on the same server). The ferry list and the dashboard are also measured from this
+// build with their pages not drawn on the server ("undrawn": the page carries its data only). For the
 // app's builds the ferry list is also timed until its rows are live (the app has taken the page over and
 // its live query has answered: the freshness bar is gone).
 // BENCH_BASELINE_APP=DIR measures another build of the app too, served without the first screens' data
@@ -158,6 +158,12 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
       marks: { row: ROW },
     },
     {
+      name: 'undrawn: dashboard',
+      server: () => servers['undrawn'] as TirvanServer,
+      path: '/tirvan/tabs/dashboard',
+      marks: { picture: PICTURE, weather: WEATHER },
+    },
+    {
       name: 'bare: first tab',
       server: () => servers['bare'] as TirvanServer,
       path: '/tabs/tab1',
@@ -217,6 +223,11 @@ test('first content on a cold visit: this app, the bare Ionic app and a plain pa
     const drawn = medians['app: ferry list']?.['row'] ?? NaN;
     lines.push(
       `  undrawn: first ferry row ${undrawn} ms (${(undrawn / plainRow).toFixed(2)}, ${(undrawn / bare).toFixed(2)}); drawn ÷ undrawn ${(drawn / undrawn).toFixed(2)}`,
+    );
+    const undrawnWeather = medians['undrawn: dashboard']?.['weather'] ?? NaN;
+    const drawnWeather = medians['app: dashboard']?.['weather'] ?? NaN;
+    lines.push(
+      `  undrawn: dashboard picture ${medians['undrawn: dashboard']?.['picture'] ?? NaN} ms, weather ${undrawnWeather} ms (${(undrawnWeather / plainWeather).toFixed(2)}); drawn ÷ undrawn ${(drawnWeather / undrawnWeather).toFixed(2)}`,
     );
     lines.push(`  bare Ionic tabs app: first tab's content ${bare} ms`);
     lines.push(

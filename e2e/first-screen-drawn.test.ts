@@ -453,7 +453,8 @@ const DASHBOARD = '/tirvan/tabs/dashboard';
 const DASHBOARD_REDRAWING: Redrawing = {
   screen: 'app-dashboard',
   control: 'ion-card',
-  own: '.spinner, .freshness',
+  // The side menu's button comes with the menu's code, once the browser is idle.
+  own: '.spinner, .freshness, ion-menu-button',
 };
 
 test.describe('the dashboard', () => {

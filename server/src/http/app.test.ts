@@ -149,7 +149,7 @@ describe('createApp', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe('console.log(1)');
 
-    const page = await http.inject({ url: '/tirvan/tabs/dashboard', headers: { accept: 'text/html' } });
+    const page = await http.inject({ url: '/aplikasi', headers: { accept: 'text/html' } });
     expect(page.headers['cache-control']).toBe('no-cache');
     // A first screen's page carries what the store holds: no cache shared between users may keep it.
     const withData = await http.inject({ url: '/tirvan/tabs/lokasi', headers: { accept: 'text/html' } });
