@@ -47,7 +47,7 @@ export class ChangeFeed {
    * have gone back, and new changes may carry numbers already seen.
    */
   resync(): Promise<void> {
-    return this.turns.run(async () => {
+    return this.turns.runAhead(async () => {
       this.lastSeen = await this.store.lastChange();
       await this.onBatch({ everything: true });
     });
@@ -60,7 +60,7 @@ export class ChangeFeed {
 
   /** Reads and reports what was committed before this call; pulls asked while one waits share it. */
   pull(): Promise<void> {
-    this.waiting ??= this.turns.run(async () => {
+    this.waiting ??= this.turns.runAhead(async () => {
       this.waiting = null;
       await this.read();
     });

@@ -1,4 +1,7 @@
+import { AsyncResource } from 'node:async_hooks';
 import { inLane, OWN_LANE } from './work-lanes.js';
+
+type Piece = () => Promise<void>;
 
 /**
  * Runs work one piece at a time, in the order given; a piece that fails does not hold up the next.
@@ -8,16 +11,49 @@ import { inLane, OWN_LANE } from './work-lanes.js';
  * in a busy client's lane, each new live query's load would hold every change's fan-out back.
  */
 export class Turns {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly ahead: Piece[] = [];
+  private readonly inOrder: Piece[] = [];
+  private running = false;
 
   run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(() => inLane(OWN_LANE, work));
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.enqueue(this.inOrder, work);
+  }
+
+  /**
+   * Like `run`, but before every piece given with `run` that has not begun: for work that everyone
+   * waits on, as the change feed's batches are, which would otherwise wait behind each new live
+   * query's load (thousands at once when a crowd listens). Pieces still never overlap.
+   */
+  runAhead<T>(work: () => Promise<T>): Promise<T> {
+    return this.enqueue(this.ahead, work);
   }
 
   /** Settles once every piece given so far has ended. */
   async idle(): Promise<void> {
-    await this.tail;
+    await this.run(async () => {});
+  }
+
+  private enqueue<T>(queue: Piece[], work: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      // Each piece runs in the context of its caller, as a promise's continuation would.
+      queue.push(
+        AsyncResource.bind(() =>
+          Promise.resolve()
+            .then(() => inLane(OWN_LANE, work))
+            .then(resolve, reject),
+        ),
+      );
+      if (!this.running) void this.runAll();
+    });
+  }
+
+  private async runAll(): Promise<void> {
+    this.running = true;
+    for (let piece = this.next(); piece !== undefined; piece = this.next()) await piece();
+    this.running = false;
+  }
+
+  private next(): Piece | undefined {
+    return this.ahead.shift() ?? this.inOrder.shift();
   }
 }
