@@ -11,6 +11,8 @@ const RETRY_SPREAD_MS = 400;
 const AGREE_WITHIN_MS = 2_000;
 const HANDOVER_TIMEOUT_MS = 10_000;
 const MOVE_FRAME = '{"type":"move"}';
+// BENCH_MOVES=off: phones that do not ask to be moved, as an older app, closed with 1001 instead.
+const ADDRESS_ENDING = process.env.BENCH_MOVES === 'off' ? '' : '?can=move';
 
 let phones = [];
 const report = (message) => process.send?.(message);
@@ -37,7 +39,7 @@ function phone({ url, token, ferry }) {
   };
   // Asks with the version it shows, as the app does: the server then sends no snapshot of it again.
   const open = () => {
-    const socket = new WebSocket(`${url}?can=move`, { perMessageDeflate: false });
+    const socket = new WebSocket(`${url}${ADDRESS_ENDING}`, { perMessageDeflate: false });
     const known = state.version;
     socket.on('open', () => {
       socket.send(JSON.stringify({ type: 'resume', id: 1, token }));
