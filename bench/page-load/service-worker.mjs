@@ -34,11 +34,18 @@ async function evaluateIn(port, url, expression) {
   try {
     const { targetId } = await browser.send('Target.createTarget', { url });
     const { sessionId } = await browser.send('Target.attachToTarget', { targetId, flatten: true });
-    const { result } = await browser.send(
-      'Runtime.evaluate',
-      { expression, awaitPromise: true, returnByValue: true },
-      sessionId,
-    );
+    const evaluate = () =>
+      browser.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+    // A new tab on a busy machine may not have its page's context yet: asked again until it has.
+    let result;
+    for (let tries = 1; result === undefined; tries++) {
+      try {
+        ({ result } = await evaluate());
+      } catch (error) {
+        if (tries >= 50 || !String(error).includes('execution context')) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
     await browser.send('Target.closeTarget', { targetId });
     return result.value;
   } finally {

@@ -10,9 +10,6 @@ import { IonIcon } from '../components/ion-icon/ion-icon.directive';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -24,8 +21,13 @@ import { LocalStore } from '../platform/local-store';
 import { AuthService } from '../services/auth.service';
 import { BhvrService } from '../services/bhvr.service';
 import { StaffRightsService } from '../services/staff-rights.service';
-import { MenuClosesOnChoiceDirective } from './menu-closes-on-choice.directive';
-import { MenuKeyboardDirective } from './menu-keyboard.directive';
+import {
+  IonListHeader,
+  IonMenu,
+  IonMenuToggle,
+  MenuClosesOnChoiceDirective,
+  MenuKeyboardDirective,
+} from './menu-controls';
 import { followScreensWithFocus } from './screen-focus';
 
 const OVERLAYS_AFTER_MS = 3000;
