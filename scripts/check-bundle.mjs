@@ -16,12 +16,12 @@ const FIRST_SCREENS = [
   { name: 'load page', budgetBytes: 204_900, modules: ['src/shell/loadpage.page.ts'] },
   {
     name: 'tabs + dashboard',
-    budgetBytes: 236_600,
+    budgetBytes: 236_200,
     modules: [...TABS, 'src/screens/dashboard/dashboard.page.ts'],
   },
   {
     name: 'tabs + ferry list',
-    budgetBytes: 235_600,
+    budgetBytes: 234_500,
     modules: [...TABS, 'src/screens/ferry-list/lokasi.page.ts'],
   },
 ];
