@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHolds, appHoldsLiveScreen, tabButton } from './harness/app.js';
+import { appHoldsLiveScreen, tabButton } from './harness/app.js';
 import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import {
@@ -379,7 +379,7 @@ test.describe('with more ferries than the screen holds', () => {
       await page.goto(`${server.baseUrl}/tirvan/tabs/lokasi`);
       await untilDrawn(page, async () => {
         expect(await list.rows.count()).toBe(FERRIES);
-        expect(await appHolds(page)).toBe(true);
+        expect(await appHoldsLiveScreen(page)).toBe(true);
       });
     });
     return list;
@@ -397,11 +397,11 @@ test.describe('with more ferries than the screen holds', () => {
 
       await advance(page, 10_000);
       await last.scrollIntoViewIfNeeded();
-      await expect.poll(() => countdownText(last)).toBe('5H 59M 50S');
+      await untilDrawn(page, async () => expect(await countdownText(last)).toBe('5H 59M 50S'));
 
       await advance(page, 75_000);
       await first.scrollIntoViewIfNeeded();
-      await expect.poll(() => countdownText(first)).toBe('5H 58M 35S');
+      await untilDrawn(page, async () => expect(await countdownText(first)).toBe('5H 58M 35S'));
     } finally {
       await server.cleanup();
     }
@@ -415,11 +415,16 @@ test.describe('with more ferries than the screen holds', () => {
       const list = await openHeldAtNoon(page, server);
       const far = list.row(`feri-${FERRIES - 1}`);
       const name = far.locator('ion-item').getByRole('button');
-      await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 6 jam 0 minit$/);
+      // Its name is made when the list learns the row is far from sight, and drawn on the page's timers.
+      await untilDrawn(page, () =>
+        expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 6 jam 0 minit$/, { timeout: 500 }),
+      );
       const firstDrawn = await countdownText(far);
 
       await advance(page, 61_000);
-      await expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 5 jam 58 minit$/);
+      await untilDrawn(page, () =>
+        expect(name).toHaveAccessibleName(/Beroperasi, ditutup dalam 5 jam 58 minit$/, { timeout: 500 }),
+      );
       // Never near sight, its cells were never drawn again after their first values: only its name
       // follows the time.
       expect(await countdownText(far)).toBe(firstDrawn);
