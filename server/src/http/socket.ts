@@ -12,6 +12,7 @@ import { originAllowed } from './origin.js';
 import { ownHosts } from './public-origin.js';
 import type { SocketLimits } from './socket-limits.js';
 import { textFrame } from './text-frame.js';
+import { writesTogether } from './writes-together.js';
 import { UnfinishedMessages } from './unfinished-messages.js';
 import { AddressRequests } from './address-requests.js';
 import { HOLD_MS, type AddressPenalties } from './address-penalties.js';
@@ -151,13 +152,19 @@ export function attachSocket(
     };
     socket.once('close', release);
     wss.handleUpgrade(request, socket, head, (ws) => {
+      const together = writesTogether(socket);
       const connection = new ClientConnection(
         services,
         {
-          send: (frame) => ws.send(frame, { binary: false }),
+          send: (frame) => {
+            together();
+            ws.send(frame, { binary: false });
+          },
           // The socket carries ws's own frames too; both write synchronously, so frames never interleave.
           sendShared: (frame) => {
-            if (ws.readyState === ws.OPEN) socket.write(framed(frame));
+            if (ws.readyState !== ws.OPEN) return;
+            together();
+            socket.write(framed(frame));
           },
           get bufferedAmount() {
             return ws.bufferedAmount;
