@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WEATHER_PATHS, weatherRequests, writeTideTable, writeWeatherFile } from './harness/environment.js';
 import { ferryList, FLEET_FIXTURE, kuching } from './harness/fleet.js';
-import { shown as shownScreen } from './harness/app.js';
+import { appHoldsPage, shown as shownScreen } from './harness/app.js';
 import { pageData } from './harness/page-data.js';
 import { ferryData, noticeData, seedDocuments } from './harness/seed.js';
 import { LOCAL_TILES, startServer, type TirvanServer } from './harness/server.js';
@@ -189,6 +189,42 @@ test('without scripts the rows are readable; once scripts come the app takes the
   expect(modes.length).toBeGreaterThan(20);
   expect(new Set(modes)).toEqual(new Set(['md']));
   expect(errors).toEqual([]);
+});
+
+test("the drawn rows keep their places and their pictures' boxes as the app takes them over", async ({
+  page,
+  server,
+}) => {
+  // Kept from the live result, so that only the controls' definitions can move anything.
+  await page.routeWebSocket(/\/ws$/, () => undefined);
+  await page.clock.install({ time: new Date() });
+  const scripts = await holdScripts(page);
+  await page.goto(`${server.baseUrl}${LIST}`, { waitUntil: 'commit' });
+  const list = ferryList(page);
+  await expect(list.rows).toHaveCount(9);
+  const boxes = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('app-lokasi ion-row.ferry')].map((row) => {
+        // From the top of the content: the bar above it goes once its words are no longer true.
+        const top = (document.querySelector('app-lokasi ion-content') as Element).getBoundingClientRect().y;
+        const box = (element: Element | null) => {
+          const { x, y, width, height } = (element as Element).getBoundingClientRect();
+          return [x, y - top, width, height].map(Math.round).join(' ');
+        };
+        return `${row.getAttribute('data-id')}: row ${box(row)}, picture ${box(row.querySelector('app-image-shell'))}`;
+      }),
+    );
+  const drawn = await boxes();
+  expect(drawn[0]).toMatch(/picture \d+ \d+ 45 45$/);
+
+  await scripts.release();
+  await appHoldsPage(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector('app-lokasi ion-item')?.classList.contains('hydrated')),
+    )
+    .toBe(true);
+  expect(await boxes()).toEqual(drawn);
 });
 
 test("a phone whose clock is far from the server's takes the page over as drawn, then shows its own time", async ({
