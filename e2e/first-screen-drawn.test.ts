@@ -65,6 +65,27 @@ interface Redrawing {
   own: string;
 }
 
+/** Marks every element of `screen` as drawn now, for `droppedSinceDrawn`. */
+async function markDrawn(page: Page, screen: string): Promise<void> {
+  await page.evaluate((selector) => {
+    const seen = window as unknown as { drawn: Element[] };
+    seen.drawn = [...(document.querySelector(selector) as Element).querySelectorAll('*')];
+  }, screen);
+}
+
+/** The elements marked drawn that have left the page since, but for the screen's own (`own`). */
+function droppedSinceDrawn(page: Page, own: string): Promise<string[]> {
+  return page.evaluate((ownSelector) => {
+    const seen = window as unknown as { drawn: Element[] };
+    return seen.drawn
+      .filter(
+        (element) =>
+          !element.isConnected && element.closest(ownSelector) === null && !element.matches(ownSelector),
+      )
+      .map((element) => `${element.tagName}.${element.className}`);
+  }, own);
+}
+
 const LIST_REDRAWING: Redrawing = { screen: 'app-lokasi', control: 'ion-item', own: '.spinner, .freshness' };
 
 /**
@@ -443,21 +464,12 @@ test.describe("a ferry's page", () => {
     const detail = shownScreen(page, 'app-info-feri');
     await expect(detail.locator('.heading h2')).toHaveText('Feri Sekarang');
     await expect(detail.locator('.state-line app-countdown-timer')).toBeVisible();
-    await page.evaluate(() => {
-      const seen = window as unknown as { drawn: Element[] };
-      seen.drawn = [...(document.querySelector('app-info-feri') as Element).querySelectorAll('*')];
-    });
+    await markDrawn(page, FERRY_REDRAWING.screen);
 
     await scripts.release();
     await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
     await expect(detail.locator('.map .leaflet-marker-icon')).toHaveCount(1, { timeout: 15_000 });
-    const dropped = await page.evaluate((own) => {
-      const seen = window as unknown as { drawn: Element[] };
-      return seen.drawn
-        .filter((element) => !element.isConnected && element.closest(own) === null && !element.matches(own))
-        .map((element) => `${element.tagName}.${element.className}`);
-    }, FERRY_REDRAWING.own);
-    expect(dropped).toEqual([]);
+    expect(await droppedSinceDrawn(page, FERRY_REDRAWING.own)).toEqual([]);
     expect(await redrawn()).toEqual([]);
 
     const seconds = detail.locator('.state-line app-countdown-timer .inner-time').last();
@@ -562,10 +574,7 @@ test.describe('the dashboard', () => {
     await page.goto(`${server.baseUrl}${DASHBOARD}`, { waitUntil: 'commit' });
     const dashboard = shownScreen(page, 'app-dashboard');
     await expect(dashboard.locator('.rivers .river .temperature')).toHaveText(['30 ℃']);
-    await page.evaluate(() => {
-      const seen = window as unknown as { drawn: Element[] };
-      seen.drawn = [...(document.querySelector('app-dashboard') as Element).querySelectorAll('*')];
-    });
+    await markDrawn(page, DASHBOARD_REDRAWING.screen);
 
     await scripts.release();
     await expect(page.locator('app-freshness-bar .freshness')).toHaveCount(0, { timeout: 15_000 });
@@ -574,13 +583,7 @@ test.describe('the dashboard', () => {
         page.evaluate(() => document.querySelector('app-dashboard ion-card')?.classList.contains('hydrated')),
       )
       .toBe(true);
-    const dropped = await page.evaluate((own) => {
-      const seen = window as unknown as { drawn: Element[] };
-      return seen.drawn
-        .filter((element) => !element.isConnected && element.closest(own) === null && !element.matches(own))
-        .map((element) => `${element.tagName}.${element.className}`);
-    }, DASHBOARD_REDRAWING.own);
-    expect(dropped).toEqual([]);
+    expect(await droppedSinceDrawn(page, DASHBOARD_REDRAWING.own)).toEqual([]);
     expect(await redrawn()).toEqual([]);
     expect(asked.map((requests) => requests.length)).toEqual([0, 0]);
 

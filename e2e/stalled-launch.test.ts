@@ -14,7 +14,8 @@ const test = base.extend<{ network: FlakyNetwork }>({
 });
 
 const LIST = '/tirvan/tabs/lokasi';
-const DASHBOARD = '/tirvan/tabs/dashboard';
+/** A screen whose page is not drawn on the server: until the app has come it shows the load page's words. */
+const UNDRAWN = '/tirvan/tabs/dashboard/whoactive/1';
 /** "Connecting..." on screen: the page's own words before the app starts, or the outlet's while a screen's code is late. */
 const saysConnecting = (page: Page) =>
   page.evaluate(() => {
@@ -108,8 +109,8 @@ for (const { moment, needs } of stallAfter) {
       if (index >= 0) waiting.splice(index, 1);
       if (waiting.length === 0) network.setLink('stalled');
     };
-    // The dashboard: the list's page comes drawn by the server, its rows in place of these words.
-    await page.goto(`${network.appUrl}${DASHBOARD}`, { waitUntil: 'commit' });
+    // The first screens' pages come drawn by the server, their content in place of these words.
+    await page.goto(`${network.appUrl}${UNDRAWN}`, { waitUntil: 'commit' });
     await expect.poll(() => saysConnecting(page), { timeout: 5000 }).toMatch(/^"?Connecting\.\.\."?$/);
     await page.waitForTimeout(3000);
     expect(await saysConnecting(page)).toMatch(/^"?Connecting\.\.\."?$/);
