@@ -17,13 +17,15 @@ import WebSocket from 'ws';
 import { Timestamp } from '@tirvan/protocol';
 import { openBackend } from '../server/dist/backend.js';
 import { cpuSeconds, residentMiB } from '../scripts/child-processes.mjs';
-import { pause, rounds, roundsFor, Subscribers } from './live-fanout/subscribers.mjs';
+import { median, pause, rounds, roundsFor, Subscribers } from './live-fanout/subscribers.mjs';
 import { HonestProbes } from './mixed-abuse/honest-probes.mjs';
 
 const HONEST = Number(process.env.BENCH_HONEST ?? 1000);
 /** Each phase, quiet and attacked, lasts as long, so that both take in as many of the attack's waves. */
 const PHASE_MS = 1000 * Number(process.env.BENCH_PHASE_SECONDS ?? 30);
 const WARM_UP_ROUNDS = 5;
+/** Pairs of phases, quiet then attacked; with more than one, the medians of their figures are given too. */
+const REPEATS = Number(process.env.BENCH_REPEATS ?? 1);
 const FERRY = 'sepirau-hilir';
 const FIELD = 'kapasiti';
 const GOAL_P99_RATIO = 2;
@@ -108,6 +110,49 @@ function startAttackers(url) {
   }));
 }
 
+function figuresOf(quiet, attacked, attackerSockets, closedByServer) {
+  return {
+    attackerSockets,
+    attackerSocketsClosedByServer: closedByServer,
+    quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB, serverCpuShare: quiet.cpuShare },
+    attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB, serverCpuShare: attacked.cpuShare },
+    p99Ratio: attacked.result.p99 / quiet.result.p99,
+    honestPing: probeFigures(quiet.probes.ping, attacked.probes.ping),
+    honestHttp: probeFigures(quiet.probes.http, attacked.probes.http),
+  };
+}
+
+const probeFigures = (quiet, attacked) => ({ quiet, attacked, p99Ratio: attacked.p99 / quiet.p99 });
+
+const verdict = (ratio) =>
+  `p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`;
+
+function report({
+  quiet,
+  attacked,
+  attackerSockets,
+  attackerSocketsClosedByServer,
+  p99Ratio,
+  honestPing,
+  honestHttp,
+}) {
+  const f = (n) => n.toFixed(1);
+  console.log(
+    `each phase ${PHASE_MS / 1000} s; quiet: ${quiet.rounds} changes, fan-out p50 ${f(quiet.p50)} ms, p99 ${f(quiet.p99)} ms, peak RSS ${f(quiet.peakRssMiB)} MiB, server CPU ${f(100 * quiet.serverCpuShare)} %;` +
+      ` with ${attackerSockets} attacker sockets (${attackerSocketsClosedByServer} cut off by the server):` +
+      ` ${attacked.rounds} changes, p50 ${f(attacked.p50)} ms, p99 ${f(attacked.p99)} ms, peak RSS ${f(attacked.peakRssMiB)} MiB, server CPU ${f(100 * attacked.serverCpuShare)} %;` +
+      ` ${verdict(p99Ratio)}`,
+  );
+  for (const [name, probe] of [
+    ['ping', honestPing],
+    ['HTTP', honestHttp],
+  ])
+    console.log(
+      `honest ${name}: quiet p50 ${f(probe.quiet.p50)} ms, p99 ${f(probe.quiet.p99)} ms (${probe.quiet.count});` +
+        ` attacked p50 ${f(probe.attacked.p50)} ms, p99 ${f(probe.attacked.p99)} ms (${probe.attacked.count}); ${verdict(probe.p99Ratio)}`,
+    );
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tirvan-abuse-'));
   const env = {
@@ -154,46 +199,37 @@ async function main() {
     return { ...figures, probes: probes.take() };
   };
   await pause(1000);
-  const quiet = await phase();
-  const attackers = await startAttackers(url);
-  await pause(3000);
-  const attacked = await phase();
-  const [quietProbes, attackedProbes] = [quiet.probes, attacked.probes];
-  const { closedByServer } = await attackers.stop();
+  const pairs = [];
+  for (let repeat = 0; repeat < REPEATS; repeat++) {
+    if (repeat > 0) await pause(3000);
+    const quiet = await phase();
+    const attackers = await startAttackers(url);
+    await pause(3000);
+    const attacked = await phase();
+    const { closedByServer } = await attackers.stop();
+    pairs.push(figuresOf(quiet, attacked, attackers.sockets, closedByServer));
+    report(pairs.at(-1));
+  }
   probes.close();
-
-  const f = (n) => n.toFixed(1);
-  const ratio = attacked.result.p99 / quiet.result.p99;
-  const pingRatio = attackedProbes.ping.p99 / quietProbes.ping.p99;
-  const httpRatio = attackedProbes.http.p99 / quietProbes.http.p99;
+  const medians = {
+    p99Ratio: median(pairs.map((pair) => pair.p99Ratio)),
+    pingP99Ratio: median(pairs.map((pair) => pair.honestPing.p99Ratio)),
+    httpP99Ratio: median(pairs.map((pair) => pair.honestHttp.p99Ratio)),
+    attackedPeakRssMiB: median(pairs.map((pair) => pair.attacked.peakRssMiB)),
+  };
+  if (REPEATS > 1)
+    console.log(
+      `medians of ${REPEATS} pairs: p99 ratios fan-out ${medians.p99Ratio.toFixed(2)}, ping ${medians.pingP99Ratio.toFixed(2)},` +
+        ` HTTP ${medians.httpP99Ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO} each); attacked peak RSS ${medians.attackedPeakRssMiB.toFixed(1)} MiB`,
+    );
   const figures = {
     store: STORE_URL ? 'PostgreSQL' : 'SQLite',
     notices: NOTICES,
     honestSubscribers: HONEST,
     phaseSeconds: PHASE_MS / 1000,
-    attackerSockets: attackers.sockets,
-    attackerSocketsClosedByServer: closedByServer,
-    quiet: { ...quiet.result, peakRssMiB: quiet.peakMiB, serverCpuShare: quiet.cpuShare },
-    attacked: { ...attacked.result, peakRssMiB: attacked.peakMiB, serverCpuShare: attacked.cpuShare },
-    p99Ratio: ratio,
-    honestPing: { quiet: quietProbes.ping, attacked: attackedProbes.ping, p99Ratio: pingRatio },
-    honestHttp: { quiet: quietProbes.http, attacked: attackedProbes.http, p99Ratio: httpRatio },
+    ...pairs[0],
+    ...(REPEATS > 1 ? { pairs, medians } : {}),
   };
-  console.log(
-    `each phase ${PHASE_MS / 1000} s; quiet: ${quiet.result.rounds} changes, fan-out p50 ${f(quiet.result.p50)} ms, p99 ${f(quiet.result.p99)} ms, peak RSS ${f(quiet.peakMiB)} MiB, server CPU ${f(100 * quiet.cpuShare)} %;` +
-      ` with ${attackers.sockets} attacker sockets (${closedByServer} cut off by the server):` +
-      ` ${attacked.result.rounds} changes, p50 ${f(attacked.result.p50)} ms, p99 ${f(attacked.result.p99)} ms, peak RSS ${f(attacked.peakMiB)} MiB, server CPU ${f(100 * attacked.cpuShare)} %;` +
-      ` p99 ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${ratio <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
-  );
-  for (const [name, probe, r] of [
-    ['ping', 'ping', pingRatio],
-    ['HTTP', 'http', httpRatio],
-  ])
-    console.log(
-      `honest ${name}: quiet p50 ${f(quietProbes[probe].p50)} ms, p99 ${f(quietProbes[probe].p99)} ms (${quietProbes[probe].count});` +
-        ` attacked p50 ${f(attackedProbes[probe].p50)} ms, p99 ${f(attackedProbes[probe].p99)} ms (${attackedProbes[probe].count});` +
-        ` p99 ratio ${r.toFixed(2)} (goal ≤ ${GOAL_P99_RATIO}: ${r <= GOAL_P99_RATIO ? 'met' : 'MISSED'})`,
-    );
   mkdirSync('bench/results', { recursive: true });
   const results = `bench/results/mixed-abuse${STORE_URL ? '-postgres' : ''}.json`;
   writeFileSync(results, `${JSON.stringify(figures, null, 2)}\n`);
