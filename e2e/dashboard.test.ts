@@ -10,8 +10,8 @@ import {
   type TideRow,
   type WeatherStub,
 } from './harness/environment.js';
-import { shown } from './harness/app.js';
-import { holdClockAt } from './harness/held-clock.js';
+import { appHolds, shown } from './harness/app.js';
+import { holdClockAt, untilDrawn } from './harness/held-clock.js';
 import { journalLocalWrites, localKey, localWrites } from './harness/local-keys.js';
 import { withoutPageData } from './harness/page-data.js';
 import { startServer, type TirvanServer } from './harness/server.js';
@@ -75,10 +75,13 @@ async function openDashboard(page: Page, baseUrl: string, now = MORNING): Promis
 async function openDashboardOnHeldClock(page: Page, baseUrl: string): Promise<void> {
   await holdClockAt(page, MORNING);
   await showDashboard(page, baseUrl);
+  // The page comes drawn by the server; the app takes it over on the page's timers.
+  await untilDrawn(page, async () => expect(await appHolds(page)).toBe(true));
 }
 
 async function showDashboard(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/tirvan/tabs/dashboard`);
+  // Not waiting for the page's load event: it waits for the pictures in the page, which a test may hold.
+  await page.goto(`${baseUrl}/tirvan/tabs/dashboard`, { waitUntil: 'domcontentloaded' });
   await expect(dashboard(page).locator('ion-title')).toHaveText('Papan Utama');
 }
 
