@@ -122,7 +122,8 @@ export class InfoFeriPage implements OnInit {
   /** The river of the weather request; absent when the page is opened by the id alone. */
   readonly batang = input<string>();
 
-  protected readonly tarikh = new Date(this.drawing.now());
+  /** The phone's day: a drawn page shows the server's until the app holds it (a text, nothing redrawn). */
+  protected readonly tarikh = new Date();
   /** Follows the session: a sign-in or sign-out while the page is open shows or hides the add button. */
   protected readonly isAdmin = toSignal(inject(AuthService).isAdmin, { requireSync: true });
   protected readonly segmen = signal<Segmen>('info');
