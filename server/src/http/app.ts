@@ -136,8 +136,8 @@ export async function createApp(services: ConnectionServices, options: AppOption
 }
 
 /** The first screens whose pages come drawn on the server, with their data, before any script runs. */
-const RENDERED_ROUTES = new Set(['/tirvan/tabs/dashboard', '/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
-const renders = (route: string) => RENDERED_ROUTES.has(route) || route.startsWith('/info-feri/');
+const RENDERED_ROUTES = new Set(['/tirvan/tabs/lokasi', '/tirvan/tabs/notifikasi']);
+const renders = (route: string) => RENDERED_ROUTES.has(route);
 
 /**
  * No screen drawn on the server reaches the server's own address (nothing connects or fetches there),
