@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appHoldsLiveScreen, tabButton } from './harness/app.js';
+import { appHoldsLiveScreen, appHoldsPage, tabButton } from './harness/app.js';
 import { openHeldUntil, untilDrawn } from './harness/held-clock.js';
 import { withoutPageData } from './harness/page-data.js';
 import {
@@ -296,6 +296,8 @@ test('entering the list lets the back button close the app and records the page'
   server,
 }) => {
   await page.goto(`${server.baseUrl}/tirvan/tabs/dashboard`);
+  // The dashboard's page comes drawn: its tabs answer once the app holds it.
+  await appHoldsPage(page);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.ExitApp?', 'false'));
   await tabButton(page, 'lokasi').dispatchEvent('click');
   await expect(ferryList(page).rows).toHaveCount(LIST_ORDER.length);
