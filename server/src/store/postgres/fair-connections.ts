@@ -1,4 +1,4 @@
-import { OWN_LANE } from '../work-lanes.js';
+import { LaneQueue } from '../lane-queue.js';
 
 interface Waiter {
   resolve(): void;
@@ -12,10 +12,9 @@ interface Waiter {
  * the hundred, and the change feed never queues behind a crowd's reads.
  */
 export class FairConnections {
-  /** Statements waiting, by lane; the map's order is the order in which lanes are served next. */
-  private readonly waiting = new Map<string, Waiter[]>();
+  /** Statements waiting, by lane. */
+  private readonly waiting = new LaneQueue<Waiter>();
   private free: number;
-  private ownServedLast = false;
 
   constructor(
     size: number,
@@ -27,7 +26,7 @@ export class FairConnections {
 
   /** Resolves once the caller may use a connection; it must call `give` when done with it. */
   async take(lane: string): Promise<void> {
-    if (this.free > 0 && this.waiting.size === 0) {
+    if (this.free > 0 && this.waiting.isEmpty) {
       this.free--;
       return;
     }
@@ -39,42 +38,17 @@ export class FairConnections {
         },
       };
       const timer = setTimeout(() => {
-        this.leave(lane, waiter);
+        this.waiting.remove(lane, waiter);
         reject(new Error(`no database connection came free within ${this.waitMs} ms`));
       }, this.waitMs);
-      const queue = this.waiting.get(lane);
-      if (queue) queue.push(waiter);
-      else this.waiting.set(lane, [waiter]);
+      this.waiting.push(lane, waiter);
     });
   }
 
   /** A connection let go by `take` is free again: the next lane in turn gets it. */
   give(): void {
-    const lane = this.nextLane();
-    if (lane === null) {
-      this.free++;
-      return;
-    }
-    const queue = this.waiting.get(lane) as Waiter[];
-    const waiter = queue.shift() as Waiter;
-    // The lane goes to the back of the line, or out of it once it has nothing left waiting.
-    this.waiting.delete(lane);
-    if (queue.length > 0) this.waiting.set(lane, queue);
-    this.ownServedLast = lane === OWN_LANE;
-    waiter.resolve();
-  }
-
-  private leave(lane: string, waiter: Waiter): void {
-    const queue = this.waiting.get(lane);
-    if (!queue) return;
-    queue.splice(queue.indexOf(waiter), 1);
-    if (queue.length === 0) this.waiting.delete(lane);
-  }
-
-  private nextLane(): string | null {
-    if (this.waiting.size === 0) return null;
-    if (!this.ownServedLast && this.waiting.has(OWN_LANE)) return OWN_LANE;
-    for (const lane of this.waiting.keys()) if (lane !== OWN_LANE) return lane;
-    return OWN_LANE;
+    const waiter = this.waiting.shift();
+    if (waiter === undefined) this.free++;
+    else waiter.resolve();
   }
 }
